@@ -1,0 +1,49 @@
+// Launches Debian's chromium headless through playwright-core, with a fresh profile.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const flags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface AppBrowser {
+  context: BrowserContext;
+  page: Page;
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+/** A persistent profile, so OPFS, IndexedDB and localStorage survive reloads and restarts. */
+export async function openApp(): Promise<AppBrowser> {
+  const executablePath = process.env.MIVRA_CHROMIUM;
+  if (!executablePath) throw new Error('MIVRA_CHROMIUM is not set');
+  const profile = mkdtempSync(join(tmpdir(), 'mivra-e2e-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: flags,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const baseUrl = inject('baseUrl');
+  return {
+    context,
+    page,
+    baseUrl,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+export type { Browser };

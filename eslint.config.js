@@ -1,0 +1,48 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+// Logic reaches the host only through src/platform; these globals are the host.
+const hostGlobals = ['window', 'document', 'localStorage', 'indexedDB', 'WebSocket', 'fetch', 'navigator'].map(
+  (name) => ({ name, message: 'Reach the host through platform() (src/platform).' }),
+);
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'android/**', 'node_modules/**', '.test-results/**', 'public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/set-state-in-effect': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-floating-promises': 'off',
+      'no-constant-condition': ['error', { checkLoops: false }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/platform/**',
+      'src/screens/**',
+      'src/widgets/**',
+      'src/plugins/**',
+      'src/main.tsx',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    rules: {
+      'no-restricted-globals': ['error', ...hostGlobals],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['fs', 'node:fs', 'fs/promises', 'node:fs/promises', 'ws'],
+          patterns: ['**/platform/node/*', '**/platform/browser/*'],
+        },
+      ],
+    },
+  },
+);

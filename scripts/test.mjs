@@ -1,0 +1,73 @@
+// `npm test`: install what is missing, then lint, format check, type check, unit and
+// integration tests, build, and the browser tests. Ends with "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureDeps } from './ensure_deps.mjs';
+import { ensureChromium } from './chromium.mjs';
+
+ensureDeps();
+const chromium = ensureChromium();
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+mkdirSync('.test-results', { recursive: true });
+
+function step(name, cmd, args, env = {}) {
+  console.log(`\n=== ${name}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function check(name, cmd, args) {
+  if (step(name, cmd, args)) passed++;
+  else {
+    failed++;
+    failures.push(name);
+  }
+}
+
+function vitest(name, config, out, env = {}) {
+  rmSync(out, { force: true });
+  const ok = step(
+    name,
+    'npx',
+    ['vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    env,
+  );
+  if (!existsSync(out)) {
+    failed++;
+    failures.push(`${name} (no report)`);
+    return;
+  }
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  if (report.numFailedTests > 0) failures.push(name);
+  // A suite that fails to load has no failed test of its own but still fails the run.
+  if (!ok && report.numFailedTests === 0) {
+    failed++;
+    failures.push(`${name} (suite error)`);
+  }
+}
+
+check('lint', 'npx', ['eslint', '.']);
+check('format', 'npx', ['prettier', '--check', '.']);
+check('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
+vitest('unit and integration tests', 'vitest.config.ts', '.test-results/unit.json');
+const built = step('build', 'npx', ['vite', 'build']);
+if (built) passed++;
+else {
+  failed++;
+  failures.push('build');
+}
+if (!chromium) {
+  failed++;
+  failures.push('browser tests (no chromium)');
+} else if (built) {
+  vitest('browser tests', 'vitest.e2e.config.ts', '.test-results/e2e.json', { MIVRA_CHROMIUM: chromium });
+}
+
+if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,53 @@
+// The root component: theme, language and the first screen, over MivraAppState.
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { firstScreenOf, MivraAppState } from './mivra_app_state';
+import { MainNavScreen } from './screens/main_nav_screen';
+import { OnboardingScreen } from './screens/onboarding_screen';
+import { DocumentLanguage } from './widgets/document_language';
+import { buildTheme } from './widgets/theme';
+
+const MivraAppContext = createContext<MivraAppState | null>(null);
+
+/** The root state above a component; calling it outside the app is a programming error. */
+export function useMivraApp(): MivraAppState {
+  const state = useContext(MivraAppContext);
+  if (!state) throw new Error('useMivraApp called outside MivraApp');
+  return state;
+}
+
+export function MivraApp() {
+  const [state] = useState(() => new MivraAppState());
+  useEffect(() => {
+    state.initState();
+  }, [state]);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const dark = snapshot.themeMode === 'dark' || (snapshot.themeMode === 'system' && prefersDark);
+  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
+  const language = state.resolvedLanguage();
+  const screen = firstScreenOf(snapshot);
+
+  return (
+    <MivraAppContext.Provider value={state}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <DocumentLanguage language={language} />
+        {screen === 'loading' && (
+          <Box
+            data-testid="startup-spinner"
+            sx={{ display: 'flex', height: '100vh', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <CircularProgress />
+          </Box>
+        )}
+        {screen === 'onboarding' && <OnboardingScreen onComplete={() => state.onSetupComplete()} />}
+        {screen === 'main' && <MainNavScreen />}
+      </ThemeProvider>
+    </MivraAppContext.Provider>
+  );
+}

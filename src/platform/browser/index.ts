@@ -1,0 +1,157 @@
+// Browser host (also the Android WebView): installs the browser adapters.
+import { AssetNotFoundError, type AssetsPort } from '../assets';
+import { systemClock } from '../clock';
+import type { DevicePort } from '../device';
+import { FetchHttp } from '../http';
+import { AppLifecycleState, LifecycleEmitter } from '../lifecycle';
+import { registerMethodHandler } from '../method_channel';
+import { installPlatform, type Platform } from '../platform';
+import { MapPreferences, type PrefBackend, type PrefValue, type Preferences } from '../preferences';
+import type { RawSocket, WebSocketPort } from '../web_socket';
+import { BrowserSecureStore } from './browser_secure_store';
+import { BrowserSqlPort } from './browser_sql';
+import { OpfsFiles } from './opfs_files';
+
+const _prefPrefix = 'mivra.pref.';
+
+class LocalStoragePrefs implements PrefBackend {
+  load(): Promise<Record<string, PrefValue>> {
+    const out: Record<string, PrefValue> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (!k?.startsWith(_prefPrefix)) continue;
+      try {
+        out[k.slice(_prefPrefix.length)] = JSON.parse(localStorage.getItem(k) ?? 'null') as PrefValue;
+      } catch {
+        // A value we did not write; leave it out.
+      }
+    }
+    return Promise.resolve(out);
+  }
+  save(values: Record<string, PrefValue>, changedKey: string | null): Promise<void> {
+    if (changedKey === null) {
+      for (const k of Object.keys(localStorage)) if (k.startsWith(_prefPrefix)) localStorage.removeItem(k);
+      return Promise.resolve();
+    }
+    const v = values[changedKey];
+    if (v === undefined) localStorage.removeItem(_prefPrefix + changedKey);
+    else localStorage.setItem(_prefPrefix + changedKey, JSON.stringify(v));
+    return Promise.resolve();
+  }
+}
+
+class FetchAssets implements AssetsPort {
+  private _url(key: string): string {
+    return new URL(key.replace(/^\/+/, ''), document.baseURI).href;
+  }
+  async loadBytes(key: string): Promise<Uint8Array> {
+    const res = await fetch(this._url(key));
+    if (!res.ok) throw new AssetNotFoundError(key);
+    return new Uint8Array(await res.arrayBuffer());
+  }
+  async loadString(key: string): Promise<string> {
+    return new TextDecoder().decode(await this.loadBytes(key));
+  }
+  async loadStream(key: string): Promise<AsyncIterable<Uint8Array>> {
+    const res = await fetch(this._url(key));
+    if (!res.ok || !res.body) throw new AssetNotFoundError(key);
+    const reader = res.body.getReader();
+    return {
+      async *[Symbol.asyncIterator]() {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          yield value;
+        }
+      },
+    };
+  }
+  async exists(key: string): Promise<boolean> {
+    const res = await fetch(this._url(key), { method: 'HEAD' });
+    return res.ok;
+  }
+}
+
+class BrowserWebSocketPort implements WebSocketPort {
+  connect(url: string, options: { protocols?: string[] } = {}): RawSocket {
+    const ws = new WebSocket(url, options.protocols);
+    ws.binaryType = 'arraybuffer';
+    const raw: RawSocket = {
+      send: (data) => ws.send(data as string | ArrayBufferView<ArrayBuffer>),
+      close: (code, reason) => ws.close(code, reason),
+      onOpen: null,
+      onMessage: null,
+      onClose: null,
+      onError: null,
+    };
+    ws.onopen = () => raw.onOpen?.();
+    ws.onmessage = (e: MessageEvent<string | ArrayBuffer>) =>
+      raw.onMessage?.(typeof e.data === 'string' ? e.data : new Uint8Array(e.data));
+    ws.onclose = (e) => raw.onClose?.(e.code, e.reason);
+    ws.onerror = () => raw.onError?.(new Error('WebSocket error'));
+    return raw;
+  }
+}
+
+/** Page visibility as the phone's lifecycle: hidden then paused, and resumed on return. */
+function _lifecycle(): LifecycleEmitter {
+  const emitter = new LifecycleEmitter();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      emitter.emit(AppLifecycleState.inactive);
+      emitter.emit(AppLifecycleState.hidden);
+      emitter.emit(AppLifecycleState.paused);
+    } else {
+      emitter.emit(AppLifecycleState.resumed);
+    }
+  });
+  window.addEventListener('pagehide', () => emitter.emit(AppLifecycleState.paused));
+  window.addEventListener('pageshow', (e) => {
+    if (e.persisted) emitter.emit(AppLifecycleState.resumed);
+  });
+  return emitter;
+}
+
+function _webglRenderer(): string | null {
+  try {
+    const canvas = document.createElement('canvas');
+    const gl = canvas.getContext('webgl') as WebGLRenderingContext | null;
+    if (!gl) return null;
+    const ext = gl.getExtension('WEBGL_debug_renderer_info');
+    return String(gl.getParameter(ext ? ext.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+  } catch {
+    return null;
+  }
+}
+
+export async function installBrowserPlatform(): Promise<Platform> {
+  const files = new OpfsFiles();
+  let prefs: Promise<Preferences> | null = null;
+  const device: DevicePort = {
+    info: () => Promise.resolve({ model: navigator.platform || 'browser', name: navigator.userAgent }),
+    readMeminfo: () => Promise.resolve(null),
+    reportedMemoryGb: () => (navigator as Navigator & { deviceMemory?: number }).deviceMemory ?? null,
+    localeTag: () => navigator.language || 'en-US',
+  };
+  const p: Platform = {
+    name: 'browser',
+    sql: new BrowserSqlPort(),
+    files,
+    preferences: () => (prefs ??= MapPreferences.load(new LocalStoragePrefs())),
+    secureStore: new BrowserSecureStore(),
+    lifecycle: _lifecycle(),
+    http: new FetchHttp(files),
+    webSocket: new BrowserWebSocketPort(),
+    assets: new FetchAssets(),
+    device,
+    clock: systemClock,
+  };
+  registerMethodHandler('mivra_app/gpu_info', async (method) => {
+    if (method === 'getGpuRenderer') return _webglRenderer();
+    throw new Error(`unknown method ${method}`);
+  });
+  installPlatform(p);
+  // The test page reaches the adapters through this hook; the app itself never uses it.
+  (window as unknown as { __mivraPlatform?: Platform }).__mivraPlatform = p;
+  return p;
+}

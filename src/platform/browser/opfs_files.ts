@@ -1,0 +1,187 @@
+// Files in the origin private file system. Paths look like "/documents/media/x.jpg": the
+// first segment is a top-level OPFS folder.
+import { FileNotFoundError, type DirEntry, type FileSink, type FilesPort, type FileStat } from '../files';
+import { basename, dirname, join, normalize } from '../path';
+
+function _segments(path: string): string[] {
+  return normalize(path).split('/').filter(Boolean);
+}
+
+function _isNotFound(error: unknown): boolean {
+  const name = (error as { name?: string })?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+let _partCounter = 0;
+
+export class OpfsFiles implements FilesPort {
+  private _root(): Promise<FileSystemDirectoryHandle> {
+    return navigator.storage.getDirectory();
+  }
+
+  private async _dir(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this._root();
+    for (const seg of _segments(path)) dir = await dir.getDirectoryHandle(seg, { create });
+    return dir;
+  }
+
+  private async _file(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    try {
+      const dir = await this._dir(dirname(path), create);
+      return await dir.getFileHandle(basename(path), { create });
+    } catch (error) {
+      if (_isNotFound(error)) throw new FileNotFoundError(path);
+      throw error;
+    }
+  }
+
+  async documentsDir(): Promise<string> {
+    await this._dir('/documents', true);
+    return '/documents';
+  }
+  async temporaryDir(): Promise<string> {
+    await this._dir('/tmp', true);
+    return '/tmp';
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const file = await (await this._file(path, false)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+  async *readStream(path: string, chunkSize = 1 << 20): AsyncIterable<Uint8Array> {
+    const file = await (await this._file(path, false)).getFile();
+    for (let offset = 0; offset < file.size; offset += chunkSize) {
+      yield new Uint8Array(await file.slice(offset, offset + chunkSize).arrayBuffer());
+    }
+  }
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const sink = await this.openWrite(path);
+    await sink.write(data);
+    await sink.close();
+  }
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+  async appendText(path: string, text: string): Promise<void> {
+    const handle = await this._file(path, true);
+    const writable = await handle.createWritable({ keepExistingData: true });
+    const size = (await handle.getFile()).size;
+    await writable.write({ type: 'write', position: size, data: new TextEncoder().encode(text) as BufferSource });
+    await writable.close();
+  }
+  async openWrite(path: string): Promise<FileSink> {
+    // A writable stream only replaces the file when closed, so a failed write leaves the old one.
+    const partial = `${path}.part-${++_partCounter}`;
+    const handle = await this._file(partial, true);
+    const writable = await handle.createWritable();
+    let done = false;
+    return {
+      write: async (chunk) => {
+        if (done) throw new Error('file sink already closed');
+        await writable.write(chunk as BufferSource);
+      },
+      close: async () => {
+        if (done) return;
+        done = true;
+        await writable.close();
+        await this.rename(partial, path);
+      },
+      abort: async () => {
+        if (done) return;
+        done = true;
+        await writable.abort().catch(() => undefined);
+        await this.delete(partial);
+      },
+    };
+  }
+  async list(dir: string): Promise<DirEntry[]> {
+    let handle: FileSystemDirectoryHandle;
+    try {
+      handle = await this._dir(dir, false);
+    } catch (error) {
+      if (_isNotFound(error)) throw new FileNotFoundError(dir);
+      throw error;
+    }
+    const out: DirEntry[] = [];
+    for await (const [name, entry] of (
+      handle as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      out.push({ name, path: join(dir, name), isDirectory: entry.kind === 'directory' });
+    }
+    return out;
+  }
+  async stat(path: string): Promise<FileStat | null> {
+    if (_segments(path).length === 0) return { size: 0, modifiedMs: 0, isDirectory: true };
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this._dir(dirname(path), false);
+    } catch (error) {
+      if (_isNotFound(error)) return null;
+      throw error;
+    }
+    const name = basename(path);
+    try {
+      const file = await (await parent.getFileHandle(name)).getFile();
+      return { size: file.size, modifiedMs: file.lastModified, isDirectory: false };
+    } catch (error) {
+      if (!_isNotFound(error)) throw error;
+    }
+    try {
+      await parent.getDirectoryHandle(name);
+      return { size: 0, modifiedMs: 0, isDirectory: true };
+    } catch (error) {
+      if (_isNotFound(error)) return null;
+      throw error;
+    }
+  }
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+  async rename(from: string, to: string): Promise<void> {
+    const st = await this.stat(from);
+    if (!st) throw new FileNotFoundError(from);
+    if (st.isDirectory) {
+      await this.mkdir(to);
+      for (const e of await this.list(from)) await this.rename(e.path, join(to, e.name));
+      await this.delete(from);
+      return;
+    }
+    const handle = await this._file(from, false);
+    const target = await this._dir(dirname(to), true);
+    const movable = handle as unknown as { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+    if (movable.move) {
+      await target.removeEntry(basename(to)).catch(() => undefined);
+      await movable.move(target, basename(to));
+      return;
+    }
+    await this.copy(from, to);
+    await this.delete(from);
+  }
+  async copy(from: string, to: string): Promise<void> {
+    const file = await (await this._file(from, false)).getFile();
+    const sink = await this.openWrite(to);
+    try {
+      for (let offset = 0; offset < file.size; offset += 1 << 22) {
+        await sink.write(new Uint8Array(await file.slice(offset, offset + (1 << 22)).arrayBuffer()));
+      }
+    } catch (error) {
+      await sink.abort();
+      throw error;
+    }
+    await sink.close();
+  }
+  async delete(path: string): Promise<void> {
+    try {
+      const parent = await this._dir(dirname(path), false);
+      await parent.removeEntry(basename(path), { recursive: true });
+    } catch (error) {
+      if (!_isNotFound(error)) throw error;
+    }
+  }
+  async mkdir(path: string): Promise<void> {
+    await this._dir(path, true);
+  }
+}

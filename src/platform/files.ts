@@ -1,0 +1,53 @@
+// Files port: the app documents and temporary directories. Paths are absolute POSIX-style
+// strings ("/.../documents/media/x.jpg"); `path.ts` joins and splits them.
+
+export interface FileStat {
+  size: number;
+  modifiedMs: number;
+  isDirectory: boolean;
+}
+
+export interface DirEntry {
+  name: string;
+  path: string;
+  isDirectory: boolean;
+}
+
+/** A file being written piece by piece; nothing is visible at the path until `close`. */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops what was written; the path is left as it was. */
+  abort(): Promise<void>;
+}
+
+export interface FilesPort {
+  documentsDir(): Promise<string>;
+  temporaryDir(): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Reads a file in chunks without holding it whole. */
+  readStream(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  appendText(path: string, text: string): Promise<void>;
+  openWrite(path: string): Promise<FileSink>;
+  list(dir: string): Promise<DirEntry[]>;
+  /** null when nothing is at the path. */
+  stat(path: string): Promise<FileStat | null>;
+  exists(path: string): Promise<boolean>;
+  /** Replaces the target when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a directory with everything below it; nothing at the path is fine. */
+  delete(path: string): Promise<void>;
+  /** Creates the directory and its parents. */
+  mkdir(path: string): Promise<void>;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`file not found: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}

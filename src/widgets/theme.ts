@@ -1,0 +1,29 @@
+// Material themes: the amber seed colour with the app's own surfaces and title bars.
+import { createTheme, type Theme } from '@mui/material';
+
+export const seedColor = '#FFAB00';
+
+export function buildTheme(mode: 'light' | 'dark'): Theme {
+  const light = mode === 'light';
+  const surface = light ? '#F8F8F8' : '#121212';
+  return createTheme({
+    palette: {
+      mode,
+      primary: { main: seedColor, contrastText: light ? '#333333' : '#121212' },
+      background: { default: surface, paper: light ? '#FFFFFF' : '#1E1E1E' },
+    },
+    typography: { fontFamily: 'Roboto, system-ui, sans-serif' },
+    transitions: { duration: { standard: 200 } },
+    components: {
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: {
+          root: { backgroundColor: surface, color: light ? '#333333' : seedColor },
+        },
+      },
+      MuiCssBaseline: {
+        styleOverrides: { body: { transition: 'background-color 200ms, color 200ms' } },
+      },
+    },
+  });
+}
