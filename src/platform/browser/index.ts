@@ -1,4 +1,6 @@
 // Browser host (also the Android WebView): installs the browser adapters.
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { AssetNotFoundError, type AssetsPort } from '../assets';
 import { systemClock } from '../clock';
 import type { DevicePort } from '../device';
@@ -109,6 +111,16 @@ function _lifecycle(): LifecycleEmitter {
   window.addEventListener('pageshow', (e) => {
     if (e.persisted) emitter.emit(AppLifecycleState.resumed);
   });
+  // Inside the Android app the WebView may stay visible while the activity pauses.
+  if (Capacitor.isNativePlatform()) {
+    void App.addListener('appStateChange', ({ isActive }) => {
+      if (isActive) emitter.emit(AppLifecycleState.resumed);
+      else {
+        emitter.emit(AppLifecycleState.inactive);
+        emitter.emit(AppLifecycleState.paused);
+      }
+    });
+  }
   return emitter;
 }
 

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+// Benchmarks and soak runs: `npm run bench`. They print their figures; none runs in `npm test`.
+export default defineConfig({
+  test: {
+    include: ['bench/**/*.bench.ts'],
+    environment: 'node',
+    pool: 'forks',
+    fileParallelism: false,
+    testTimeout: 30 * 60_000,
+    hookTimeout: 10 * 60_000,
+  },
+});

@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLifecycleState } from './platform/lifecycle';
+import { resetForTests, type NodePlatform } from './platform/node';
+import { setLogSink } from './platform/logger';
+import { firstScreenOf, MivraAppState, resolveSupportedLanguage } from './mivra_app_state';
+import { AiService } from './services/ai_service';
+import { ConfigService } from './services/config_service';
+import { RagService } from './services/rag_service';
+import { TarvixSession } from './tarvix/tarvix_session';
+
+let p: NodePlatform;
+let logs: string[];
+let state: MivraAppState | null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = resetForTests();
+  logs = [];
+  setLogSink((r) => logs.push(`${r.area}: ${r.message}`));
+  state = null;
+});
+afterEach(() => {
+  state?.dispose();
+  vi.useRealTimers();
+});
+
+function spies(opts: { missing?: string[]; aiInitFails?: boolean; saveMemory?: boolean } = {}) {
+  const ai = AiService.instance;
+  const rag = RagService.instance;
+  const calls: string[] = [];
+  vi.spyOn(ai, 'getMissingModels').mockImplementation(async () => (opts.missing ?? []) as never);
+  vi.spyOn(ai, 'initialize').mockImplementation(async () => {
+    calls.push('ai.initialize');
+    if (opts.aiInitFails) throw new Error('no engine');
+  });
+  vi.spyOn(ai, 'loadMainModel').mockImplementation(async () => (calls.push('ai.loadMain'), true));
+  vi.spyOn(ai, 'loadEmbeddingModel').mockImplementation(async () => (calls.push('ai.loadEmbedding'), true));
+  vi.spyOn(ai, 'setBackgroundState').mockImplementation((b) => void calls.push(`ai.background(${b})`));
+  vi.spyOn(rag, 'initialize').mockImplementation(async () => void calls.push('rag.initialize'));
+  vi.spyOn(rag, 'syncUnindexedNotes').mockImplementation(async () => void calls.push('rag.sync'));
+  vi.spyOn(ConfigService.instance, 'saveMemory', 'get').mockReturnValue(opts.saveMemory ?? false);
+  const session = TarvixSession.instance;
+  vi.spyOn(session, 'restore').mockImplementation(async () => void calls.push('session.restore'));
+  return calls;
+}
+
+async function start(prefs: Record<string, string | boolean> = {}) {
+  const store = await p.preferences();
+  for (const [k, v] of Object.entries(prefs)) {
+    if (typeof v === 'boolean') await store.setBool(k, v);
+    else await store.setString(k, v);
+  }
+  state = new MivraAppState();
+  state.initState();
+  await vi.advanceTimersByTimeAsync(0);
+  return state;
+}
+
+describe('start-up', () => {
+  it('shows onboarding on first launch even with every model present, then starts the services once done', async () => {
+    const calls = spies();
+    const s = await start();
+    expect(firstScreenOf(s.snapshot)).toBe('onboarding');
+    expect(calls).toEqual([]);
+    await s.onSetupComplete();
+    expect(firstScreenOf(s.snapshot)).toBe('main');
+    expect((await p.preferences()).getBool('is_first_launch')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(calls).toEqual(['rag.initialize', 'ai.initialize', 'ai.loadMain', 'ai.loadEmbedding']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls.at(-1)).toBe('rag.sync');
+  });
+
+  it('on a later start initialises the engine before the retrieval service, then indexes two seconds later', async () => {
+    const calls = spies();
+    const s = await start({ is_first_launch: false });
+    expect(firstScreenOf(s.snapshot)).toBe('main');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(calls).toEqual([
+      'ai.initialize',
+      'rag.initialize',
+      'ai.initialize',
+      'ai.loadMain',
+      'ai.loadEmbedding',
+      'rag.sync',
+    ]);
+  });
+
+  it.each([
+    ['a missing model file', { missing: ['mmproj'] }, []],
+    ['a failing engine initialisation', { aiInitFails: true }, ['ai.initialize']],
+  ])('returns to onboarding after %s and starts nothing else', async (_name, opts, expected) => {
+    const calls = spies(opts);
+    const s = await start({ is_first_launch: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(firstScreenOf(s.snapshot)).toBe('onboarding');
+    expect(calls).toEqual(expected);
+    if ('aiInitFails' in opts) expect(logs).toContain('Mivra_Main: Status check error: Error: no engine');
+  });
+
+  it('reads the theme and language settings, falling back to light', async () => {
+    spies();
+    const s = await start({ theme_mode: 'sepia', language_code: 'de' });
+    expect(s.snapshot.themeMode).toBe('light');
+    expect(s.resolvedLanguage()).toBe('de');
+    await s.setThemeMode('dark');
+    await s.setLocale(null);
+    const prefs = await p.preferences();
+    expect([prefs.getString('theme_mode'), prefs.containsKey('language_code'), s.snapshot.themeMode]).toEqual([
+      'dark',
+      false,
+      'dark',
+    ]);
+  });
+
+  it.each([
+    [null, 'en'],
+    ['pt', 'en'],
+    ['zh-TW', 'zh'],
+    ['ja', 'ja'],
+    ['IT', 'it'],
+  ])('resolves the requested language %j to %j', (requested, out) => {
+    expect(resolveSupportedLanguage(requested)).toBe(out);
+  });
+});
+
+describe('app lifecycle', () => {
+  it('unloads once for hidden-then-paused and does the resume work once', async () => {
+    const calls = spies();
+    const s = await start({ is_first_launch: false });
+    await vi.advanceTimersByTimeAsync(3000);
+    calls.length = 0;
+    p.lifecycle.emit(AppLifecycleState.resumed);
+    p.lifecycle.emit(AppLifecycleState.inactive);
+    p.lifecycle.emit(AppLifecycleState.hidden);
+    p.lifecycle.emit(AppLifecycleState.paused);
+    expect(calls).toEqual(['ai.background(true)']);
+    p.lifecycle.emit(AppLifecycleState.resumed);
+    p.lifecycle.emit(AppLifecycleState.resumed);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(calls).toEqual([
+      'ai.background(true)',
+      'ai.initialize',
+      'session.restore',
+      'ai.loadMain',
+      'ai.loadEmbedding',
+    ]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls.filter((c) => c === 'rag.sync')).toHaveLength(1);
+    expect(s.snapshot.isInBackground).toBe(false);
+  });
+
+  it('with memory saving on loads no model on resume but still indexes', async () => {
+    const calls = spies({ saveMemory: true });
+    await start({ is_first_launch: false });
+    await vi.advanceTimersByTimeAsync(3000);
+    p.lifecycle.emit(AppLifecycleState.paused);
+    p.lifecycle.emit(AppLifecycleState.resumed);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(calls.filter((c) => c.startsWith('ai.load'))).toEqual([]);
+    expect(calls.filter((c) => c === 'rag.sync')).toHaveLength(2);
+    expect(logs).toContain('Mivra_Main: Main: saveMemory enabled, skipping model loading at startup');
+  });
+});
