@@ -36,7 +36,7 @@ const _log = logger('Mivra_Tarvix');
 export const pairThinClientTimeoutMs = 60_000;
 export const pairingDeviceName = 'mivraApp';
 /** The UI toolkit the phone app is built on, as the pairing request names it. */
-export const pairingPlatformWord = 'web';
+export const pairingPlatformWord = 'react';
 
 interface _PairOutcome {
   sessionToken: string;
