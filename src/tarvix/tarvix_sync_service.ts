@@ -11,4 +11,6 @@ export class TarvixSyncService {
   }
 
   async scheduleAfterResume(): Promise<void> {}
+
+  async syncNow(): Promise<void> {}
 }

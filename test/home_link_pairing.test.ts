@@ -1,0 +1,165 @@
+// Pairing against the loopback home node, a restart that restores from the secure store, the
+// live link, and the end of the session when the node stops accepting it.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetForTests, type NodePlatform } from '../src/platform/node';
+import { HomeModelClient } from '../src/tarvix/home_model_client';
+import { PairingController } from '../src/tarvix/pairing_controller';
+import { TarvixDiarySyncService } from '../src/tarvix/tarvix_diary_sync_service';
+import { TarvixMivraRestoreBootstrap } from '../src/tarvix/tarvix_mivra_restore';
+import { TarvixSyncService } from '../src/tarvix/tarvix_sync_service';
+import { TarvixPairingErrorKind } from '../src/tarvix/tarvix_pairing_exception';
+import { TarvixConnectionState as S, TarvixSession, TarvixSessionRpc } from '../src/tarvix/tarvix_session';
+import { HomeNode, HomeNodeRpcError } from '../tools/home_node/home_node';
+import { HomeNodePairing } from '../tools/home_node/pairing';
+
+let p: NodePlatform;
+let node: HomeNode;
+let pairing: HomeNodePairing;
+const removedNodes: string[] = [];
+
+function freshApp(syncToHome = false): { session: TarvixSession; controller: PairingController } {
+  const session = new TarvixSession({
+    dbSyncCleanup: { onNodeRemoved: (id) => Promise.resolve(void removedNodes.push(id)) },
+  });
+  const controller = new PairingController({ syncSetting: { syncToHome, setSyncToHome: () => Promise.resolve() } });
+  session.gateway = controller;
+  return { session, controller };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
+
+beforeEach(async () => {
+  p = resetForTests();
+  removedNodes.length = 0;
+  node = await HomeNode.start();
+  pairing = new HomeNodePairing(node, { familyProfiles: [{ id: 'kid', name: 'Kid' }] });
+  node.handle(
+    'getHomeModelStatus',
+    pairing.authorized(() => ({ reachable: true, configured: true, mode: 'live', model: 'home-7b' })),
+  );
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await node.close();
+});
+
+describe('home link with the loopback node', () => {
+  it('pairs, restores after a restart, connects, and ends the session on UNAUTHORIZED', async () => {
+    const first = freshApp();
+    await first.session.pairWithUri(pairing.pairingLink());
+    expect(first.session.state).toBe(S.pairedOnline);
+    expect(first.controller.liveClientFor(first.session)).toBeNull();
+    const request = pairing.pairRequests[0]!;
+    expect(Object.keys(request)).toEqual(['pairingToken', 'deviceName', 'platform', 'deviceId']);
+    expect(request.deviceId).toBe(await p.secureStore.read('tarvix.deviceId'));
+    const nodeId = first.session.node!.id;
+    first.controller.links.forEach((l) => l.dispose());
+
+    // Restart: a new session and controller over the same secure store.
+    const { session, controller } = freshApp();
+    await session.restore();
+    expect(session).toMatchObject({ state: S.pairedOffline, profileId: 'owner', isOwnerProfile: true });
+    expect(session.familyProfiles).toEqual([{ id: 'kid', name: 'Kid' }]);
+    await session.reconnect();
+    expect(session.state).toBe(S.connected);
+    await until(() => session.homeReady);
+    expect(session.homeModelStatus?.model).toBe('home-7b');
+
+    pairing.revokeAll();
+    const error = await new HomeModelClient(new TarvixSessionRpc(session))
+      .getHomeModelStatus()
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: TarvixPairingErrorKind.sessionExpired });
+    expect(session.state).toBe(S.sessionExpired);
+    expect(session.lastErrorMessage).toBe('Your session with this computer has ended. Pair again to reconnect.');
+    const left = await p.secureStore.readAll();
+    expect(Object.keys(left)).toEqual(['tarvix.deviceId']);
+    expect(removedNodes).toEqual([nodeId]);
+    controller.links.forEach((l) => l.dispose());
+  });
+
+  it.each<[string, (pn: HomeNodePairing) => string, TarvixPairingErrorKind]>([
+    [
+      'a used code',
+      (pn) => {
+        const code = pn.issueCode();
+        code.used = true;
+        return pn.pairingLink({ code });
+      },
+      TarvixPairingErrorKind.inviteAlreadyUsed,
+    ],
+    [
+      'an expired code',
+      (pn) => {
+        const code = pn.issueCode();
+        code.expiresAtMs = 0;
+        return pn.pairingLink({ code });
+      },
+      TarvixPairingErrorKind.qrExpired,
+    ],
+    ['another app', (pn) => pn.pairingLink({ extra: { app: 'OtherMesh' } }), TarvixPairingErrorKind.appMismatch],
+    ['a broken link', () => 'tarvix://pair?pairing=zzz&token=secret-value', TarvixPairingErrorKind.invalidUri],
+  ])('reports %s with its kind and keeps secrets out of the detail', async (_name, link, kind) => {
+    const { session } = freshApp();
+    const error = await session.pairWithUri(link(pairing)).catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind });
+    expect(session.lastErrorKind).toBe(kind);
+    expect(session.state).toBe(S.disconnected);
+    expect(String(error)).not.toContain('secret-value');
+  });
+
+  it('a failed re-pair keeps the link the app had', async () => {
+    const { session, controller } = freshApp();
+    await session.pairWithUri(pairing.legacyPairingLink());
+    await session.reconnect();
+    expect(session.state).toBe(S.connected);
+    const client = controller.liveClientFor(session);
+    node.handle('pairThinClient', () => {
+      throw new HomeNodeRpcError('ERROR', 'Pairing token invalid or expired');
+    });
+    await expect(session.pairWithUri(pairing.pairingLink())).rejects.toMatchObject({
+      kind: TarvixPairingErrorKind.qrExpired,
+    });
+    expect(controller.liveClientFor(session)).toBe(client);
+    expect(session.state).toBe(S.connected);
+    expect(session.isPaired).toBe(true);
+    controller.links.forEach((l) => l.dispose());
+  });
+
+  it('asks for the automatic restore only once the first link after pairing is up, then syncs', async () => {
+    const order: string[] = [];
+    vi.spyOn(TarvixMivraRestoreBootstrap, 'maybeAutoRestore').mockImplementation(
+      async () => void order.push('restore'),
+    );
+    vi.spyOn(TarvixSyncService.instance, 'syncNow').mockImplementation(async () => void order.push('notes'));
+    vi.spyOn(TarvixDiarySyncService.instance, 'syncNow').mockImplementation(async () => void order.push('diary'));
+    const { session, controller } = freshApp(true);
+    await session.pairWithUri(pairing.pairingLink());
+    await until(() => order.length === 2);
+    expect(order).toEqual(['notes', 'diary']);
+    await session.reconnect();
+    await until(() => order.length === 5);
+    expect(order.slice(2)).toEqual(['restore', 'notes', 'diary']);
+    await controller.reconnect(session);
+    await until(() => order.length === 7);
+    expect(order.slice(5)).toEqual(['notes', 'diary']);
+    controller.links.forEach((l) => l.dispose());
+  });
+
+  it('an unreachable node leaves a paired session offline with a supervisor retrying', async () => {
+    const { session, controller } = freshApp();
+    await session.pairWithUri(pairing.pairingLink());
+    await node.close();
+    await session.reconnect();
+    expect(session.state).toBe(S.pairedOffline);
+    expect(controller.links.get(session)?.supervisor?.stopped).toBe(false);
+    await controller.unpair(session);
+    expect(session.state).toBe(S.disconnected);
+    expect(controller.links.size).toBe(0);
+    node = await HomeNode.start();
+  });
+});
