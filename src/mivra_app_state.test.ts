@@ -38,6 +38,7 @@ function spies(opts: { missing?: string[]; aiInitFails?: boolean; saveMemory?: b
   vi.spyOn(ai, 'setBackgroundState').mockImplementation((b) => void calls.push(`ai.background(${b})`));
   vi.spyOn(rag, 'initialize').mockImplementation(async () => void calls.push('rag.initialize'));
   vi.spyOn(rag, 'syncUnindexedNotes').mockImplementation(async () => void calls.push('rag.sync'));
+  vi.spyOn(ConfigService.instance, 'initialize').mockResolvedValue();
   vi.spyOn(ConfigService.instance, 'saveMemory', 'get').mockReturnValue(opts.saveMemory ?? false);
   const session = TarvixSession.instance;
   vi.spyOn(session, 'restore').mockImplementation(async () => void calls.push('session.restore'));

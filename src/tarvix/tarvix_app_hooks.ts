@@ -1,12 +1,10 @@
 // What the home link needs of the configuration and the database: the Sync to Home switch
 // and the deletion of a removed node's sync rows. Reached through these two small ports so
-// the link can be tested alone; the defaults use the app's singletons and do nothing for a
-// member those do not have yet.
+// the link can be tested alone; the defaults use the app's singletons.
 import { DatabaseHelper } from '../database/database_helper';
 import { ConfigService } from '../services/config_service';
 
 export interface TarvixSyncSetting {
-  /** Sync to Home; on when the configuration does not say. */
   readonly syncToHome: boolean;
   setSyncToHome(value: boolean): Promise<void>;
 }
@@ -18,18 +16,15 @@ export interface TarvixSyncRows {
 
 export const configSyncSetting: TarvixSyncSetting = {
   get syncToHome(): boolean {
-    const config = ConfigService.instance as unknown as Partial<TarvixSyncSetting>;
-    return config.syncToHome ?? true;
+    return ConfigService.instance.syncToHome;
   },
-  async setSyncToHome(value: boolean): Promise<void> {
-    const config = ConfigService.instance as unknown as Partial<TarvixSyncSetting>;
-    await config.setSyncToHome?.call(ConfigService.instance, value);
+  setSyncToHome(value: boolean): Promise<void> {
+    return ConfigService.instance.setSyncToHome(value);
   },
 };
 
 export const databaseSyncRows: TarvixSyncRows = {
-  async removeTarvixSyncRowsForNode(nodeId: string): Promise<void> {
-    const db = DatabaseHelper.instance as unknown as Partial<TarvixSyncRows>;
-    await db.removeTarvixSyncRowsForNode?.call(DatabaseHelper.instance, nodeId);
+  removeTarvixSyncRowsForNode(nodeId: string): Promise<void> {
+    return DatabaseHelper.instance.removeTarvixSyncRowsForNode(nodeId);
   },
 };
