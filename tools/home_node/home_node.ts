@@ -179,6 +179,15 @@ export class HomeNode {
     }
   }
 
+  /** Forgets recorded requests and closed connections, for long runs. */
+  clearRecords(): void {
+    this.requests.length = 0;
+    this.proxyRequests.length = 0;
+    const open = this.connections;
+    this.allConnections.length = 0;
+    this.allConnections.push(...open);
+  }
+
   async close(): Promise<void> {
     for (const c of this.connections) c.socket.terminate();
     await new Promise<void>((resolve) => this._server.close(() => resolve()));

@@ -8,9 +8,12 @@ interface _Timer {
   every: number | null;
 }
 
-/** Lets pending promise continuations and socket callbacks run. */
-export async function flushIo(turns = 3): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+/** Lets pending promise continuations, posted steps and socket callbacks run. */
+export async function flushIo(turns = 2): Promise<void> {
+  for (let i = 0; i < turns; i++) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
 }
 
 /** Waits in real time, briefly, until `condition` holds; fails after `limitMs`. */

@@ -308,6 +308,26 @@ describe('connecting through candidates', () => {
     expect(text).not.toMatch(/tok1|tok2/);
   });
 
+  it('links through a relay only after it accepts, passing over one that rejects', async () => {
+    const rejecting = await startNode({ relayDecision: () => ({ accept: false, reason: 'peer offline' }) });
+    const relay = await startNode();
+    relay.handle('echo', (p) => p);
+    const relayed = (label: string, url: string): HomeRemoteCandidate => ({
+      label,
+      url: `${url}?target=peer-1&token=tok`,
+      targetPeerId: 'peer-1',
+      token: 'tok',
+      multiaddr: null,
+    });
+    const client = makeClient([relayed('community-relay', rejecting.url()), relayed('relay', relay.url())]);
+    await client.ensureConnected();
+    expect(client.activeCandidate?.label).toBe('relay');
+    expect(await client.call('echo', { via: 'relay' }, 30_000)).toEqual({ via: 'relay' });
+    expect(relay.allConnections[0].received.every((t) => t.endsWith('}\n'))).toBe(true);
+    expect(rejecting.proxyRequests).toHaveLength(1);
+    expect(rejecting.requests).toHaveLength(0);
+  });
+
   it.each([
     ['public', ['public']],
     ['community-relay-us', ['community-relay-us']],

@@ -204,7 +204,7 @@ export class HomeRemoteClient {
       outcome.reject(new HomeRemoteException(`homeRemote.${method}Timeout`));
     }, timeoutMs);
     this._pending.set(id, { outcome, timer });
-    transport.send(encodeRequest(id, method, params as never));
+    transport.send(encodeRequest(id, method, params));
     return outcome.promise;
   }
 

@@ -19,7 +19,7 @@ export function nextRequestId(nowMs: number): string {
   return `rpc_${Math.floor(nowMs)}_${_sequence}`;
 }
 
-export function encodeRequest(id: string, method: string, params: JsonObject): string {
+export function encodeRequest(id: string, method: string, params: Readonly<Record<string, unknown>>): string {
   return JSON.stringify({ id, method, params });
 }
 
