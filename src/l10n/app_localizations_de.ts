@@ -249,7 +249,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   // Home tab
   readonly tarvixTabTitle = 'Tarvix';
   readonly tarvixTabPairHint =
-    'Kopple dieses Telefon mit TarvixMesh auf deinem Computer, um Home-KI, Notizsynchronisierung und Tarvix Social freizuschalten.';
+    'Kopple dieses Telefon mit TarvixMesh auf deinem Computer, um Home-KI, Notizsynchronisierung und die sozialen Funktionen von Tarvix freizuschalten.';
   readonly tarvixConnectToComputer = 'Mit deinem Computer verbinden';
   readonly tarvixPairAgain = 'Neu koppeln';
   readonly tarvixOnline = 'Verbunden';

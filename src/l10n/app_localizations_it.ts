@@ -248,7 +248,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   // Home tab
   readonly tarvixTabTitle = 'Tarvix';
   readonly tarvixTabPairHint =
-    'Associa questo telefono a TarvixMesh sul tuo computer per sbloccare l’IA Home, la sincronizzazione delle note e la rete social di Tarvix.';
+    'Associa questo telefono a TarvixMesh sul tuo computer per sbloccare l’IA Home, la sincronizzazione delle note e la rete sociale di Tarvix.';
   readonly tarvixConnectToComputer = 'Connettiti al tuo computer';
   readonly tarvixPairAgain = 'Riassocia';
   readonly tarvixOnline = 'In linea';

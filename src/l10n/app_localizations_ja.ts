@@ -112,10 +112,10 @@ export class AppLocalizationsJa implements AppLocalizations {
     'リビングログへようこそ。私は Mivra、あなた専属の伝記作家です。ここは、あなたの考えやアイデア、心に残った瞬間のためのプライベートな場所です。\n\n使い方:\n1. 画面の下から、いつでも考えや写真を共有してください。\n2. 私がそれを受け止め、この手書きのタイムラインで振り返りを返します。\n3. 振り返りがいくつか集まると、タイムラインに「日記アーカイブ」カードが現れます。タップすると、それらの瞬間がこのような美しいデジタルの年代記にまとまります。\n\n一緒にあなたの物語を綴りましょう。今日はここまでどんな一日でしたか？';
 
   // Diary page and posters
-  readonly newspaperTypeDaily = 'デイリー';
-  readonly newspaperTypeWeekly = 'ウィークリー';
-  readonly newspaperTypeMonthly = 'マンスリー';
-  readonly newspaperTypeYearly = 'イヤーリー';
+  readonly newspaperTypeDaily = '日刊';
+  readonly newspaperTypeWeekly = '週刊';
+  readonly newspaperTypeMonthly = '月刊';
+  readonly newspaperTypeYearly = '年刊';
   readonly posterPreview = 'ポスターのプレビュー';
   readonly sharePosterText = 'Mivra に残した私の思い出を見てください。';
   readonly posterFooterCredit = 'Mivra Obsidian Intelligence により生成';

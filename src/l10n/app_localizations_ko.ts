@@ -112,9 +112,9 @@ export class AppLocalizationsKo implements AppLocalizations {
     "리빙 로그에 오신 것을 환영해요. 저는 당신의 개인 전기 작가 Mivra예요. 이곳은 당신의 생각과 아이디어, 담아 둔 순간을 위한 비밀 공간이에요.\n\n사용 방법:\n1. 언제든 아래쪽에서 생각이나 사진을 공유하세요.\n2. 제가 귀 기울여 듣고, 이 손글씨 타임라인에서 당신의 기록에 답해 드릴게요.\n3. 회고가 몇 번 쌓이면 타임라인에 '일기 보관함' 카드가 나타나요. 탭하면 이 순간들을 이것처럼 아름다운 디지털 연대기로 엮어 드려요.\n\n함께 당신의 이야기를 써 봐요. 오늘 하루는 지금까지 어땠나요?";
 
   // Diary page and posters
-  readonly newspaperTypeDaily = '데일리';
-  readonly newspaperTypeWeekly = '위클리';
-  readonly newspaperTypeMonthly = '먼슬리';
+  readonly newspaperTypeDaily = '일간';
+  readonly newspaperTypeWeekly = '주간';
+  readonly newspaperTypeMonthly = '월간';
   readonly newspaperTypeYearly = '연간';
   readonly posterPreview = '포스터 미리보기';
   readonly sharePosterText = 'Mivra에 담긴 제 추억을 확인해 보세요.';
