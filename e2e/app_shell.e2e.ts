@@ -15,7 +15,7 @@ describe('app shell in the browser', () => {
     await page.getByTestId('onboarding').waitFor();
     await page.getByTestId('onboarding-done').click();
     await page.getByTestId('main-nav').waitFor();
-    for (const title of ['Notes', 'Journal', 'Home', 'Chat', 'Settings']) {
+    for (const title of ['Notes', 'Living Log', 'Tarvix', 'Assistant', 'Settings']) {
       await expect(page.getByRole('button', { name: title }).count()).resolves.toBe(1);
     }
     await page.reload();

@@ -5,6 +5,7 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { AppLocalizationsScope } from './l10n/app_localizations_scope';
 import { firstScreenOf, MivraAppState } from './mivra_app_state';
 import { MainNavScreen } from './screens/main_nav_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
@@ -34,20 +35,22 @@ export function MivraApp() {
 
   return (
     <MivraAppContext.Provider value={state}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <DocumentLanguage language={language} />
-        {screen === 'loading' && (
-          <Box
-            data-testid="startup-spinner"
-            sx={{ display: 'flex', height: '100vh', alignItems: 'center', justifyContent: 'center' }}
-          >
-            <CircularProgress />
-          </Box>
-        )}
-        {screen === 'onboarding' && <OnboardingScreen onComplete={() => state.onSetupComplete()} />}
-        {screen === 'main' && <MainNavScreen />}
-      </ThemeProvider>
+      <AppLocalizationsScope locale={language}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <DocumentLanguage language={language} />
+          {screen === 'loading' && (
+            <Box
+              data-testid="startup-spinner"
+              sx={{ display: 'flex', height: '100vh', alignItems: 'center', justifyContent: 'center' }}
+            >
+              <CircularProgress />
+            </Box>
+          )}
+          {screen === 'onboarding' && <OnboardingScreen onComplete={() => state.onSetupComplete()} />}
+          {screen === 'main' && <MainNavScreen />}
+        </ThemeProvider>
+      </AppLocalizationsScope>
     </MivraAppContext.Provider>
   );
 }

@@ -7,17 +7,18 @@ import BookIcon from '@mui/icons-material/MenuBook';
 import NotesIcon from '@mui/icons-material/StickyNote2Outlined';
 import SettingsIcon from '@mui/icons-material/SettingsOutlined';
 import { useState } from 'react';
-
-const tabs = [
-  { key: 'notes', label: 'Notes', icon: <NotesIcon /> },
-  { key: 'journal', label: 'Journal', icon: <BookIcon /> },
-  { key: 'home', label: 'Home', icon: <ComputerIcon /> },
-  { key: 'chat', label: 'Chat', icon: <ChatIcon /> },
-  { key: 'settings', label: 'Settings', icon: <SettingsIcon /> },
-] as const;
+import { useAppLocalizations } from '../l10n/app_localizations_scope';
 
 export function MainNavScreen() {
+  const t = useAppLocalizations();
   const [index, setIndex] = useState(0);
+  const tabs = [
+    { key: 'notes', label: t.notes, icon: <NotesIcon /> },
+    { key: 'journal', label: t.journalTitle, icon: <BookIcon /> },
+    { key: 'home', label: t.tarvixTabTitle, icon: <ComputerIcon /> },
+    { key: 'chat', label: t.chat, icon: <ChatIcon /> },
+    { key: 'settings', label: t.settings, icon: <SettingsIcon /> },
+  ];
   return (
     <Box data-testid="main-nav" sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <Box sx={{ flex: 1, overflow: 'auto' }}>
