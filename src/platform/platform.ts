@@ -4,6 +4,7 @@ import type { AssetsPort } from './assets';
 import type { Clock } from './clock';
 import type { DevicePort } from './device';
 import type { FilesPort } from './files';
+import type { HostUi } from './host_ui';
 import type { HttpPort } from './http';
 import type { LifecyclePort } from './lifecycle';
 import type { Preferences } from './preferences';
@@ -24,6 +25,7 @@ export interface Platform {
   readonly assets: AssetsPort;
   readonly device: DevicePort;
   readonly clock: Clock;
+  readonly ui: HostUi;
 }
 
 let _current: Platform | null = null;

@@ -10,6 +10,7 @@ import { registerMethodHandler } from '../method_channel';
 import { installPlatform, type Platform } from '../platform';
 import { MapPreferences, type PrefBackend, type PrefValue, type Preferences } from '../preferences';
 import type { RawSocket, WebSocketPort } from '../web_socket';
+import { BrowserHostUi } from './browser_host_ui';
 import { BrowserSecureStore } from './browser_secure_store';
 import { BrowserSqlPort } from './browser_sql';
 import { OpfsFiles } from './opfs_files';
@@ -157,6 +158,7 @@ export async function installBrowserPlatform(): Promise<Platform> {
     assets: new FetchAssets(),
     device,
     clock: systemClock,
+    ui: new BrowserHostUi(files),
   };
   registerMethodHandler('mivra_app/gpu_info', async (method) => {
     if (method === 'getGpuRenderer') return _webglRenderer();

@@ -8,6 +8,7 @@ import { AssetNotFoundError, type AssetsPort } from '../assets';
 import { systemClock, type Clock } from '../clock';
 import type { DeviceInfo, DevicePort } from '../device';
 import { FetchHttp } from '../http';
+import { ScriptedHostUi } from '../host_ui';
 import { LifecycleEmitter } from '../lifecycle';
 import { clearMethodHandlers } from '../method_channel';
 import { installPlatform, type Platform } from '../platform';
@@ -39,6 +40,7 @@ export interface NodePlatform extends Platform {
   readonly rootDir: string;
   readonly lifecycle: LifecycleEmitter;
   readonly secureStore: MemorySecureStore;
+  readonly ui: ScriptedHostUi;
 }
 
 class MemoryPrefBackend implements PrefBackend {
@@ -120,6 +122,7 @@ export function installNodePlatform(rootDir: string, options: NodePlatformOption
     assets: new NodeAssets(options.assetsRoot ?? projectPublicDir),
     device,
     clock: options.clock ?? systemClock,
+    ui: new ScriptedHostUi(),
   };
   installPlatform(p);
   return p;
