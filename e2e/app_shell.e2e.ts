@@ -8,7 +8,7 @@ afterEach(async () => {
 });
 
 describe('app shell in the browser', () => {
-  it('shows the spinner, then onboarding on first launch, then the main screen for good', async () => {
+  it('shows the spinner, then onboarding on first launch, then the main screen, and the guide again while models are missing', async () => {
     app = await openApp();
     const { page, baseUrl } = app;
     await page.goto(baseUrl);
@@ -18,9 +18,10 @@ describe('app shell in the browser', () => {
     for (const title of ['Notes', 'Living Log', 'Tarvix', 'Assistant', 'Settings']) {
       await expect(page.getByRole('button', { name: title }).count()).resolves.toBe(1);
     }
+    // No model file has been downloaded, so a later start shows the guide again.
     await page.reload();
-    await page.getByTestId('main-nav').waitFor();
-    expect(await page.getByTestId('onboarding').count()).toBe(0);
+    await page.getByTestId('onboarding').waitFor();
+    expect(await page.getByTestId('main-nav').count()).toBe(0);
   });
 
   it('keeps a setting and a database row across a reload', async () => {

@@ -33,13 +33,15 @@ describe('on-device models in the browser', () => {
       const ai = (window as unknown as { __mivraAi: () => Ai }).__mivraAi();
       const before = await ai.getMissingModels();
       const progress: number[] = [];
+      // The tiny files are served under the default names; they are saved under the configured ones.
+      const { mainModel, embeddingModel, mmprojModel } = ai.config;
       const downloads = await ai.downloadModelsConcurrently(
         {
-          'main_model.gguf': `${base}main_model.gguf`,
-          'embedding.gguf': `${base}embedding.gguf`,
-          'mmproj.gguf': `${base}mmproj.gguf`,
+          [mainModel]: `${base}main_model.gguf`,
+          [embeddingModel]: `${base}embedding.gguf`,
+          [mmprojModel]: `${base}mmproj.gguf`,
         },
-        { 'main_model.gguf': (f) => progress.push(f) },
+        { [mainModel]: (f) => progress.push(f) },
       );
       const after = await ai.getMissingModels();
       const loaded = await ai.loadMainModel();
@@ -52,7 +54,7 @@ describe('on-device models in the browser', () => {
       await ai.unloadModels();
       return {
         before,
-        downloads: [...downloads.entries()],
+        downloads: [...downloads.values()],
         lastProgress: progress[progress.length - 1],
         after,
         loaded,
@@ -63,11 +65,7 @@ describe('on-device models in the browser', () => {
       };
     }, models.url);
     expect(result.before).toEqual(['main', 'embedding', 'mmproj']);
-    expect(result.downloads).toEqual([
-      ['main_model.gguf', true],
-      ['embedding.gguf', true],
-      ['mmproj.gguf', true],
-    ]);
+    expect(result.downloads).toEqual([true, true, true]);
     expect(result.lastProgress).toBe(1);
     expect(result.after).toEqual([]);
     expect(result.loaded).toBe(true);

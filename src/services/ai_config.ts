@@ -78,21 +78,7 @@ export function plainAiConfig(values: Partial<_Getters> = {}): AiConfig & { valu
   return c;
 }
 
-/**
- * The store singleton seen through the view. Getters the store does not have give their
- * defaults, so the engine runs before every getter has landed.
- */
+/** The store singleton seen through the view: it has every getter the engine reads. */
 export function aiConfigOf(store: ConfigService = ConfigService.instance): AiConfig {
-  const s = store as unknown as Partial<AiConfig> & Record<string, unknown>;
-  const view = {} as AiConfig;
-  for (const key of Object.keys(aiConfigDefaults) as Array<keyof typeof aiConfigDefaults>) {
-    Object.defineProperty(view, key, { get: () => s[key] ?? aiConfigDefaults[key], enumerable: true });
-  }
-  Object.assign(view, {
-    initialize: () => (s.initialize ? s.initialize.call(store) : Promise.resolve()),
-    setInReview: () => (s.setInReview ? s.setInReview.call(store) : Promise.resolve()),
-    setFallbackApiKeyInvalidated: () =>
-      s.setFallbackApiKeyInvalidated ? s.setFallbackApiKeyInvalidated.call(store) : Promise.resolve(),
-  });
-  return view;
+  return store;
 }

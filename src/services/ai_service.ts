@@ -10,6 +10,7 @@ import { TarvixSession } from '../tarvix/tarvix_session';
 import { aiConfigOf, type AiConfig } from './ai_config';
 import { writeChatDebug } from './ai_debug_log';
 import { CloudLLMProvider } from './cloud_llm_provider';
+import { LanguageService } from './language_service';
 import type { LLMMessage, LLMProvider } from './llm_provider';
 import { LocalLLMProvider } from './local_llm_provider';
 import { ModelPathsChannel, checkFileInAssetsOrDocs, type ModelRole, type ProgressFn } from './model_files';
@@ -32,9 +33,6 @@ export interface HomeSessionView {
   readonly homeModelStatus?: { readonly model?: string | null } | null;
   refreshHomeModelStatus?(): Promise<unknown>;
 }
-
-/** The stop sequences every generation passes. */
-export const defaultStopSequences = (): string[] => ['<|im_end|>', 'user:'];
 
 export const silentThinkAnswer = 'Mivra observed the context but chose not to comment.';
 
@@ -117,7 +115,7 @@ export class AiService {
     this.cloudProvider = deps.cloudProvider ?? new CloudLLMProvider(this.config);
     this.session = deps.session ?? (TarvixSession.instance as unknown as HomeSessionView);
     this.homeProvider = deps.homeProvider ?? new HomeLLMProvider();
-    this._stops = deps.stopSequences ?? defaultStopSequences;
+    this._stops = deps.stopSequences ?? (() => LanguageService.instance.getLanguageStopSequences());
   }
 
   private _presence() {

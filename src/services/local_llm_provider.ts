@@ -2,9 +2,9 @@
 // Each is opened on first need; busy flags let one request at a time use each engine, and a
 // request that finds its engine busy gets no answer at once.
 import { logger } from '../platform/logger';
-import { platform } from '../platform/platform';
 import { LlamaEngine, defaultSampling, type LlamaEngineConfig, type LlamaGenerationRequest } from '../quenor/quenor';
 import type { AiConfig } from './ai_config';
+import { DeviceService } from './device_service';
 import { writeLlmError } from './ai_debug_log';
 import type { LLMMessage, LLMProvider } from './llm_provider';
 import {
@@ -27,14 +27,17 @@ export interface LocalDevice {
   readonly deviceModel: string | null;
 }
 
-/** Device sizing from the platform's device port until a sizing service is supplied. */
-export class PlatformLocalDevice implements LocalDevice {
-  deviceModel: string | null = null;
-  async initialize(): Promise<void> {
-    this.deviceModel = (await platform().device.info()).model || null;
+/** The device sizing service as the provider sees it; read again at every initialise and load. */
+export class DeviceServiceLocalDevice implements LocalDevice {
+  constructor(private readonly _service: DeviceService = DeviceService.instance) {}
+  get deviceModel(): string | null {
+    return this._service.model ?? null;
+  }
+  initialize(): Promise<void> {
+    return this._service.initialize();
   }
   getOptimalGpuLayers(): number {
-    return 0;
+    return this._service.getOptimalGpuLayers();
   }
 }
 
@@ -67,7 +70,7 @@ export class LocalLLMProvider implements LLMProvider {
 
   constructor(
     readonly config: AiConfig,
-    readonly device: LocalDevice = new PlatformLocalDevice(),
+    readonly device: LocalDevice = new DeviceServiceLocalDevice(),
     readonly modelPaths: ModelPathsChannel = new ModelPathsChannel(),
     presence?: ModelPresence,
   ) {
