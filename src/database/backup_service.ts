@@ -5,7 +5,7 @@
 // A backup to restore is outside input: only the entries a backup of ours holds are taken,
 // everything is unpacked and checked in a staging folder first, and the swap into place is
 // undone when any step of it fails, so a refused or failed restore leaves the data as it was.
-import { Zip, ZipDeflate } from 'fflate';
+import { deflateSync, Zip, ZipDeflate } from 'fflate';
 import { BackupInfo } from '../models/backup_info';
 import type { FileSink, FilesPort } from '../platform/files';
 import { logger } from '../platform/logger';
@@ -27,8 +27,14 @@ const _snapshotPrefix = '.backup_snapshot_';
 const _checkPrefix = '.restore_check_';
 const _journalSuffixes = ['-journal', '-wal', '-shm'];
 const _chunk = 1 << 20;
-/** Photos are compressed already; a light level keeps backups quick at almost the same size. */
+/** Light compression: most of a backup is photos, which are compressed already. */
 const _deflateLevel = 1;
+/**
+ * Bytes of a file's start that decide its level: when deflate gains almost nothing there (a
+ * photo), the entry is written as stored deflate blocks, which costs no compression time.
+ */
+const _probeBytes = 64 * 1024;
+const _incompressibleRatio = 0.97;
 /** Regular file, rw-r--r--, in the high half of the external attributes (Unix host). */
 const _fileAttrs = 0o100644 << 16;
 const _unixHost = 3;
@@ -377,6 +383,14 @@ async function _removeLeftovers(files: FilesPort, docs: string): Promise<void> {
   }
 }
 
+function _levelFor(start: Uint8Array): 0 | 1 {
+  const probe = start.subarray(0, _probeBytes);
+  if (probe.byteLength < 1024) return _deflateLevel;
+  return deflateSync(probe, { level: _deflateLevel }).byteLength > probe.byteLength * _incompressibleRatio
+    ? 0
+    : _deflateLevel;
+}
+
 /** Feeds files into a streaming ZIP and writes its output to `sink` as it comes. */
 class _ZipWriter {
   private readonly _zip: Zip;
@@ -398,8 +412,8 @@ class _ZipWriter {
     while (this._out.length > 0) await this._sink.write(this._out.shift()!);
   }
 
-  private _entry(name: string): ZipDeflate {
-    const entry = new ZipDeflate(name, { level: _deflateLevel });
+  private _entry(name: string, level: 0 | 1): ZipDeflate {
+    const entry = new ZipDeflate(name, { level });
     entry.mtime = this._mtime;
     entry.os = _unixHost;
     entry.attrs = _fileAttrs;
@@ -408,7 +422,7 @@ class _ZipWriter {
   }
 
   async addBytes(name: string, bytes: Uint8Array): Promise<void> {
-    const entry = this._entry(name);
+    const entry = this._entry(name, _deflateLevel);
     for (let at = 0; at < bytes.byteLength; at += _chunk) {
       entry.push(bytes.subarray(at, at + _chunk), false);
       await this._flush();
@@ -418,11 +432,13 @@ class _ZipWriter {
   }
 
   async addFile(name: string, path: string): Promise<void> {
-    const entry = this._entry(name);
+    let entry: ZipDeflate | null = null;
     for await (const chunk of platform().files.readStream(path, _chunk)) {
+      entry ??= this._entry(name, _levelFor(chunk));
       entry.push(chunk, false);
       await this._flush();
     }
+    entry ??= this._entry(name, _deflateLevel);
     entry.push(new Uint8Array(0), true);
     await this._flush();
   }

@@ -248,15 +248,22 @@ async function _extract(path: string, entry: ZipEntryInfo, sink: FileSink): Prom
   const crc = new Crc32();
   let written = 0;
   const pending: Uint8Array[] = [];
+  let pendingBytes = 0;
   const take = (data: Uint8Array) => {
     written += data.byteLength;
     if (written > entry.size) throw new ZipFormatError(`The archive entry "${entry.name}" is larger than it declares`);
     crc.update(data);
     if (data.byteLength > 0) pending.push(data);
+    pendingBytes += data.byteLength;
   };
   const inflater = entry.method === _methodDeflate ? new Inflate((data) => take(data)) : null;
-  const flush = async () => {
-    while (pending.length > 0) await sink.write(pending.shift()!);
+  // Many small writes cost more than the inflating: hand the sink about a megabyte at a time.
+  const flush = async (force = false) => {
+    if (pending.length === 0 || (!force && pendingBytes < _readChunk)) return;
+    const out = pending.length === 1 ? pending[0]! : _concat(pending, pendingBytes);
+    pending.length = 0;
+    pendingBytes = 0;
+    await sink.write(out);
   };
 
   let remaining = entry.compressedSize;
@@ -276,7 +283,7 @@ async function _extract(path: string, entry: ZipEntryInfo, sink: FileSink): Prom
   }
   if (remaining > 0) throw new ZipFormatError('The archive is truncated');
   if (inflater) _inflate(inflater, new Uint8Array(0), true, entry);
-  await flush();
+  await flush(true);
   if (written !== entry.size || crc.digest() !== entry.crc32) {
     throw new ZipFormatError(`The archive entry "${entry.name}" is damaged (size or checksum mismatch)`);
   }
@@ -289,4 +296,14 @@ function _inflate(inflater: Inflate, data: Uint8Array, final: boolean, entry: Zi
     if (error instanceof ZipFormatError) throw error;
     throw new ZipFormatError(`The archive entry "${entry.name}" is damaged: ${(error as Error).message}`);
   }
+}
+
+function _concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
 }
