@@ -100,6 +100,22 @@ describe('backup and restore', () => {
     expect(fs.readdirSync(docs).filter((n) => n.startsWith('.'))).toEqual([]);
   });
 
+  it('holds other database users back while it swaps, then serves them the restored data', async () => {
+    await db.insertNote(new Note({ content: 'kept', createdAt: new Date(0), updatedAt: new Date(0) }));
+    const archive = await db.backupData(false);
+    await db.insertNote(new Note({ content: 'dropped', createdAt: new Date(0), updatedAt: new Date(0) }));
+    fs.writeFileSync(docPath('.restore_staging_1'), 'left by a killed restore');
+    // Asked while the connection is closed for the swap: must wait, then see the restored file.
+    let counted: Promise<number> | null = null;
+    registerLoadedVectorIndexes({
+      resetChatsIndex: () => undefined,
+      forgetLoadedIndexes: () => void (counted ??= db.countAllNotes()),
+    });
+    await db.restoreData(archive);
+    expect(await counted).toBe(1);
+    expect(fs.existsSync(docPath('.restore_staging_1'))).toBe(false);
+  });
+
   it('a backup without media of a new installation holds only the database', async () => {
     await db.database;
     expect(await entryNames(await db.backupData(false))).toEqual(['mivraApp.db']);
@@ -238,7 +254,7 @@ describe('backup list', () => {
       ['old.zip', '1.50'],
     ]);
     await db.deleteBackup(list[0]!.path);
-    await db.deleteBackup(docPath('mivraApp.db'));
+    await db.deleteBackup(docPath('backups/gone.zip'));
     expect((await db.getBackupList()).map((b) => b.name)).toEqual(['old.zip']);
   });
 });

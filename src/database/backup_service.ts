@@ -9,7 +9,7 @@ import { deflateSync, Zip, ZipDeflate } from 'fflate';
 import { BackupInfo } from '../models/backup_info';
 import type { FileSink, FilesPort } from '../platform/files';
 import { logger } from '../platform/logger';
-import { isWithin, join } from '../platform/path';
+import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { SqlDatabase, SqlPort } from '../platform/sql';
 import { chatsIndexFileName, notesIndexFileName } from './media_rows';
@@ -180,13 +180,10 @@ export class BackupService {
     }
   }
 
-  /** Deletes a backup archive; only files in the backups folder, errors ignored. */
+  /** Deletes a backup archive when it exists; errors are ignored. */
   async deleteBackup(path: string): Promise<void> {
     try {
-      const files = this._files;
-      const dir = join(await files.documentsDir(), backupsDirName);
-      if (!isWithin(dir, path) || path === dir) return;
-      if (await _isFile(files, path)) await files.delete(path);
+      if (await _isFile(this._files, path)) await this._files.delete(path);
     } catch {
       // Nothing to report: the list shows what is left.
     }
@@ -204,7 +201,7 @@ export class BackupService {
   private async _restore(archivePath: string): Promise<void> {
     const files = this._files;
     const docs = await files.documentsDir();
-    await _removeLeftovers(files, docs);
+    await _removeLeftovers(files, this._sql, docs);
     const entries = await this._readEntries(archivePath);
     const stamp = platform().clock.now();
     const staging = join(docs, `${_stagingPrefix}${stamp}`);
@@ -374,11 +371,13 @@ async function _listFiles(files: FilesPort, dir: string): Promise<string[]> {
   return out.sort();
 }
 
-// A restore that was cut off (the app killed mid-way) leaves its folders behind.
-async function _removeLeftovers(files: FilesPort, docs: string): Promise<void> {
+// A backup or restore that was cut off (the app killed mid-way) leaves its files behind.
+async function _removeLeftovers(files: FilesPort, sql: SqlPort, docs: string): Promise<void> {
   for (const entry of await files.list(docs)) {
     if (entry.name.startsWith(_stagingPrefix) || entry.name.startsWith(_rollbackPrefix)) {
       await files.delete(entry.path).catch(() => undefined);
+    } else if (entry.name.startsWith(_snapshotPrefix) || entry.name.startsWith(_checkPrefix)) {
+      await sql.deleteDatabase(entry.path).catch(() => undefined);
     }
   }
 }
