@@ -1,5 +1,39 @@
-// Placeholder until the database layer lands; creating it opens nothing.
+// The one owner of the local SQLite database: the shared connection, its opening (create or
+// upgrade in one exclusive transaction) and every row operation on the user's content and
+// on the home-sync bookkeeping. Every value reaches SQL as a bound parameter.
+import { ChatMessage } from '../models/chat_message';
+import { DiaryEntry } from '../models/diary_entry';
+import { Note } from '../models/note';
+import { logger } from '../platform/logger';
+import { join } from '../platform/path';
+import { platform } from '../platform/platform';
 import { registerSingletonReset } from '../platform/singletons';
+import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
+import { databaseName, onCreate, onUpgrade, schemaVersion } from './schema';
+import { likeMatches, noteSearchText, likePrefilterUsable } from './note_search';
+
+const _log = logger('Database');
+
+/** Notes per page of the note list. */
+export const notesPageSize = 20;
+const _chatHistoryCount = 10;
+const _journalSearchLimit = 20;
+const _diaryListLimit = 50;
+const _notesSinceLimit = 100;
+const _rowFeedLimit = 200;
+/** Candidate notes read per round while filtering a content search. */
+const _searchPageSize = 200;
+
+export type SyncEntity = 'notes' | 'diary' | 'journal';
+
+export interface JournalHistoryOptions {
+  /** Only rows stored within this many milliseconds before now. */
+  withinMs?: number;
+  unsummarizedOnly?: boolean;
+}
+
+/** SQLite connections, one per path, shared by whoever opens that path. */
+const _connections = new Map<string, Promise<SqlDatabase>>();
 
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | null = null;
@@ -7,6 +41,474 @@ export class DatabaseHelper {
     return (DatabaseHelper._instance ??= new DatabaseHelper());
   }
   static {
-    registerSingletonReset(() => (DatabaseHelper._instance = null));
+    registerSingletonReset(() => {
+      DatabaseHelper._instance = null;
+      _connections.clear();
+    });
   }
+
+  static readonly databaseName = databaseName;
+  static readonly schemaVersion = schemaVersion;
+
+  private _db: SqlDatabase | null = null;
+  private _path: string | null = null;
+
+  /** The documents directory the database and the media copies live in. */
+  async documentsDir(): Promise<string> {
+    return platform().files.documentsDir();
+  }
+
+  /** Absolute path of "mivraApp.db". */
+  async databasePath(): Promise<string> {
+    return join(await this.documentsDir(), databaseName);
+  }
+
+  /** The shared connection, opened (and created or upgraded) on first use. */
+  get database(): Promise<SqlDatabase> {
+    if (this._db) return Promise.resolve(this._db);
+    return this._initDatabase();
+  }
+
+  /**
+   * Closes the shared connection and forgets it, so the file can be replaced; the next use
+   * of `database` opens it again. Nothing happens when no connection is held.
+   */
+  async closeDatabase(): Promise<void> {
+    const path = this._path ?? (await this.databasePath());
+    const pending = _connections.get(path);
+    this._db = null;
+    _connections.delete(path);
+    if (!pending) return;
+    let db: SqlDatabase;
+    try {
+      db = await pending;
+    } catch {
+      return;
+    }
+    await db.close();
+  }
+
+  private async _initDatabase(): Promise<SqlDatabase> {
+    const path = await this.databasePath();
+    let pending = _connections.get(path);
+    if (!pending) {
+      pending = _openAndMigrate(path);
+      _connections.set(path, pending);
+      pending.catch(() => {
+        if (_connections.get(path) === pending) _connections.delete(path);
+      });
+    }
+    const db = await pending;
+    this._path = path;
+    this._db = db;
+    return db;
+  }
+
+  // ---- notes ----
+
+  /** A non-empty `mediaPaths` replaces the note's own list. A plain insert: an existing id fails. */
+  async insertNote(note: Note, options: { mediaPaths?: readonly string[] } = {}): Promise<number> {
+    const row: Record<string, SqlValue> = { ...note.toMap() };
+    if (options.mediaPaths && options.mediaPaths.length > 0) row['media_paths'] = JSON.stringify(options.mediaPaths);
+    return _insert(await this.database, 'INSERT', 'notes', row);
+  }
+
+  /** Writes every column but keeps a stored home-node identifier when the note has none. */
+  async updateNote(note: Note, mediaPaths: readonly string[]): Promise<number> {
+    const row: Record<string, SqlValue> = { ...note.toMap(), media_paths: JSON.stringify(mediaPaths) };
+    delete row['id'];
+    if (note.tarvixUuid === undefined) delete row['tarvix_uuid'];
+    const columns = Object.keys(row);
+    const result = await (
+      await this.database
+    ).execute(`UPDATE notes SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+      ...columns.map((c) => row[c]!),
+      note.id ?? null,
+    ]);
+    return result.changes;
+  }
+
+  async getAllNotes(offset = 0): Promise<Note[]> {
+    const rows = await (
+      await this.database
+    ).query('SELECT * FROM notes ORDER BY updated_at DESC LIMIT ? OFFSET ?', [notesPageSize, offset]);
+    return rows.map((r) => Note.fromMap(r));
+  }
+
+  async getUnindexedNotes(): Promise<Note[]> {
+    const rows = await (await this.database).query('SELECT * FROM notes WHERE is_indexed = 0');
+    return rows.map((r) => Note.fromMap(r));
+  }
+
+  /**
+   * Marks a note indexed. Given the note as it was read for indexing, marks it only while the
+   * stored note is still that version, so an edit made during indexing stays unindexed.
+   * Returns the number of rows marked.
+   */
+  async markAsIndexed(noteId: number, indexed?: Note): Promise<number> {
+    const db = await this.database;
+    if (!indexed) return (await db.execute('UPDATE notes SET is_indexed = 1 WHERE id = ?', [noteId])).changes;
+    const result = await db.execute(
+      'UPDATE notes SET is_indexed = 1 WHERE id = ? AND updated_at = ? AND content = ? AND title IS ?',
+      [noteId, indexed.updatedAt.getTime(), indexed.content, indexed.title ?? null],
+    );
+    return result.changes;
+  }
+
+  async getNoteById(id: number): Promise<Note | null> {
+    const rows = await (await this.database).query('SELECT * FROM notes WHERE id = ?', [id]);
+    return rows.length > 0 ? Note.fromMap(rows[0]!) : null;
+  }
+
+  /**
+   * Raw rows of notes whose title or text matches the query as a LIKE pattern ("%" and "_"
+   * are wildcards, ASCII letters match either case), newest save first. Block notes are
+   * matched on their text, not on the JSON that stores the blocks.
+   */
+  async searchNotesByContent(query: string, limit: number): Promise<SqlRow[]> {
+    const db = await this.database;
+    const pattern = `%${query}%`;
+    // The stored JSON escapes quotes, backslashes and control characters, so a query with
+    // those cannot be narrowed down in SQL.
+    const prefilter = likePrefilterUsable(query);
+    const found: SqlRow[] = [];
+    for (let offset = 0; found.length < limit; offset += _searchPageSize) {
+      const page = prefilter
+        ? await db.query(
+            'SELECT * FROM notes WHERE title LIKE ? OR content LIKE ? ORDER BY updated_at DESC LIMIT ? OFFSET ?',
+            [pattern, pattern, _searchPageSize, offset],
+          )
+        : await db.query('SELECT * FROM notes ORDER BY updated_at DESC LIMIT ? OFFSET ?', [_searchPageSize, offset]);
+      for (const row of page) {
+        if (found.length >= limit) break;
+        if (likeMatches(pattern, noteSearchText(row))) found.push(row);
+      }
+      if (page.length < _searchPageSize) break;
+    }
+    return found;
+  }
+
+  // ---- chat ----
+
+  async insertChatMessage(message: ChatMessage, options: { mediaPaths?: readonly string[] } = {}): Promise<number> {
+    return _insert(await this.database, 'INSERT', 'chat_messages', _messageRow(message, options.mediaPaths));
+  }
+
+  /** The newest `limit` chat rows, oldest first. */
+  async getChatHistoryWithMedia(limit: number): Promise<SqlRow[]> {
+    const rows = await (
+      await this.database
+    ).query('SELECT * FROM chat_messages ORDER BY timestamp DESC LIMIT ? OFFSET 0', [limit]);
+    return rows.reverse();
+  }
+
+  /** The ten newest chat messages, oldest first. */
+  async getChatHistory(): Promise<ChatMessage[]> {
+    const rows = await (
+      await this.database
+    ).query('SELECT role, content FROM chat_messages ORDER BY timestamp DESC LIMIT ?', [_chatHistoryCount]);
+    return rows
+      .reverse()
+      .map((r) => new ChatMessage(String(r['role']), r['content'] == null ? '' : String(r['content'])));
+  }
+
+  async getSummaryById(id: number): Promise<string | null> {
+    const rows = await (await this.database).query('SELECT content FROM chat_summaries WHERE id = ?', [id]);
+    return rows.length > 0 ? (rows[0]!['content'] as string | null) : null;
+  }
+
+  // ---- journal ----
+
+  async insertJournalMessage(
+    message: ChatMessage,
+    options: { mediaPaths?: readonly string[]; timestamp?: Date } = {},
+  ): Promise<number> {
+    const row = _messageRow(message, options.mediaPaths, options.timestamp);
+    return _insert(await this.database, 'INSERT', 'journal_messages', row);
+  }
+
+  /** The newest `limit` journal rows matching the options, oldest first. */
+  async getJournalHistoryWithMedia(limit: number, options: JournalHistoryOptions = {}): Promise<SqlRow[]> {
+    const conditions: string[] = [];
+    const params: SqlValue[] = [];
+    if (options.withinMs !== undefined) {
+      conditions.push('timestamp >= ?');
+      params.push(platform().clock.now() - options.withinMs);
+    }
+    if (options.unsummarizedOnly) conditions.push('is_summarized = 0');
+    const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
+    const rows = await (
+      await this.database
+    ).query(`SELECT * FROM journal_messages${where} ORDER BY timestamp DESC LIMIT ? OFFSET 0`, [...params, limit]);
+    return rows.reverse();
+  }
+
+  /** All listed rows are marked, or none is. */
+  async markJournalMessagesAsSummarized(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await (
+      await this.database
+    ).transaction(async (tx) => {
+      for (const id of ids) await tx.execute('UPDATE journal_messages SET is_summarized = 1 WHERE id = ?', [id]);
+    });
+  }
+
+  /** Up to 20 journal and diary rows matching the query, newest first, tagged by "search_type". */
+  async searchJournalAndDiary(query: string): Promise<SqlRow[]> {
+    const db = await this.database;
+    const pattern = `%${query}%`;
+    const journal = await db.query(
+      'SELECT * FROM journal_messages WHERE content LIKE ? ORDER BY timestamp DESC LIMIT ?',
+      [pattern, _journalSearchLimit],
+    );
+    const diary = await db.query(
+      'SELECT * FROM diary_entries WHERE content LIKE ? OR location LIKE ? ORDER BY date DESC LIMIT ?',
+      [pattern, pattern, _journalSearchLimit],
+    );
+    const tagged = [
+      ...journal.map((r) => ({ ...r, search_type: 'journal' })),
+      ...diary.map((r) => ({ ...r, search_type: 'diary' })),
+    ];
+    const timeOf = (r: SqlRow) => Number(r['search_type'] === 'journal' ? r['timestamp'] : r['created_at']);
+    tagged.sort((a, b) => timeOf(b) - timeOf(a));
+    return tagged.slice(0, _journalSearchLimit);
+  }
+
+  // ---- diary ----
+
+  /** Replaces a stored entry with the same date. */
+  async insertDiaryEntry(entry: DiaryEntry): Promise<number> {
+    return _insert(await this.database, 'INSERT OR REPLACE', 'diary_entries', { ...entry.toMap() });
+  }
+
+  async getAllDiaryEntries(): Promise<DiaryEntry[]> {
+    const rows = await (
+      await this.database
+    ).query('SELECT * FROM diary_entries ORDER BY date DESC LIMIT ? OFFSET 0', [_diaryListLimit]);
+    return rows.map((r) => DiaryEntry.fromMap(r));
+  }
+
+  async getDiaryEntryById(id: number): Promise<DiaryEntry | null> {
+    const rows = await (await this.database).query('SELECT * FROM diary_entries WHERE id = ?', [id]);
+    return rows.length > 0 ? DiaryEntry.fromMap(rows[0]!) : null;
+  }
+
+  /** The entry's image files stay. */
+  async deleteDiaryEntry(id: number): Promise<void> {
+    await (await this.database).execute('DELETE FROM diary_entries WHERE id = ?', [id]);
+  }
+
+  // ---- profile facts ----
+
+  async setUserProfile(key: string, value: string): Promise<void> {
+    await (await this.database).execute('INSERT OR REPLACE INTO user_profile (key, value) VALUES (?, ?)', [key, value]);
+  }
+
+  async getAllUserProfile(): Promise<Record<string, string | null>> {
+    const rows = await (await this.database).query('SELECT key, value FROM user_profile');
+    const out: Record<string, string | null> = {};
+    for (const r of rows) out[String(r['key'])] = r['value'] as string | null;
+    return out;
+  }
+
+  // ---- home-sync bookkeeping ----
+
+  /** Does not touch updated_at, so the note does not count as changed. */
+  async setNoteTarvixUuid(noteId: number, uuid: string): Promise<void> {
+    await (await this.database).execute('UPDATE notes SET tarvix_uuid = ? WHERE id = ?', [uuid, noteId]);
+  }
+
+  /** Up to 100 notes saved at or after `sinceMs`, oldest save first. */
+  async getNotesUpdatedSince(sinceMs: number): Promise<Note[]> {
+    const rows = await (
+      await this.database
+    ).query('SELECT * FROM notes WHERE updated_at >= ? ORDER BY updated_at ASC LIMIT ?', [sinceMs, _notesSinceLimit]);
+    return rows.map((r) => Note.fromMap(r));
+  }
+
+  async upsertTarvixSyncMap(uuid: string, pushedAtMs: number, localNoteId: number): Promise<void> {
+    await (
+      await this.database
+    ).execute('INSERT OR REPLACE INTO tarvix_sync_map (local_note_id, tarvix_uuid, last_pushed_at) VALUES (?, ?, ?)', [
+      localNoteId,
+      uuid,
+      pushedAtMs,
+    ]);
+  }
+
+  async readTarvixSyncMapForNote(localNoteId: number): Promise<SqlRow | null> {
+    const rows = await (
+      await this.database
+    ).query('SELECT * FROM tarvix_sync_map WHERE local_note_id = ?', [localNoteId]);
+    return rows[0] ?? null;
+  }
+
+  /** One more failure in a row for the note, at `failedAtMs`. */
+  async upsertTarvixSyncFailure(failedAtMs: number, localNoteId: number): Promise<void> {
+    const current = await this.readTarvixSyncFailure(localNoteId);
+    const count = Number(current?.['consecutive_failures'] ?? 0);
+    await (
+      await this.database
+    ).execute(
+      'INSERT OR REPLACE INTO tarvix_sync_failures (local_note_id, consecutive_failures, last_failed_at) VALUES (?, ?, ?)',
+      [localNoteId, count + 1, failedAtMs],
+    );
+  }
+
+  async readTarvixSyncFailure(localNoteId: number): Promise<SqlRow | null> {
+    const rows = await (
+      await this.database
+    ).query('SELECT * FROM tarvix_sync_failures WHERE local_note_id = ?', [localNoteId]);
+    return rows[0] ?? null;
+  }
+
+  async deleteTarvixSyncFailure(localNoteId: number): Promise<void> {
+    await (await this.database).execute('DELETE FROM tarvix_sync_failures WHERE local_note_id = ?', [localNoteId]);
+  }
+
+  /** 0 when never written. */
+  async readTarvixSyncWatermark(entity: SyncEntity, nodeId: string, profileId: string): Promise<number> {
+    const rows = await (
+      await this.database
+    ).query('SELECT last_updated_at FROM tarvix_sync_watermark WHERE entity = ? AND node_id = ? AND profile_id = ?', [
+      entity,
+      nodeId,
+      profileId,
+    ]);
+    return Math.trunc(Number(rows[0]?.['last_updated_at'] ?? 0));
+  }
+
+  async writeTarvixSyncWatermark(entity: SyncEntity, value: number, nodeId: string, profileId: string): Promise<void> {
+    await (
+      await this.database
+    ).execute(
+      'INSERT OR REPLACE INTO tarvix_sync_watermark (entity, node_id, profile_id, last_updated_at) VALUES (?, ?, ?, ?)',
+      [entity, nodeId, profileId, value],
+    );
+  }
+
+  /** The node's watermarks, and the whole note map and failure table (they hold no node). */
+  async removeTarvixSyncRowsForNode(nodeId: string): Promise<void> {
+    const db = await this.database;
+    await db.execute('DELETE FROM tarvix_sync_watermark WHERE node_id = ?', [nodeId]);
+    await db.execute('DELETE FROM tarvix_sync_map');
+    await db.execute('DELETE FROM tarvix_sync_failures');
+  }
+
+  async diaryRowsSince(id: number): Promise<SqlRow[]> {
+    return (await this.database).query('SELECT * FROM diary_entries WHERE id > ? ORDER BY id ASC LIMIT ?', [
+      id,
+      _rowFeedLimit,
+    ]);
+  }
+
+  async journalRowsSince(id: number): Promise<SqlRow[]> {
+    return (await this.database).query('SELECT * FROM journal_messages WHERE id > ? ORDER BY id ASC LIMIT ?', [
+      id,
+      _rowFeedLimit,
+    ]);
+  }
+
+  /** Entries whose date key begins with `prefix` ("2025-03" for a month, "2025" for a year). */
+  async diaryRowsForDatePrefix(prefix: string): Promise<SqlRow[]> {
+    // SQLite counts characters as code points.
+    return (await this.database).query('SELECT * FROM diary_entries WHERE substr(date, 1, ?) = ? ORDER BY date ASC', [
+      [...prefix].length,
+      prefix,
+    ]);
+  }
+
+  /** Journal rows with start <= timestamp < end. */
+  async journalRowsInRangeMs(startMs: number, endMs: number): Promise<SqlRow[]> {
+    return (await this.database).query(
+      'SELECT * FROM journal_messages WHERE timestamp >= ? AND timestamp < ? ORDER BY timestamp ASC',
+      [startMs, endMs],
+    );
+  }
+
+  /** Rows only: media files and the vector indexes stay. */
+  async clearAllNotes(): Promise<void> {
+    await (await this.database).execute('DELETE FROM notes');
+  }
+
+  async clearAllDiaryEntries(): Promise<void> {
+    await (await this.database).execute('DELETE FROM diary_entries');
+  }
+
+  async clearAllJournalMessages(): Promise<void> {
+    await (await this.database).execute('DELETE FROM journal_messages');
+  }
+
+  async countAllNotes(): Promise<number> {
+    return _count(await this.database, 'SELECT COUNT(*) AS c FROM notes');
+  }
+
+  async countAllDiaryEntries(): Promise<number> {
+    return _count(await this.database, 'SELECT COUNT(*) AS c FROM diary_entries');
+  }
+
+  async countAllJournalMessages(): Promise<number> {
+    return _count(await this.database, 'SELECT COUNT(*) AS c FROM journal_messages');
+  }
+}
+
+/**
+ * Opens the file and brings it to the current version in one exclusive transaction. On any
+ * failure the transaction rolls back, the connection is closed and the error goes up.
+ */
+async function _openAndMigrate(path: string): Promise<SqlDatabase> {
+  const db = await platform().sql.open(path);
+  try {
+    const version = await db.getUserVersion();
+    if (version > schemaVersion) {
+      // A newer build wrote this file. Stamping it down would make that build run its
+      // upgrade steps again over tables that already have them, so it stays as it is.
+      _log.warn(`${databaseName} has schema version ${version}, newer than ${schemaVersion}; opened unchanged`);
+    } else if (version < schemaVersion) {
+      await db.transaction(async (tx) => {
+        if (version === 0) await onCreate(tx);
+        else await onUpgrade(tx, version);
+        await tx.executeScript(`PRAGMA user_version = ${schemaVersion}`);
+      });
+    }
+    return db;
+  } catch (error) {
+    try {
+      await db.close();
+    } catch {
+      // The open already failed; the first error is the one to report.
+    }
+    throw error;
+  }
+}
+
+/** Table and column names here are fixed by this file; only values are bound. */
+async function _insert(
+  db: SqlDatabase,
+  verb: 'INSERT' | 'INSERT OR REPLACE',
+  table: string,
+  row: Record<string, SqlValue>,
+): Promise<number> {
+  const columns = Object.keys(row);
+  const sql = `${verb} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  const result = await db.execute(
+    sql,
+    columns.map((c) => row[c]!),
+  );
+  return result.lastInsertRowid;
+}
+
+function _messageRow(message: ChatMessage, mediaPaths?: readonly string[], timestamp?: Date): Record<string, SqlValue> {
+  return {
+    role: message.role,
+    content: message.content,
+    timestamp: (timestamp ?? new Date(platform().clock.now())).getTime(),
+    is_summarized: 0,
+    media_paths: mediaPaths ? JSON.stringify(mediaPaths) : null,
+  };
+}
+
+async function _count(db: SqlDatabase, sql: string): Promise<number> {
+  const rows = await db.query(sql);
+  return Number(rows[0]?.['c'] ?? 0);
 }

@@ -1,0 +1,264 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ChatMessage } from '../models/chat_message';
+import { ChronicleType, DiaryEntry } from '../models/diary_entry';
+import { Note, encodeNoteBlocks } from '../models/note';
+import { NoteBlock } from '../models/note_block';
+import { ManualClock } from '../platform/clock';
+import { resetForTests } from '../platform/node';
+import { DatabaseHelper } from './database_helper';
+
+const hour = 60 * 60 * 1000;
+let clock: ManualClock;
+let db: DatabaseHelper;
+
+function note(fields: Partial<ConstructorParameters<typeof Note>[0]> = {}): Note {
+  return new Note({ content: 'body', createdAt: new Date(1000), updatedAt: new Date(1000), ...fields });
+}
+
+beforeEach(() => {
+  clock = new ManualClock(100 * hour);
+  resetForTests({ clock });
+  db = DatabaseHelper.instance;
+});
+
+describe('notes', () => {
+  it.each([
+    ['an empty list keeps the note own paths', ['own.jpg'], [], ['own.jpg']],
+    ['a given list replaces them', ['own.jpg'], ['a.jpg', 'b.jpg'], ['a.jpg', 'b.jpg']],
+    ['no list and no paths stores none', undefined, undefined, undefined],
+  ])('insertNote: %s', async (_name, own, given, stored) => {
+    const id = await db.insertNote(note({ mediaPaths: own }), { mediaPaths: given });
+    expect((await db.getNoteById(id))?.mediaPaths).toEqual(stored);
+  });
+
+  it('a plain insert of an existing id fails', async () => {
+    const id = await db.insertNote(note());
+    await expect(db.insertNote(note({ id }))).rejects.toThrow();
+  });
+
+  it('updateNote writes every column, "[]" for no paths, and keeps a stored home identifier', async () => {
+    const id = await db.insertNote(note({ tarvixUuid: 'uuid-1', isIndexed: true }));
+    const changed = await db.updateNote(note({ id, title: 'T', content: 'new', updatedAt: new Date(5000) }), []);
+    expect(changed).toBe(1);
+    const row = (await (await db.database).query('SELECT * FROM notes WHERE id = ?', [id]))[0];
+    expect(row).toMatchObject({ title: 'T', content: 'new', updated_at: 5000, is_indexed: 0, media_paths: '[]' });
+    expect(row!['tarvix_uuid']).toBe('uuid-1');
+    expect(await db.updateNote(note({ id: 999 }), [])).toBe(0);
+  });
+
+  it('pages notes by last save, newest first', async () => {
+    for (let i = 1; i <= 65; i++) await db.insertNote(note({ content: `n${i}`, updatedAt: new Date(i * 1000) }));
+    const page = await db.getAllNotes(40);
+    expect(page.map((n) => n.content)).toEqual(Array.from({ length: 20 }, (_, k) => `n${25 - k}`));
+    expect(await db.getAllNotes(80)).toEqual([]);
+  });
+
+  it('searches what the user wrote, not the block format, with LIKE rules', async () => {
+    const blocks = (...texts: string[]) => encodeNoteBlocks(texts.map((t) => new NoteBlock({ content: t })));
+    await db.insertNote(note({ content: blocks('shopping list'), updatedAt: new Date(1) }));
+    await db.insertNote(note({ content: blocks('my blood TYPE is 0'), updatedAt: new Date(2) }));
+    await db.insertNote(note({ title: 'Metadata notes', content: 'plain', updatedAt: new Date(3) }));
+    await db.insertNote(note({ content: blocks('she said "hi"'), updatedAt: new Date(4) }));
+    const titles = async (q: string) =>
+      (await db.searchNotesByContent(q, 10)).map((r) => (r['title'] as string | null) ?? String(r['content']));
+    expect(await titles('type')).toEqual([blocks('my blood TYPE is 0')]);
+    expect(await titles('content')).toEqual([]);
+    expect(await titles('metadata')).toEqual(['Metadata notes']);
+    expect(await titles('"hi"')).toEqual([blocks('she said "hi"')]);
+    expect(await titles('sh_pping')).toEqual([blocks('shopping list')]);
+    expect((await db.searchNotesByContent('', 2)).length).toBe(2);
+  });
+
+  it('does not mark a note indexed when it was edited while being indexed', async () => {
+    const id = await db.insertNote(note({ content: 'v1' }));
+    const read = (await db.getUnindexedNotes())[0]!;
+    await db.updateNote(note({ id, content: 'v2', updatedAt: new Date(2000) }), []);
+    expect(await db.markAsIndexed(id, read)).toBe(0);
+    expect((await db.getUnindexedNotes()).map((n) => n.content)).toEqual(['v2']);
+    const fresh = (await db.getNoteById(id))!;
+    expect(await db.markAsIndexed(id, fresh)).toBe(1);
+    expect(await db.getUnindexedNotes()).toEqual([]);
+  });
+});
+
+describe('chat and journal', () => {
+  it('stores chat messages and reads them back oldest first', async () => {
+    expect(await db.getChatHistory()).toEqual([]);
+    for (let i = 0; i < 12; i++) {
+      clock.advance(1000);
+      await db.insertChatMessage(new ChatMessage(i % 2 ? 'assistant' : 'user', `m${i}`), {
+        mediaPaths: i === 11 ? [] : undefined,
+      });
+    }
+    expect((await db.getChatHistory()).map((m) => m.content)).toEqual([
+      'm2',
+      'm3',
+      'm4',
+      'm5',
+      'm6',
+      'm7',
+      'm8',
+      'm9',
+      'm10',
+      'm11',
+    ]);
+    const rows = await db.getChatHistoryWithMedia(2);
+    expect(rows.map((r) => [r['content'], r['media_paths'], r['is_summarized']])).toEqual([
+      ['m10', null, 0],
+      ['m11', '[]', 0],
+    ]);
+  });
+
+  it('filters journal history by age and summary state, oldest first', async () => {
+    const at = (h: number) => new Date(clock.now() - h * hour);
+    const old = await db.insertJournalMessage(new ChatMessage('user', 'two days ago'), { timestamp: at(48) });
+    const done = await db.insertJournalMessage(new ChatMessage('user', 'summarized'), { timestamp: at(3) });
+    await db.insertJournalMessage(new ChatMessage('assistant', 'fresh'), { timestamp: at(1) });
+    await db.markJournalMessagesAsSummarized([done]);
+    const contents = async (o: Parameters<DatabaseHelper['getJournalHistoryWithMedia']>[1]) =>
+      (await db.getJournalHistoryWithMedia(100, o)).map((r) => r['content']);
+    expect(await contents({})).toEqual(['two days ago', 'summarized', 'fresh']);
+    expect(await contents({ withinMs: 24 * hour })).toEqual(['summarized', 'fresh']);
+    expect(await contents({ withinMs: 24 * hour, unsummarizedOnly: true })).toEqual(['fresh']);
+    expect(await contents({ unsummarizedOnly: true })).toEqual(['two days ago', 'fresh']);
+    expect(old).toBeGreaterThan(0);
+  });
+
+  it('marks journal messages summarized all or none', async () => {
+    const a = await db.insertJournalMessage(new ChatMessage('user', 'a'));
+    await db.markJournalMessagesAsSummarized([]);
+    await expect(
+      db.markJournalMessagesAsSummarized([a, 'x' as unknown as number, Symbol() as never]),
+    ).rejects.toThrow();
+    const rows = await db.getJournalHistoryWithMedia(10);
+    expect(rows.map((r) => r['is_summarized'])).toEqual([0]);
+  });
+
+  it('searches journal and diary together: the 20 newest of both, tagged', async () => {
+    for (let i = 0; i < 20; i++) {
+      await db.insertJournalMessage(new ChatMessage('user', `walk ${i}`), { timestamp: new Date(i * 2 * 1000) });
+      await db.insertDiaryEntry(
+        new DiaryEntry({
+          content: 'x',
+          location: 'walk park',
+          date: `2024-01-${10 + i}`,
+          createdAt: new Date((i * 2 + 1) * 1000),
+        }),
+      );
+    }
+    const rows = await db.searchJournalAndDiary('WALK');
+    expect(rows).toHaveLength(20);
+    expect(rows[0]!['search_type']).toBe('diary');
+    expect(rows[0]!['created_at']).toBe(39000);
+    expect(rows[19]!['search_type']).toBe('journal');
+    expect(rows[19]!['timestamp']).toBe(20000);
+  });
+});
+
+describe('diary entries and profile', () => {
+  it('replaces an entry of the same date with a new id, lists by date and deletes', async () => {
+    const first = await db.insertDiaryEntry(
+      new DiaryEntry({ content: 'old', date: '2025-03-01', createdAt: new Date(1) }),
+    );
+    const second = await db.insertDiaryEntry(
+      new DiaryEntry({ content: 'new', date: '2025-03-01', createdAt: new Date(2), type: ChronicleType.weekly }),
+    );
+    await db.insertDiaryEntry(new DiaryEntry({ content: 'later', date: '2025-03-02', createdAt: new Date(3) }));
+    expect(second).not.toBe(first);
+    expect((await db.getAllDiaryEntries()).map((e) => [e.date, e.content])).toEqual([
+      ['2025-03-02', 'later'],
+      ['2025-03-01', 'new'],
+    ]);
+    expect((await db.getDiaryEntryById(second))?.type).toBe(ChronicleType.weekly);
+    await db.deleteDiaryEntry(second);
+    expect(await db.getDiaryEntryById(second)).toBeNull();
+  });
+
+  it('keeps the last value per profile key', async () => {
+    await db.setUserProfile('pet', 'cat');
+    await db.setUserProfile('pet', 'dog');
+    await db.setUserProfile('city', 'Lyon');
+    expect(await db.getAllUserProfile()).toEqual({ pet: 'dog', city: 'Lyon' });
+    expect(await db.getSummaryById(1)).toBeNull();
+  });
+});
+
+describe('home-sync bookkeeping', () => {
+  it('keeps watermarks per entity, node and profile, 0 when unwritten', async () => {
+    expect(await db.readTarvixSyncWatermark('notes', 'A', 'owner')).toBe(0);
+    await db.writeTarvixSyncWatermark('notes', 10, 'A', 'owner');
+    await db.writeTarvixSyncWatermark('notes', 20, 'A', 'owner');
+    await db.writeTarvixSyncWatermark('diary', 5, 'B', 'owner');
+    expect(await db.readTarvixSyncWatermark('notes', 'A', 'owner')).toBe(20);
+    expect(await db.readTarvixSyncWatermark('notes', 'A', 'kid')).toBe(0);
+
+    await db.upsertTarvixSyncMap('u1', 100, 1);
+    await db.upsertTarvixSyncFailure(300, 1);
+    await db.removeTarvixSyncRowsForNode('A');
+    expect(await db.readTarvixSyncWatermark('notes', 'A', 'owner')).toBe(0);
+    expect(await db.readTarvixSyncWatermark('diary', 'B', 'owner')).toBe(5);
+    expect(await db.readTarvixSyncMapForNote(1)).toBeNull();
+    expect(await db.readTarvixSyncFailure(1)).toBeNull();
+  });
+
+  it('counts failures in a row and starts over after a delete', async () => {
+    for (const t of [10, 20, 30]) await db.upsertTarvixSyncFailure(t, 7);
+    expect(await db.readTarvixSyncFailure(7)).toEqual({
+      local_note_id: 7,
+      consecutive_failures: 3,
+      last_failed_at: 30,
+    });
+    await db.deleteTarvixSyncFailure(7);
+    await db.upsertTarvixSyncFailure(40, 7);
+    expect((await db.readTarvixSyncFailure(7))!['consecutive_failures']).toBe(1);
+  });
+
+  it('feeds notes changed since a watermark, at most 100, oldest first, and ignores identifier writes', async () => {
+    for (let i = 1; i <= 250; i++) await db.insertNote(note({ content: `n${i}`, updatedAt: new Date(i) }));
+    const feed = await db.getNotesUpdatedSince(0);
+    expect(feed).toHaveLength(100);
+    expect(feed[0]!.content).toBe('n1');
+    await db.setNoteTarvixUuid(feed[0]!.id!, 'u-9');
+    expect((await db.getNotesUpdatedSince(250)).map((n) => n.content)).toEqual(['n250']);
+    expect((await db.getNoteById(feed[0]!.id!))?.tarvixUuid).toBe('u-9');
+  });
+
+  it('feeds diary and journal rows by id, date prefix and time range', async () => {
+    for (const date of ['2025-02-28', '2025-03-01', '2025-03-15', '2026-01-01']) {
+      await db.insertDiaryEntry(new DiaryEntry({ content: date, date, createdAt: new Date(1) }));
+    }
+    const dates = (rows: Array<Record<string, unknown>>) => rows.map((r) => r['date']);
+    expect(dates(await db.diaryRowsForDatePrefix('2025-03'))).toEqual(['2025-03-01', '2025-03-15']);
+    expect(dates(await db.diaryRowsForDatePrefix('2025'))).toHaveLength(3);
+    expect(dates(await db.diaryRowsForDatePrefix(''))).toHaveLength(4);
+    expect(dates(await db.diaryRowsSince(2))).toEqual(['2025-03-15', '2026-01-01']);
+    expect(await db.diaryRowsSince(4)).toEqual([]);
+
+    for (const t of [100, 200, 300])
+      await db.insertJournalMessage(new ChatMessage('user', `t${t}`), { timestamp: new Date(t) });
+    const times = async (a: number, b: number) => (await db.journalRowsInRangeMs(a, b)).map((r) => r['timestamp']);
+    expect(await times(100, 300)).toEqual([100, 200]);
+    expect(await times(200, 200)).toEqual([]);
+    expect((await db.journalRowsSince(1)).map((r) => r['id'])).toEqual([2, 3]);
+  });
+
+  it('clears and counts notes, diary and journal without touching the other tables', async () => {
+    expect([await db.countAllNotes(), await db.countAllDiaryEntries(), await db.countAllJournalMessages()]).toEqual([
+      0, 0, 0,
+    ]);
+    await db.insertNote(note());
+    await db.insertDiaryEntry(new DiaryEntry({ content: 'd', date: '2025-01-01', createdAt: new Date(1) }));
+    await db.insertJournalMessage(new ChatMessage('user', 'j'));
+    await db.setUserProfile('k', 'v');
+    expect([await db.countAllNotes(), await db.countAllDiaryEntries(), await db.countAllJournalMessages()]).toEqual([
+      1, 1, 1,
+    ]);
+    await db.clearAllNotes();
+    await db.clearAllDiaryEntries();
+    await db.clearAllJournalMessages();
+    expect([await db.countAllNotes(), await db.countAllDiaryEntries(), await db.countAllJournalMessages()]).toEqual([
+      0, 0, 0,
+    ]);
+    expect(await db.getAllUserProfile()).toEqual({ k: 'v' });
+  });
+});

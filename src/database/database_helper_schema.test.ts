@@ -1,0 +1,192 @@
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../platform/platform';
+import { resetForTests, type NodePlatform } from '../platform/node';
+import type { SqlDatabase, SqlRow } from '../platform/sql';
+import { DatabaseHelper } from './database_helper';
+import { fixtureRow, olderSchemaVersions, tablesAtVersion, writeOlderSchema } from './fixtures/older_schemas';
+
+const messageColumns = [
+  'id INTEGER pk',
+  'role TEXT notnull',
+  'content TEXT notnull',
+  'timestamp INTEGER notnull',
+  'is_summarized INTEGER =0',
+  'media_paths TEXT',
+];
+
+const expectedColumns: Record<string, string[]> = {
+  notes: [
+    'id INTEGER pk',
+    'title TEXT',
+    'content TEXT notnull',
+    'created_at INTEGER notnull',
+    'updated_at INTEGER notnull',
+    'is_indexed INTEGER =0',
+    'media_paths TEXT',
+    'tarvix_uuid TEXT',
+  ],
+  chat_messages: messageColumns,
+  chat_summaries: ['id INTEGER pk', 'content TEXT notnull', 'timestamp INTEGER notnull', 'summary_type TEXT notnull'],
+  diary_entries: [
+    'id INTEGER pk',
+    'content TEXT notnull',
+    'date TEXT notnull',
+    'image_paths TEXT',
+    'created_at INTEGER notnull',
+    'location TEXT',
+    "language TEXT ='en'",
+    "type TEXT ='daily'",
+  ],
+  journal_messages: messageColumns,
+  user_profile: ['key TEXT pk', 'value TEXT'],
+  tarvix_sync_map: ['local_note_id INTEGER pk', 'tarvix_uuid TEXT notnull', 'last_pushed_at INTEGER notnull'],
+  tarvix_sync_watermark: [
+    'entity TEXT notnull pk',
+    'node_id TEXT notnull pk',
+    'profile_id TEXT notnull pk',
+    'last_updated_at INTEGER notnull',
+  ],
+  tarvix_sync_failures: [
+    'local_note_id INTEGER pk',
+    'consecutive_failures INTEGER notnull',
+    'last_failed_at INTEGER notnull',
+  ],
+};
+
+/** Columns as "name TYPE [notnull] [=default] [pk]"; the summary kind's default differs by file age. */
+async function describeSchema(db: SqlDatabase): Promise<Record<string, string[]>> {
+  const tables = await db.query<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  const out: Record<string, string[]> = {};
+  for (const { name } of tables) {
+    const info = await db.query<SqlRow>(`PRAGMA table_info(${name})`);
+    out[name] = info.map((c) => {
+      const parts = [String(c['name']), String(c['type'])];
+      if (c['notnull']) parts.push('notnull');
+      if (c['dflt_value'] !== null && !(name === 'chat_summaries' && c['name'] === 'summary_type')) {
+        parts.push(`=${String(c['dflt_value'])}`);
+      }
+      if (c['pk']) parts.push('pk');
+      return parts.join(' ');
+    });
+  }
+  return out;
+}
+
+function sorted(record: Record<string, string[]>): Record<string, string[]> {
+  return Object.fromEntries(Object.entries(record).sort(([a], [b]) => a.localeCompare(b)));
+}
+
+async function writeFixture(version: number, options: { withFailureTable?: boolean } = {}): Promise<string> {
+  const path = await DatabaseHelper.instance.databasePath();
+  const db = await platform().sql.open(path);
+  await writeOlderSchema(db, version, options);
+  await db.close();
+  return path;
+}
+
+async function reopenRaw(): Promise<SqlDatabase> {
+  await DatabaseHelper.instance.closeDatabase();
+  return platform().sql.open(await DatabaseHelper.instance.databasePath());
+}
+
+describe('DatabaseHelper opening', () => {
+  let host: NodePlatform;
+  beforeEach(() => {
+    host = resetForTests();
+  });
+
+  it('creates a new file at version 14 with exactly the nine tables, readable by the sqlite3 shell', async () => {
+    const db = await DatabaseHelper.instance.database;
+    expect(await db.getUserVersion()).toBe(14);
+    expect(await describeSchema(db)).toEqual(sorted(expectedColumns));
+    const path = await DatabaseHelper.instance.databasePath();
+    expect(path.endsWith('/mivraApp.db')).toBe(true);
+    expect(path.startsWith(host.rootDir)).toBe(true);
+
+    let shell = true;
+    try {
+      execFileSync('sqlite3', ['-version']);
+    } catch {
+      shell = false;
+    }
+    if (shell) {
+      await DatabaseHelper.instance.closeDatabase();
+      const out = execFileSync('sqlite3', [path, 'PRAGMA user_version; PRAGMA integrity_check;']).toString();
+      expect(out.trim().split('\n')).toEqual(['14', 'ok']);
+    }
+  });
+
+  it.each([...olderSchemaVersions.map((v) => [v, true] as const), [13, false] as const])(
+    'upgrades a version %i file (failure table present: %s) to the new schema, keeping its rows',
+    async (version, withFailureTable) => {
+      await writeFixture(version, { withFailureTable });
+      const upgraded = await DatabaseHelper.instance.database;
+      expect(await upgraded.getUserVersion()).toBe(14);
+      expect(await describeSchema(upgraded)).toEqual(sorted(expectedColumns));
+      for (const table of tablesAtVersion(version, { withFailureTable })) {
+        const rows = await upgraded.query(`SELECT * FROM ${table}`);
+        expect(rows, table).toHaveLength(1);
+        expect(rows[0], table).toMatchObject(fixtureRow(table));
+      }
+      if (version === 4) {
+        // The summary kind added by the upgrade fills old rows with its default.
+        expect(await upgraded.query('SELECT summary_type FROM chat_summaries')).toEqual([{ summary_type: 'topic' }]);
+      }
+    },
+  );
+
+  it('opens a file of a newer version unchanged and keeps its tables and rows', async () => {
+    const path = await writeFixture(13);
+    const raw = await platform().sql.open(path);
+    await raw.execute('CREATE TABLE future_things (id INTEGER)');
+    await raw.execute('INSERT INTO future_things VALUES (7)');
+    await raw.setUserVersion(15);
+    await raw.close();
+
+    const db = await DatabaseHelper.instance.database;
+    expect(await db.getUserVersion()).toBe(15);
+    expect(await db.query('SELECT * FROM future_things')).toEqual([{ id: 7 }]);
+    expect(await DatabaseHelper.instance.countAllNotes()).toBe(1);
+  });
+
+  it('rolls a failing upgrade back whole, holds no connection and fails again on the next use', async () => {
+    const path = await writeFixture(12);
+    const raw = await platform().sql.open(path);
+    // Step 13 creates this table, so the upgrade fails there after altering notes.
+    await raw.execute('CREATE TABLE tarvix_sync_map (x INTEGER)');
+    await raw.close();
+
+    await expect(DatabaseHelper.instance.database).rejects.toThrow(/tarvix_sync_map/);
+    await expect(DatabaseHelper.instance.countAllNotes()).rejects.toThrow(/tarvix_sync_map/);
+    const db = await platform().sql.open(path);
+    expect(await db.getUserVersion()).toBe(12);
+    const columns = await db.query<{ name: string }>('PRAGMA table_info(notes)');
+    expect(columns.map((c) => c.name)).not.toContain('tarvix_uuid');
+    await db.close();
+  });
+
+  it('opens the file once for operations started together and shares the connection', async () => {
+    const open = vi.spyOn(host.sql, 'open');
+    const helper = DatabaseHelper.instance;
+    const [a, b] = await Promise.all([helper.database, helper.database, helper.countAllNotes()]);
+    expect(a).toBe(b);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(await helper.database).toBe(a);
+  });
+
+  it('reopens after closeDatabase and sees what was written before', async () => {
+    const helper = DatabaseHelper.instance;
+    await helper.setUserProfile('city', 'Turin');
+    const first = await helper.database;
+    await helper.closeDatabase();
+    const second = await helper.database;
+    expect(second).not.toBe(first);
+    expect(await helper.getAllUserProfile()).toEqual({ city: 'Turin' });
+    expect(fs.existsSync(await helper.databasePath())).toBe(true);
+    await expect(reopenRaw()).resolves.toBeDefined();
+  });
+});

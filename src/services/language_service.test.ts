@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { resetForTests } from '../platform/node';
+import { deprecatedLanguageSubtags } from './deprecated_language_subtags';
+import { LanguageService, canonicalLanguageCode, languageNameCount } from './language_service';
+import { dateLocaleName, formatDateInAppLocale, formatDateWithLocale } from './localized_date';
+
+describe('LanguageService', () => {
+  it.each([
+    ['iw-IL', 'he', 'Hebrew', 'IL'],
+    ['in', 'id', 'Indonesian', null],
+    ['jw_ID', 'jv', 'Javanese', 'ID'],
+    ['mo', 'ro', 'Romanian', null],
+    ['en-US', 'en', 'Unknown Language', 'US'],
+    ['fil-PH', 'fil', 'Unknown Language', 'PH'],
+    ['pt-BR', 'pt', 'Portuguese', 'BR'],
+    ['zh-Hant-TW', 'zh', 'Chinese', 'TW'],
+  ])('a device set to %s gives %s, %s', (tag, code, name, country) => {
+    resetForTests({ localeTag: tag });
+    const service = LanguageService.instance;
+    expect([service.getDeviceLanguageCode(), service.getDeviceLanguageName()]).toEqual([code, name]);
+    expect(service.getDeviceLocale().countryCode).toBe(country);
+    expect(service.getLanguageStopSequences()).toEqual(['<|im_end|>', 'user:']);
+  });
+
+  it('takes its replacements from the registry and names 96 languages', () => {
+    expect(deprecatedLanguageSubtags.get('ji')).toBe('yi');
+    expect(deprecatedLanguageSubtags.size).toBeGreaterThan(70);
+    expect(canonicalLanguageCode('IW')).toBe('he');
+    expect(languageNameCount).toBe(96);
+  });
+});
+
+describe('localized dates', () => {
+  const friday = new Date(2025, 2, 7, 9, 5);
+  it.each([
+    ['en', 'Friday, March 7, 2025', 'Mar 07, 2025 • 09:05'],
+    ['zh', '星期五, 三月 7, 2025', '3月 07, 2025 • 09:05'],
+    ['ja', '金曜日, 3月 7, 2025', '3月 07, 2025 • 09:05'],
+    ['ko', '금요일, 3월 7, 2025', '3월 07, 2025 • 09:05'],
+    ['es', 'viernes, marzo 7, 2025', 'mar 07, 2025 • 09:05'],
+    ['fr', 'vendredi, mars 7, 2025', 'mars 07, 2025 • 09:05'],
+    ['de', 'Freitag, März 7, 2025', 'März 07, 2025 • 09:05'],
+    ['it', 'venerdì, marzo 7, 2025', 'mar 07, 2025 • 09:05'],
+  ])('formats in %s', (locale, page, stamp) => {
+    expect(formatDateWithLocale(locale, 'EEEE, MMMM d, yyyy', friday)).toBe(page);
+    expect(formatDateWithLocale(locale, 'MMM dd, yyyy • HH:mm', friday)).toBe(stamp);
+  });
+
+  it.each([
+    ['zh', 'MMMM yyyy', '三月 2025'],
+    ['en', "yyyy-MM-dd 'at' H 'o''clock'", "2025-03-07 at 9 o'clock"],
+    ['de_AT', 'd. MMMM yy', '7. März 25'],
+  ])('%s with %j gives %j', (locale, pattern, expected) => {
+    expect(formatDateWithLocale(locale, pattern, friday)).toBe(expected);
+  });
+
+  it('takes the interface locale, not the device country', () => {
+    resetForTests({ localeTag: 'en-US' });
+    const app = { resolvedLanguage: () => 'de' };
+    expect(dateLocaleName(app)).toBe('de');
+    expect(dateLocaleName({ languageCode: 'pt', countryCode: 'BR' })).toBe('pt_BR');
+    expect(formatDateInAppLocale(app, 'MMMM', friday)).toBe('März');
+  });
+});

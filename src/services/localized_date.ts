@@ -1,0 +1,123 @@
+// Dates formatted with CLDR date patterns ("EEEE, MMMM d, yyyy", "MMM dd, yyyy • HH:mm")
+// in a locale's own month and weekday names, taken from the host's Intl data.
+import { canonicalLanguageCode } from './language_service';
+
+/** What knows the interface locale: the app's root state, or a plain locale. */
+export type DateLocaleContext =
+  { resolvedLanguage(): string } | { readonly languageCode: string; readonly countryCode?: string | null };
+
+/** The interface locale as a locale name: "de", or "pt_BR" when it has a country. */
+export function dateLocaleName(context: DateLocaleContext): string {
+  if ('resolvedLanguage' in context) return canonicalLanguageCode(context.resolvedLanguage());
+  const language = canonicalLanguageCode(context.languageCode);
+  return context.countryCode ? `${language}_${context.countryCode}` : language;
+}
+
+export function formatDateInAppLocale(context: DateLocaleContext, pattern: string, date: Date): string {
+  return formatDateWithLocale(dateLocaleName(context), pattern, date);
+}
+
+const _formats = new Map<string, Intl.DateTimeFormat>();
+
+function _format(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let f = _formats.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, options);
+    _formats.set(key, f);
+  }
+  return f;
+}
+
+function _part(locale: string, options: Intl.DateTimeFormatOptions, type: string, date: Date): string {
+  return (
+    _format(locale, options)
+      .formatToParts(date)
+      .find((p) => p.type === type)?.value ?? ''
+  );
+}
+
+/**
+ * A name as it reads inside a date (the pattern's form), unless the locale writes that form
+ * as a bare number there (Chinese "3" for March); then its stand-alone name ("三月").
+ */
+function _name(locale: string, field: 'month' | 'weekday', width: 'long' | 'short', date: Date): string {
+  const inDate: Intl.DateTimeFormatOptions =
+    field === 'month' ? { month: width, day: 'numeric' } : { weekday: width, month: 'long', day: 'numeric' };
+  const formatted = _part(locale, inDate, field, date);
+  if (/\p{L}/u.test(formatted)) return formatted;
+  return _format(locale, { [field]: width }).format(date);
+}
+
+function _number(locale: string, value: number, digits: number): string {
+  return new Intl.NumberFormat(locale, { useGrouping: false, minimumIntegerDigits: Math.max(1, digits) }).format(value);
+}
+
+function _field(locale: string, letter: string, count: number, date: Date): string | null {
+  switch (letter) {
+    case 'y':
+      return count === 2 ? _number(locale, date.getFullYear() % 100, 2) : _number(locale, date.getFullYear(), count);
+    case 'M':
+    case 'L':
+      if (count >= 4) return _name(locale, 'month', 'long', date);
+      if (count === 3) return _name(locale, 'month', 'short', date);
+      return _number(locale, date.getMonth() + 1, count);
+    case 'd':
+      return _number(locale, date.getDate(), count);
+    case 'E':
+      return _name(locale, 'weekday', count >= 4 ? 'long' : 'short', date);
+    case 'H':
+      return _number(locale, date.getHours(), count);
+    case 'h':
+      return _number(locale, date.getHours() % 12 || 12, count);
+    case 'm':
+      return _number(locale, date.getMinutes(), count);
+    case 's':
+      return _number(locale, date.getSeconds(), count);
+    case 'a':
+      return _part(locale, { hour: 'numeric', hourCycle: 'h12' }, 'dayPeriod', date);
+    default:
+      return null;
+  }
+}
+
+/** `localeName` like "zh" or "pt_BR"; text in single quotes is literal, "''" is a quote. */
+export function formatDateWithLocale(localeName: string, pattern: string, date: Date): string {
+  const locale = localeName.replace(/_/g, '-');
+  let out = '';
+  let i = 0;
+  while (i < pattern.length) {
+    const ch = pattern[i]!;
+    if (ch === "'") {
+      // A quoted run is literal; inside and outside it, "''" stands for one quote.
+      if (pattern[i + 1] === "'") {
+        out += "'";
+        i += 2;
+        continue;
+      }
+      i++;
+      while (i < pattern.length) {
+        if (pattern[i] === "'" && pattern[i + 1] === "'") {
+          out += "'";
+          i += 2;
+        } else if (pattern[i] === "'") {
+          i++;
+          break;
+        } else {
+          out += pattern[i++];
+        }
+      }
+      continue;
+    }
+    if (/[A-Za-z]/.test(ch)) {
+      let count = 1;
+      while (pattern[i + count] === ch) count++;
+      out += _field(locale, ch, count, date) ?? ch.repeat(count);
+      i += count;
+      continue;
+    }
+    out += ch;
+    i++;
+  }
+  return out;
+}
