@@ -11,6 +11,15 @@ import { registerSingletonReset } from '../platform/singletons';
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
 import { databaseName, onCreate, onUpgrade, schemaVersion } from './schema';
 import { likeMatches, noteSearchText, likePrefilterUsable } from './note_search';
+import type { BackupInfo } from '../models/backup_info';
+import { BackupService } from './backup_service';
+import {
+  clearChatHistoryWithMedia,
+  deleteChatMessageWithMedia,
+  deleteNoteWithMedia,
+  resetIndexingForNewModel,
+} from './media_rows';
+import { MediaStore } from './media_store';
 
 const _log = logger('Database');
 
@@ -52,6 +61,7 @@ export class DatabaseHelper {
 
   private _db: SqlDatabase | null = null;
   private _path: string | null = null;
+  private _closedFor: Promise<void> | null = null;
 
   /** The documents directory the database and the media copies live in. */
   async documentsDir(): Promise<string> {
@@ -65,8 +75,26 @@ export class DatabaseHelper {
 
   /** The shared connection, opened (and created or upgraded) on first use. */
   get database(): Promise<SqlDatabase> {
+    if (this._closedFor) return this._closedFor.then(() => this.database);
     if (this._db) return Promise.resolve(this._db);
     return this._initDatabase();
+  }
+
+  /**
+   * Closes the shared connection and keeps it closed while `work` replaces the file: every
+   * use of `database` meanwhile waits, then opens the new file.
+   */
+  async withDatabaseClosed<T>(work: () => Promise<T>): Promise<T> {
+    while (this._closedFor) await this._closedFor;
+    let reopen!: () => void;
+    this._closedFor = new Promise<void>((resolve) => (reopen = resolve));
+    try {
+      await this.closeDatabase();
+      return await work();
+    } finally {
+      this._closedFor = null;
+      reopen();
+    }
   }
 
   /**
@@ -449,6 +477,58 @@ export class DatabaseHelper {
 
   async countAllJournalMessages(): Promise<number> {
     return _count(await this.database, 'SELECT COUNT(*) AS c FROM journal_messages');
+  }
+
+  // ---- media and backups ----
+
+  readonly media = new MediaStore();
+  private _backups: BackupService | null = null;
+  /** Backups and restore of this database, its index files and its media. */
+  get backups(): BackupService {
+    return (this._backups ??= new BackupService(this));
+  }
+
+  /** Copies into "media/<folder>/"; returns the stored paths of the copies. Never throws. */
+  persistMedia(sourcePaths: readonly string[], folder: string): Promise<string[]> {
+    return this.media.persistMedia(sourcePaths, folder);
+  }
+
+  /** Deletes the note and its media copies below "media/"; returns the rows deleted. */
+  async deleteNote(id: number): Promise<number> {
+    return deleteNoteWithMedia(await this.database, this.media, id);
+  }
+
+  async deleteChatMessage(id: number): Promise<void> {
+    await deleteChatMessageWithMedia(await this.database, this.media, id);
+  }
+
+  /** Every chat row, then "media/chat", then the chats index held in memory. */
+  async clearChatHistory(): Promise<void> {
+    await clearChatHistoryWithMedia(await this.database, this.media);
+  }
+
+  cleanupTempImages(): Promise<void> {
+    return this.media.cleanupTempImages();
+  }
+
+  async resetIndexingForNewModel(): Promise<void> {
+    await resetIndexingForNewModel(await this.database);
+  }
+
+  backupData(includeMedia: boolean): Promise<string> {
+    return this.backups.backupData(includeMedia);
+  }
+
+  restoreData(archivePath: string): Promise<void> {
+    return this.backups.restoreData(archivePath);
+  }
+
+  getBackupList(): Promise<BackupInfo[]> {
+    return this.backups.getBackupList();
+  }
+
+  deleteBackup(path: string): Promise<void> {
+    return this.backups.deleteBackup(path);
   }
 }
 

@@ -26,8 +26,8 @@ export interface FilesPort {
   temporaryDir(): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
-  /** Reads a file in chunks without holding it whole. */
-  readStream(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;
+  /** Reads a file in chunks without holding it whole, from byte `start` (default 0) to the end. */
+  readStream(path: string, chunkSize?: number, start?: number): AsyncIterable<Uint8Array>;
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   appendText(path: string, text: string): Promise<void>;

@@ -51,9 +51,9 @@ export class OpfsFiles implements FilesPort {
   async readText(path: string): Promise<string> {
     return new TextDecoder().decode(await this.readBytes(path));
   }
-  async *readStream(path: string, chunkSize = 1 << 20): AsyncIterable<Uint8Array> {
+  async *readStream(path: string, chunkSize = 1 << 20, start = 0): AsyncIterable<Uint8Array> {
     const file = await (await this._file(path, false)).getFile();
-    for (let offset = 0; offset < file.size; offset += chunkSize) {
+    for (let offset = start; offset < file.size; offset += chunkSize) {
       yield new Uint8Array(await file.slice(offset, offset + chunkSize).arrayBuffer());
     }
   }

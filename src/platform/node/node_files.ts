@@ -41,7 +41,7 @@ export class NodeFiles implements FilesPort {
       return _notFound(e, path);
     }
   }
-  async *readStream(path: string, chunkSize = 1 << 20): AsyncIterable<Uint8Array> {
+  async *readStream(path: string, chunkSize = 1 << 20, start = 0): AsyncIterable<Uint8Array> {
     let handle: fsp.FileHandle;
     try {
       handle = await fsp.open(path, 'r');
@@ -49,10 +49,11 @@ export class NodeFiles implements FilesPort {
       _notFound(e, path);
     }
     try {
-      for (;;) {
+      for (let position = start; ;) {
         const buf = Buffer.allocUnsafe(chunkSize);
-        const { bytesRead } = await handle.read(buf, 0, chunkSize, null);
+        const { bytesRead } = await handle.read(buf, 0, chunkSize, position);
         if (bytesRead === 0) break;
+        position += bytesRead;
         yield new Uint8Array(buf.buffer, buf.byteOffset, bytesRead);
       }
     } finally {

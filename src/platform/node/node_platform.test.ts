@@ -81,6 +81,9 @@ describe('files port', () => {
     const chunks: number[] = [];
     for await (const c of p.files.readStream(f, 3)) chunks.push(c.byteLength);
     expect(chunks).toEqual([3, 3, 1]);
+    const tail: Uint8Array[] = [];
+    for await (const c of p.files.readStream(f, 4, 5)) tail.push(c);
+    expect(new TextDecoder().decode(tail[0])).toBe('o!');
     await p.files.rename(f, join(docs, 'b.txt'));
     expect(await p.files.exists(f)).toBe(false);
     expect((await p.files.list(docs)).map((e) => [e.name, e.isDirectory]).sort()).toEqual([

@@ -1,0 +1,244 @@
+import { zipSync, type Zippable } from 'fflate';
+import * as fs from 'node:fs';
+import * as nodePath from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ChatMessage } from '../models/chat_message';
+import { DiaryEntry } from '../models/diary_entry';
+import { Note } from '../models/note';
+import { ManualClock } from '../platform/clock';
+import { resetForTests, type NodePlatform } from '../platform/node';
+import { BackupError, BackupService } from './backup_service';
+import { DatabaseHelper } from './database_helper';
+import { registerLoadedVectorIndexes } from './vector_index_hooks';
+import { readZipDirectory } from './zip_reader';
+
+const tables = ['notes', 'chat_messages', 'diary_entries', 'journal_messages', 'user_profile'];
+let p: NodePlatform;
+let docs: string;
+let db: DatabaseHelper;
+
+beforeEach(async () => {
+  p = resetForTests({ clock: new ManualClock(1718000000000) });
+  docs = await p.files.documentsDir();
+  db = DatabaseHelper.instance;
+});
+
+const docPath = (name: string) => nodePath.join(docs, name);
+
+async function dump(): Promise<Record<string, unknown[]>> {
+  const conn = await db.database;
+  const out: Record<string, unknown[]> = {};
+  for (const t of tables) out[t] = await conn.query(`SELECT * FROM ${t} ORDER BY rowid`);
+  return out;
+}
+
+/** Notes, journal, diary, profile facts, two media copies and both index files. */
+async function seed(): Promise<void> {
+  const src = nodePath.join(p.rootDir, 'picked');
+  fs.mkdirSync(src, { recursive: true });
+  fs.writeFileSync(nodePath.join(src, 'IMG_1.jpg'), Buffer.from([1, 2, 3, 255]));
+  fs.writeFileSync(nodePath.join(src, 'IMG_2.jpg'), Buffer.alloc(300_000, 7));
+  const media = await db.persistMedia([nodePath.join(src, 'IMG_1.jpg'), nodePath.join(src, 'IMG_2.jpg')], 'notes');
+  await db.insertNote(
+    new Note({ title: 'Trip ✓', content: 'went north', createdAt: new Date(1), updatedAt: new Date(2) }),
+    { mediaPaths: media },
+  );
+  await db.insertJournalMessage(new ChatMessage('user', 'slept well'));
+  await db.insertDiaryEntry(new DiaryEntry({ content: 'a calm day', date: '2024-06-10', createdAt: new Date(3) }));
+  await db.setUserProfile('name', 'Ada');
+  fs.writeFileSync(docPath('notes_hnsw.index'), Buffer.from('notes-index-v1'));
+  fs.writeFileSync(docPath('chats_hnsw.index'), Buffer.from('chats-index-v1'));
+}
+
+function snapshotFiles(): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (dir: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = nodePath.join(dir, e.name);
+      if (e.isDirectory()) walk(full);
+      else if (!e.name.startsWith('mivraApp.db')) out[nodePath.relative(docs, full)] = fs.readFileSync(full, 'hex');
+    }
+  };
+  walk(docs);
+  return out;
+}
+
+async function entryNames(archive: string): Promise<string[]> {
+  const limits = { maxEntries: 1000, maxEntryBytes: 1e9, maxTotalBytes: 1e9 };
+  return (await readZipDirectory(archive, limits)).map((e) => e.name);
+}
+
+describe('backup and restore', () => {
+  it('brings rows, media and both index files back byte for byte after a wipe', async () => {
+    await seed();
+    const before = await dump();
+    const files = snapshotFiles();
+    const archive = await db.backupData(true);
+    expect(archive).toBe(docPath('backups/mivra_backup_1718000000000.zip'));
+    expect(await entryNames(archive)).toEqual([
+      'mivraApp.db',
+      'notes_hnsw.index',
+      'chats_hnsw.index',
+      'media/notes/1718000000000_IMG_1.jpg',
+      'media/notes/1718000000000_IMG_2.jpg',
+    ]);
+    const kept = nodePath.join(p.rootDir, 'kept.zip');
+    fs.copyFileSync(archive, kept);
+
+    await db.withDatabaseClosed(async () => {
+      for (const name of fs.readdirSync(docs)) fs.rmSync(docPath(name), { recursive: true });
+    });
+    expect((await dump()).notes).toEqual([]);
+
+    let forgotten = 0;
+    registerLoadedVectorIndexes({ resetChatsIndex: () => undefined, forgetLoadedIndexes: () => void forgotten++ });
+    await db.restoreData(kept);
+    expect(await dump()).toEqual(before);
+    const { ['backups/mivra_backup_1718000000000.zip']: _archive, ...restored } = files;
+    expect(snapshotFiles()).toEqual(restored);
+    expect(forgotten).toBeGreaterThan(0);
+    expect(fs.readdirSync(docs).filter((n) => n.startsWith('.'))).toEqual([]);
+  });
+
+  it('a backup without media of a new installation holds only the database', async () => {
+    await db.database;
+    expect(await entryNames(await db.backupData(false))).toEqual(['mivraApp.db']);
+  });
+
+  it('takes one consistent database snapshot while writes go on', async () => {
+    await db.insertNote(new Note({ content: 'first', createdAt: new Date(0), updatedAt: new Date(0) }));
+    const writes = Array.from({ length: 50 }, (_, i) =>
+      db.insertNote(new Note({ content: `n${i}`, createdAt: new Date(0), updatedAt: new Date(0) })),
+    );
+    const archive = await db.backupData(false);
+    await Promise.all(writes);
+    await db.restoreData(archive);
+    const conn = await db.database;
+    expect(await conn.query('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+    expect((await conn.query('SELECT COUNT(*) AS c FROM notes'))[0]!['c']).toBeGreaterThanOrEqual(1);
+  });
+
+  it('drops a stale journal and an index file the backup lacks, and leaves other media in place', async () => {
+    await db.insertNote(new Note({ content: 'backed up', createdAt: new Date(0), updatedAt: new Date(0) }));
+    const archive = await db.backupData(false);
+    fs.mkdirSync(docPath('media/journal'), { recursive: true });
+    fs.writeFileSync(docPath('media/journal/later.jpg'), 'later');
+    fs.writeFileSync(docPath('notes_hnsw.index'), 'newer index');
+    await db.withDatabaseClosed(async () => {
+      fs.writeFileSync(docPath('mivraApp.db-journal'), Buffer.alloc(4096, 0xd9));
+    });
+    await db.restoreData(archive);
+    expect(fs.existsSync(docPath('mivraApp.db-journal'))).toBe(false);
+    expect(fs.existsSync(docPath('notes_hnsw.index'))).toBe(false);
+    expect(fs.readFileSync(docPath('media/journal/later.jpg'), 'utf8')).toBe('later');
+    expect((await dump()).notes).toHaveLength(1);
+  });
+
+  it('puts everything back when moving the restored files into place fails half-way', async () => {
+    await seed();
+    const archive = await db.backupData(true);
+    await db.insertNote(new Note({ content: 'after the backup', createdAt: new Date(0), updatedAt: new Date(0) }));
+    fs.writeFileSync(docPath('chats_hnsw.index'), 'chats-index-v2');
+    // A folder where the second media file goes: its move fails after the database, the
+    // index files and the first media file were already in place.
+    fs.rmSync(docPath('media/notes/1718000000000_IMG_2.jpg'));
+    fs.mkdirSync(docPath('media/notes/1718000000000_IMG_2.jpg/inside'), { recursive: true });
+    const before = await dump();
+    const files = snapshotFiles();
+    await expect(db.restoreData(archive)).rejects.toThrow(/previous data was kept/);
+    expect(await dump()).toEqual(before);
+    expect(snapshotFiles()).toEqual(files);
+  });
+});
+
+const fakeDb = new Uint8Array([1, 2, 3]);
+
+function archiveOf(entries: Zippable): Uint8Array {
+  return zipSync(entries);
+}
+
+describe('hostile archives', () => {
+  let validDb: Uint8Array;
+  beforeEach(async () => {
+    await seed();
+    validDb = new Uint8Array(fs.readFileSync(docPath('mivraApp.db')));
+  });
+
+  const corrupt = (zip: Uint8Array) => {
+    const out = zip.slice();
+    for (let i = 200; i < 260; i++) out[i] ^= 0x5a;
+    return out;
+  };
+  const sizedUp = (n: number) => new Uint8Array(n).fill(65);
+
+  it.each<[string, (dbBytes: Uint8Array) => Uint8Array, RegExp]>([
+    ['path traversal', (d) => archiveOf({ 'mivraApp.db': d, 'media/../../evil.txt': fakeDb }), /leaves its folder/],
+    ['absolute path', (d) => archiveOf({ 'mivraApp.db': d, '/tmp/evil.txt': fakeDb }), /absolute path/],
+    ['drive path', (d) => archiveOf({ 'mivraApp.db': d, 'C:/evil.txt': fakeDb }), /absolute path/],
+    [
+      'link',
+      (d) => archiveOf({ 'mivraApp.db': d, 'media/notes/l.jpg': [fakeDb, { os: 3, attrs: 0o120777 << 16 }] }),
+      /link/,
+    ],
+    ['unknown entry', (d) => archiveOf({ 'mivraApp.db': d, 'models/main.gguf': fakeDb }), /unknown entry/],
+    ['folder entry', (d) => archiveOf({ 'mivraApp.db': d, 'media/notes/': {} }), /folder entry/],
+    ['oversized entry', (d) => archiveOf({ 'mivraApp.db': d, 'media/big.bin': sizedUp(300_000) }), /larger than/],
+    [
+      'too many entries',
+      (d) =>
+        archiveOf({ 'mivraApp.db': d, ...Object.fromEntries([...'abcdefghij'].map((c) => [`media/${c}`, fakeDb])) }),
+      /more than 8 entries/,
+    ],
+    ['truncated ZIP', (d) => archiveOf({ 'mivraApp.db': d }).subarray(0, 300), /truncated|not a ZIP/],
+    ['corrupt ZIP', (d) => corrupt(archiveOf({ 'mivraApp.db': d })), /damaged/],
+    ['not a ZIP', () => new TextEncoder().encode('just some text, not an archive at all'), /not a ZIP/],
+    ['ZIP without a database', () => archiveOf({ 'media/notes/a.jpg': fakeDb }), /no database/],
+    ['database that is not SQLite', () => archiveOf({ 'mivraApp.db': sizedUp(8192) }), /cannot be opened/],
+  ])('%s is refused and changes nothing', async (_name, make, message) => {
+    const service = new BackupService(db, {
+      limits: { maxEntries: 8, maxEntryBytes: 200_000, maxTotalBytes: 1_000_000 },
+    });
+    const archive = nodePath.join(p.rootDir, 'hostile.zip');
+    fs.writeFileSync(archive, make(validDb));
+    const before = await dump();
+    const files = snapshotFiles();
+    const error = await service.restoreData(archive).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackupError);
+    expect((error as Error).message).toMatch(message);
+    expect(await dump()).toEqual(before);
+    expect(snapshotFiles()).toEqual(files);
+    expect(fs.existsSync(nodePath.join(p.rootDir, 'evil.txt'))).toBe(false);
+  });
+
+  it('refuses a database from a newer version of the app', async () => {
+    const conn = await db.database;
+    await conn.executeScript('PRAGMA user_version = 15');
+    const archive = await db.backupData(false);
+    await conn.executeScript('PRAGMA user_version = 14');
+    await expect(db.restoreData(archive)).rejects.toThrow(/newer version/);
+    expect(await conn.getUserVersion()).toBe(14);
+  });
+});
+
+describe('backup list', () => {
+  it('lists ".zip" files newest first, not ".ZIP" files nor folders', async () => {
+    const dir = docPath('backups');
+    fs.mkdirSync(nodePath.join(dir, 'folder.zip'), { recursive: true });
+    for (const [name, mtime] of [
+      ['old.zip', 1000],
+      ['new.zip', 3000],
+      ['CAPS.ZIP', 2000],
+    ] as const) {
+      fs.writeFileSync(nodePath.join(dir, name), Buffer.alloc(1572864));
+      fs.utimesSync(nodePath.join(dir, name), mtime, mtime);
+    }
+    const list = await db.getBackupList();
+    expect(list.map((b) => [b.name, b.sizeMb])).toEqual([
+      ['new.zip', '1.50'],
+      ['old.zip', '1.50'],
+    ]);
+    await db.deleteBackup(list[0]!.path);
+    await db.deleteBackup(docPath('mivraApp.db'));
+    expect((await db.getBackupList()).map((b) => b.name)).toEqual(['old.zip']);
+  });
+});
