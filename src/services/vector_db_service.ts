@@ -1,5 +1,6 @@
 // The two vector indexes: note chunks under note ids, diary-entry chunks under diary-entry
 // ids. Each is opened once, saved after every added vector, and searched for every question.
+import { registerLoadedVectorIndexes } from '../database/vector_index_hooks';
 import { logger } from '../platform/logger';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
@@ -47,7 +48,16 @@ interface _Slot {
 export class VectorDbService {
   private static _instance: VectorDbService | null = null;
   static get instance(): VectorDbService {
-    return (VectorDbService._instance ??= new VectorDbService());
+    if (!VectorDbService._instance) {
+      const created = new VectorDbService();
+      VectorDbService._instance = created;
+      // The database layer forgets loaded indexes through this when it clears or restores.
+      registerLoadedVectorIndexes({
+        resetChatsIndex: () => created.resetIndex(),
+        forgetLoadedIndexes: () => created.forgetLoadedIndexes(),
+      });
+    }
+    return VectorDbService._instance;
   }
   static {
     registerSingletonReset(() => (VectorDbService._instance = null));
