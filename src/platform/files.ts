@@ -31,6 +31,8 @@ export interface FilesPort {
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   appendText(path: string, text: string): Promise<void>;
+  /** Appends bytes and waits until they are on disk; creates the file when absent. */
+  appendBytes(path: string, data: Uint8Array): Promise<void>;
   openWrite(path: string): Promise<FileSink>;
   list(dir: string): Promise<DirEntry[]>;
   /** null when nothing is at the path. */

@@ -2,6 +2,7 @@
 // is loaded on its first call, so start-up does not pay for it.
 import { registerMethodHandler } from '../platform/method_channel';
 import { AiService } from '../services/ai_service';
+import { registerPellixHandler } from './pellix_handler';
 
 export function registerBrowserPlugins(): void {
   let handler: Promise<(method: string, args: Record<string, unknown> | undefined) => Promise<unknown>> | null = null;
@@ -9,6 +10,7 @@ export function registerBrowserPlugins(): void {
     handler ??= import('./wllama_quenor_handler').then((m) => new m.WllamaQuenorHandler().handle);
     return (await handler)(method, args);
   });
+  registerPellixHandler();
   // The web build carries no models inside its package: nothing to report.
   registerMethodHandler('mivra_app/model_paths', (method) =>
     Promise.resolve(method === 'checkModelExists' ? false : null),

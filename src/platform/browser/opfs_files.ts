@@ -72,6 +72,13 @@ export class OpfsFiles implements FilesPort {
     await writable.write({ type: 'write', position: size, data: new TextEncoder().encode(text) as BufferSource });
     await writable.close();
   }
+  async appendBytes(path: string, data: Uint8Array): Promise<void> {
+    const handle = await this._file(path, true);
+    const writable = await handle.createWritable({ keepExistingData: true });
+    const size = (await handle.getFile()).size;
+    await writable.write({ type: 'write', position: size, data: data as BufferSource });
+    await writable.close();
+  }
   async openWrite(path: string): Promise<FileSink> {
     // A writable stream only replaces the file when closed, so a failed write leaves the old one.
     const partial = `${path}.part-${++_partCounter}`;

@@ -72,6 +72,16 @@ export class NodeFiles implements FilesPort {
     await fsp.mkdir(nodePath.dirname(path), { recursive: true });
     await fsp.appendFile(path, text, 'utf8');
   }
+  async appendBytes(path: string, data: Uint8Array): Promise<void> {
+    await fsp.mkdir(nodePath.dirname(path), { recursive: true });
+    const handle = await fsp.open(path, 'a');
+    try {
+      await handle.write(data);
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+  }
   async openWrite(path: string): Promise<FileSink> {
     await fsp.mkdir(nodePath.dirname(path), { recursive: true });
     const partial = `${path}.part-${process.pid}-${++_tempCounter}`;

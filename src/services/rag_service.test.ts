@@ -1,0 +1,225 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../database/database_helper';
+import { ChatMessage } from '../models/chat_message';
+import { Note } from '../models/note';
+import { registerMethodHandler } from '../platform/method_channel';
+import { resetForTests, type NodePlatform } from '../platform/node';
+import { deterministicEmbedding } from '../plugins/deterministic_quenor_engine';
+import { registerPellixHandler } from '../plugins/pellix_handler';
+import { ConfigService } from './config_service';
+import { LanguageService } from './language_service';
+import { PromptsService } from './prompts_service';
+import { assembleContext, AssistantError, RagService, splitText, type EngineView } from './rag_service';
+import { VectorDbService, VectorIndexType } from './vector_db_service';
+
+/** The deterministic embeddings, and scripted answers recorded with what they were asked. */
+class FakeEngine implements EngineView {
+  isShuttingDown = false;
+  modelName = 'main_model.gguf';
+  replies: Array<string | null> = [];
+  asked: ChatMessage[][] = [];
+  embeddingFails = (_text: string) => false;
+  getEmbedding(text: string): Promise<number[] | null> {
+    return Promise.resolve(this.embeddingFails(text) ? null : deterministicEmbedding(text));
+  }
+  generateMsgFromMessages(messages: readonly ChatMessage[]): Promise<string | null> {
+    this.asked.push([...messages]);
+    return Promise.resolve(this.replies.length > 0 ? this.replies.shift()! : '{}');
+  }
+  generateMultimodalCompletionWithImages(messages: readonly ChatMessage[]): Promise<string | null> {
+    return this.generateMsgFromMessages(messages);
+  }
+}
+
+let p: NodePlatform;
+let ai: FakeEngine;
+let rag: RagService;
+let db: DatabaseHelper;
+
+beforeEach(async () => {
+  p = resetForTests({ localeTag: 'en-US' });
+  registerPellixHandler();
+  ai = new FakeEngine();
+  db = DatabaseHelper.instance;
+  rag = new RagService({
+    ai,
+    db,
+    vectorDb: VectorDbService.instance,
+    config: ConfigService.instance,
+    prompts: new PromptsService(new LanguageService()),
+    language: new LanguageService(),
+    requestSync: () => undefined,
+  });
+  await ConfigService.instance.initialize();
+});
+
+const note = (title: string, content: string) =>
+  new Note({ title, content, createdAt: new Date(0), updatedAt: new Date(0) });
+
+describe('splitText', () => {
+  it.each([
+    [0, [[0, 0]]],
+    [1000, [[0, 1000]]],
+    [
+      1001,
+      [
+        [0, 1000],
+        [800, 1001],
+      ],
+    ],
+    [
+      1800,
+      [
+        [0, 1000],
+        [800, 1800],
+      ],
+    ],
+    [
+      1801,
+      [
+        [0, 1000],
+        [800, 1800],
+        [1600, 1801],
+      ],
+    ],
+  ])('%i units', (length, ranges) => {
+    const text = Array.from({ length }, (_, i) => String.fromCharCode(65 + (i % 26))).join('');
+    expect(splitText(text)).toEqual(ranges.map(([a, b]) => text.slice(a, b)));
+  });
+});
+
+describe('assembleContext', () => {
+  const piece = (ch: string, n: number) => ch.repeat(n);
+  it.each([
+    [
+      'three notes of 1200: the two best fit, conversations get the rest',
+      [piece('a', 1200), piece('b', 1200), piece('c', 1200)],
+      [piece('x', 500)],
+      2900,
+      ['b', 'a', 'x'],
+    ],
+    ['a best match longer than the budget is cut, not dropped', [piece('a', 3500), piece('b', 10)], [], 3000, ['a']],
+    ['a worse note never displaces the best', [piece('a', 2000), piece('b', 1500), piece('c', 500)], [], 2000, ['a']],
+    ['a cut never splits a surrogate pair', ['a' + '😀'.repeat(1600)], [], 2999, ['a']],
+  ])('%s', (_name, notes, convs, used, order) => {
+    const r = assembleContext(notes, convs);
+    expect(r.used).toBe(used);
+    expect(r.used).toBeLessThanOrEqual(3000);
+    expect(
+      r.context
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => [...l][0]),
+    ).toEqual(order);
+  });
+});
+
+describe('indexing', () => {
+  it('marks a note indexed only when every chunk got its vector', async () => {
+    const id = await db.insertNote(note('Long', 'z'.repeat(1500)));
+    ai.embeddingFails = (t) => t.startsWith('z');
+    await rag.syncUnindexedNotes();
+    expect((await db.getNoteById(id))!.isIndexed).toBe(false);
+    ai.embeddingFails = () => false;
+    await rag.syncUnindexedNotes();
+    expect((await db.getNoteById(id))!.isIndexed).toBe(true);
+  });
+
+  it('marks every note unindexed when the notes index had to be recreated', async () => {
+    const a = await db.insertNote(note('A', 'apples'));
+    await db.insertNote(note('B', 'pears'));
+    await rag.syncUnindexedNotes();
+    expect(await db.getUnindexedNotes()).toHaveLength(0);
+    const path = await VectorDbService.instance.indexFilePath(VectorIndexType.notes);
+    await p.files.writeBytes(path, new TextEncoder().encode('torn'));
+    resetForTests({ rootDir: p.rootDir, localeTag: 'en-US' });
+    registerPellixHandler();
+    new RagService({ ai, db: DatabaseHelper.instance, requestSync: () => undefined });
+    ai.embeddingFails = () => true; // keep the re-index pass from finishing at once
+    await VectorDbService.instance.search(VectorIndexType.notes, deterministicEmbedding('apples'), 3);
+    expect((await DatabaseHelper.instance.getUnindexedNotes()).map((n) => n.id)).toContain(a);
+  });
+});
+
+describe('askAssistant', () => {
+  it('answers with the matching note in the context and stores both messages', async () => {
+    await rag.processNote((await db.getNoteById(await db.insertNote(note('Garden', 'plant tomatoes in May'))))!);
+    ai.replies = ['<think>hm</think> In May.', '{"name": "Lena"}'];
+    expect(await rag.askAssistant('Garden\nplant tomatoes in May')).toBe('In May.');
+    expect(ai.asked[0]![0]!.content).toContain('[YOUR NOTES: Garden]\nplant tomatoes in May\n');
+    expect(ai.asked[0]!.filter((m) => m.role === 'user')).toHaveLength(1);
+    expect((await db.getChatHistory()).map((m) => m.role)).toEqual(['user', 'assistant']);
+  });
+
+  it('reads hits of the chats index as diary entries', async () => {
+    ai.replies = ['A calm day by the sea.', 'ok'];
+    await db.insertJournalMessage(new ChatMessage('user', 'by the sea'));
+    await rag.generateDailyNewspaper();
+    await rag.askAssistant('A calm day by the sea.');
+    expect(ai.asked[1]![0]!.content).toContain('[PAST CONVERSATIONS]:\nA calm day by the sea.\n');
+  });
+
+  it('reports a failed flow as an AssistantError, keeping the stored question', async () => {
+    registerMethodHandler('pellix', () => Promise.reject(new Error('boom')));
+    await expect(rag.askAssistant('hello')).rejects.toThrow(AssistantError);
+    await expect(rag.askAssistant('hello')).rejects.toThrow(/^Assistant error: /);
+    expect((await db.getChatHistory()).map((m) => m.content)).toEqual(['hello', 'hello']);
+  });
+
+  it('caps the facts of one answer and their key length', async () => {
+    const facts = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`k${i}`, i]));
+    await rag._extractUserProfileFacts('x');
+    ai.replies = [JSON.stringify({ ['x'.repeat(65)]: 'too long', "name'); DROP TABLE notes;--": 'v', ...facts })];
+    await rag._extractUserProfileFacts('x');
+    const stored = await db.getAllUserProfile();
+    expect(Object.keys(stored)).toHaveLength(20);
+    expect(stored["name'); DROP TABLE notes;--"]).toBe('v');
+    expect(await db.getAllNotes()).toEqual([]);
+  });
+});
+
+describe('askJournal and the daily page', () => {
+  it('stores the entry before asking, so an engine with no answer loses nothing', async () => {
+    ai.replies = [null];
+    expect(await rag.askJournal('rainy walk')).toBeNull();
+    const rows = await db.getJournalHistoryWithMedia(10);
+    expect(rows.map((r) => r['content'])).toEqual(['rainy walk']);
+    ai.replies = ['Sounds refreshing.'];
+    expect(await rag.askJournal('second')).toBe('Sounds refreshing.');
+    const sent = ai.asked[1]!;
+    expect(sent.map((m) => m.content).slice(1)).toEqual(['rainy walk', 'second']);
+  });
+
+  it.each([
+    ['an empty answer', ''],
+    ['no answer', null],
+  ])('stores no page and marks nothing for %s', async (_name, reply) => {
+    await db.insertJournalMessage(new ChatMessage('user', 'hello'));
+    ai.replies = [reply];
+    expect(await rag.generateDailyNewspaper()).toBeNull();
+    expect(await db.getAllDiaryEntries()).toEqual([]);
+    expect(await db.getJournalHistoryWithMedia(10, { unsummarizedOnly: true })).toHaveLength(1);
+  });
+
+  it('builds a second page of the day from all of that day’s messages', async () => {
+    await db.insertJournalMessage(new ChatMessage('user', 'morning run'));
+    ai.replies = ['Page one.'];
+    await rag.generateDailyNewspaper();
+    await db.insertJournalMessage(new ChatMessage('user', 'evening tea'));
+    ai.replies = ['Page two.'];
+    const page = await rag.generateDailyNewspaper();
+    expect(ai.asked[1]![1]!.content).toBe('USER SAID: morning run\nUSER SAID: evening tea\n');
+    expect(page!.content).toBe('Page two.');
+    expect((await db.getAllDiaryEntries()).map((e) => e.content)).toEqual(['Page two.']);
+    expect(await db.getJournalHistoryWithMedia(10, { unsummarizedOnly: true })).toHaveLength(0);
+  });
+
+  it('fills the image-comment slots, with "English" for an English device', async () => {
+    const prompts = new PromptsService(new LanguageService());
+    const r = new RagService({ ai, db, prompts, language: new LanguageService(), requestSync: () => undefined });
+    ai.replies = ['Nice.'];
+    expect(await r.generateNoteImageComment('/x.jpg', null, 'note_image_desc_standard', null)).toBe('Nice.');
+    const sent = ai.asked[0]![0]!.content;
+    expect(sent).toContain('Photo taken at: Unknown. Time: Unknown. Write the comment in English.');
+  });
+});
