@@ -10,6 +10,7 @@ import { firstScreenOf, MivraAppState } from './mivra_app_state';
 import { MainNavScreen } from './screens/main_nav_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { DocumentLanguage } from './widgets/document_language';
+import { SnackBarProvider } from './widgets/snack_bar';
 import { buildTheme } from './widgets/theme';
 
 const MivraAppContext = createContext<MivraAppState | null>(null);
@@ -38,17 +39,19 @@ export function MivraApp() {
       <AppLocalizationsScope locale={language}>
         <ThemeProvider theme={theme}>
           <CssBaseline />
-          <DocumentLanguage language={language} />
-          {screen === 'loading' && (
-            <Box
-              data-testid="startup-spinner"
-              sx={{ display: 'flex', height: '100vh', alignItems: 'center', justifyContent: 'center' }}
-            >
-              <CircularProgress />
-            </Box>
-          )}
-          {screen === 'onboarding' && <OnboardingScreen onComplete={() => state.onSetupComplete()} />}
-          {screen === 'main' && <MainNavScreen />}
+          <SnackBarProvider>
+            <DocumentLanguage language={language} />
+            {screen === 'loading' && (
+              <Box
+                data-testid="startup-spinner"
+                sx={{ display: 'flex', height: '100vh', alignItems: 'center', justifyContent: 'center' }}
+              >
+                <CircularProgress />
+              </Box>
+            )}
+            {screen === 'onboarding' && <OnboardingScreen onComplete={() => state.onSetupComplete()} />}
+            {screen === 'main' && <MainNavScreen />}
+          </SnackBarProvider>
         </ThemeProvider>
       </AppLocalizationsScope>
     </MivraAppContext.Provider>

@@ -1,0 +1,4 @@
+// Placeholder until the home-node screens land.
+export function TarvixHomeSettingsCard() {
+  return null;
+}
