@@ -125,6 +125,19 @@ describe('indexing', () => {
     expect((await db.getNoteById(id))!.isIndexed).toBe(true);
   });
 
+  it('leaves a note edited while it was being embedded unindexed, so its new text is indexed next', async () => {
+    const id = await db.insertNote(note('Draft', 'first words'));
+    const read = (await db.getNoteById(id))!;
+    const embed = ai.getEmbedding.bind(ai);
+    ai.getEmbedding = async (text) => {
+      await db.updateNote(read.copyWith({ content: 'second words', updatedAt: new Date(5000), isIndexed: false }), []);
+      return embed(text);
+    };
+    await rag.processNote(read);
+    const after = (await db.getNoteById(id))!;
+    expect([after.content, after.isIndexed]).toEqual(['second words', false]);
+  });
+
   it('marks every note unindexed when the notes index had to be recreated', async () => {
     const a = await db.insertNote(note('A', 'apples'));
     await db.insertNote(note('B', 'pears'));
