@@ -12,6 +12,7 @@ import { registerPellixHandler } from '../src/plugins/pellix_handler';
 import { ConfigService } from '../src/services/config_service';
 import { RagService, type EngineView } from '../src/services/rag_service';
 import { VectorDbService, VectorIndexType } from '../src/services/vector_db_service';
+import { seededRandom } from '../test/support/random';
 
 const noteCount = Number(process.env.RETRIEVAL_BENCH_NOTES ?? 10_000);
 const diaryCount = Math.max(1, Math.round(noteCount / 10));
@@ -20,15 +21,7 @@ const questionCount = 200;
 const topics = ['garden', 'tea', 'piano', 'running', 'travel', 'cooking', 'reading', 'work', 'family', 'sleep'];
 const words = 'morning evening quiet long short walk rain sun friend market letter plan idea book song road'.split(' ');
 
-function rng(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 4294967296;
-  };
-}
+const rng = seededRandom;
 
 function sentence(r: () => number, topic: string, n: number): string {
   const out = [topic];
