@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetForTests } from '../platform/node';
 import type { StoredNode } from '../tarvix_thin_client/models/stored_node';
-import { TarvixSyncDebouncer } from './mivra_change_bus';
+import { requestTarvixSyncAfterWrite, tarvixSyncDebouncer, TarvixSyncDebouncer } from './mivra_change_bus';
 import { TarvixDiarySyncSummary } from './tarvix_diary_sync';
 import { TarvixSyncService, TarvixSyncSummary, type TarvixSyncSession } from './tarvix_sync_service';
 import { TarvixConnectionState } from './tarvix_session';
@@ -84,5 +84,14 @@ describe('TarvixSyncDebouncer', () => {
     expect(spy).toHaveBeenCalledTimes(1);
     expect(order).toEqual(['diary']);
     expect(vault.createPrivateNote).not.toHaveBeenCalled();
+  });
+
+  it('the app-wide entry point waits on the shared debouncer and checks the app session', async () => {
+    const spy = vi.spyOn(TarvixSyncService.instance, 'syncNow');
+    requestTarvixSyncAfterWrite();
+    expect(tarvixSyncDebouncer().pending).toBe(true);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(tarvixSyncDebouncer().pending).toBe(false);
+    expect(spy).not.toHaveBeenCalled();
   });
 });
