@@ -1,0 +1,20 @@
+// The one interface behind which the on-device, cloud and home engines answer. Failures of a
+// request come back as an absent answer (null); only faults found before a request is made
+// (such as an unusable base address) are thrown.
+
+/** What a provider reads of a chat message: its role and content. */
+export interface LLMMessage {
+  readonly role: string;
+  readonly content: string;
+}
+
+export interface LLMProvider {
+  initialize(): Promise<void>;
+  generateText(messages: readonly LLMMessage[], stopSequences: readonly string[]): Promise<string | null>;
+  generateMultimodal(
+    messages: readonly LLMMessage[],
+    imagePaths: readonly string[],
+    stopSequences: readonly string[],
+  ): Promise<string | null>;
+  unload(): Promise<void>;
+}

@@ -1,0 +1,265 @@
+// Maker of tiny GGUF model files with random weights, loadable by llama.cpp: a one-layer
+// llama-style model whose embedding width is 1024 and whose vocabulary holds whole characters
+// and words (never lone bytes), so any sampled token decodes to valid UTF-8.
+// Plain JavaScript so `npm start` can run it without a build step.
+import { writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const tinyEmbeddingWidth = 1024;
+
+const T = { U32: 4, I32: 5, F32: 6, BOOL: 7, STRING: 8, ARRAY: 9 };
+const alignment = 32;
+
+class Writer {
+  constructor() {
+    this.parts = [];
+    this.size = 0;
+  }
+  push(buf) {
+    this.parts.push(buf);
+    this.size += buf.length;
+  }
+  u32(v) {
+    const b = Buffer.alloc(4);
+    b.writeUInt32LE(v);
+    this.push(b);
+  }
+  i32(v) {
+    const b = Buffer.alloc(4);
+    b.writeInt32LE(v);
+    this.push(b);
+  }
+  u64(v) {
+    const b = Buffer.alloc(8);
+    b.writeBigUInt64LE(BigInt(v));
+    this.push(b);
+  }
+  f32(v) {
+    const b = Buffer.alloc(4);
+    b.writeFloatLE(v);
+    this.push(b);
+  }
+  str(s) {
+    const b = Buffer.from(s, 'utf8');
+    this.u64(b.length);
+    this.push(b);
+  }
+  pad() {
+    const n = (alignment - (this.size % alignment)) % alignment;
+    if (n) this.push(Buffer.alloc(n));
+  }
+  bytes() {
+    return Buffer.concat(this.parts);
+  }
+}
+
+function kv(w, key, type, value) {
+  w.str(key);
+  w.u32(type);
+  if (type === T.U32) w.u32(value);
+  else if (type === T.F32) w.f32(value);
+  else if (type === T.BOOL) w.push(Buffer.from([value ? 1 : 0]));
+  else if (type === T.STRING) w.str(value);
+  else if (type === T.ARRAY) {
+    const [elemType, items] = value;
+    w.u32(elemType);
+    w.u64(items.length);
+    for (const it of items) {
+      if (elemType === T.STRING) w.str(it);
+      else if (elemType === T.F32) w.f32(it);
+      else if (elemType === T.I32) w.i32(it);
+    }
+  }
+}
+
+// A small deterministic generator, so the same seed makes the same file.
+function rng(seed) {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return ((s >>> 0) / 0x100000000) * 2 - 1;
+  };
+}
+
+const words = [
+  'the',
+  'a',
+  'note',
+  'day',
+  'today',
+  'I',
+  'you',
+  'and',
+  'is',
+  'was',
+  'my',
+  'journal',
+  'memory',
+  'light',
+  'morning',
+  'evening',
+  'tea',
+  'walk',
+  'rain',
+  'sun',
+  'friend',
+  'idea',
+  'quiet',
+  'page',
+  'hello',
+  'world',
+];
+const multiByte = [
+  ...'àáâäçèéêëìíîïñòóôöùúûüßœæøåÀÉÖÜÑ',
+  ...'’“”…–—€°',
+  ...'你好日记今天我的记忆光雨茶朋友想法安静',
+  ...'日本語のメモ今日は',
+  ...'안녕하세요일기오늘',
+  'café',
+  'über',
+  'mañana',
+  '日记',
+  '今日',
+];
+
+/** The vocabulary: control tokens, printable ASCII, whole words and multi-byte characters. */
+export function tinyVocabulary() {
+  const tokens = ['<unk>', '<s>', '</s>', '<|im_start|>', '<|im_end|>'];
+  const types = [2, 3, 3, 3, 3];
+  const add = (t) => {
+    if (!tokens.includes(t)) {
+      tokens.push(t);
+      types.push(1);
+    }
+  };
+  add('▁');
+  add('\n');
+  add('\t');
+  for (let c = 0x21; c < 0x7f; c++) add(String.fromCharCode(c));
+  for (const w of words) add('▁' + w);
+  for (const m of multiByte) add(m);
+  return { tokens, types };
+}
+
+const chatTemplate =
+  "{% for message in messages %}{{'<|im_start|>' + message['role'] + '\n' + message['content'] + '<|im_end|>' + '\n'}}{% endfor %}{% if add_generation_prompt %}{{ '<|im_start|>assistant\n' }}{% endif %}";
+
+/**
+ * The bytes of a tiny model. `embedding` marks a file meant for the embedding engine (mean
+ * pooling); the weights are random either way.
+ */
+export function makeTinyGguf({ seed = 1, embedding = false, name = 'tiny' } = {}) {
+  const n = tinyEmbeddingWidth;
+  const heads = 2;
+  const headDim = 64;
+  const ff = 128;
+  const { tokens, types } = tinyVocabulary();
+  const vocab = tokens.length;
+  const tensors = [
+    ['token_embd.weight', [n, vocab]],
+    ['output_norm.weight', [n]],
+    ['blk.0.attn_norm.weight', [n]],
+    ['blk.0.attn_q.weight', [n, heads * headDim]],
+    ['blk.0.attn_k.weight', [n, headDim]],
+    ['blk.0.attn_v.weight', [n, headDim]],
+    ['blk.0.attn_output.weight', [heads * headDim, n]],
+    ['blk.0.ffn_norm.weight', [n]],
+    ['blk.0.ffn_gate.weight', [n, ff]],
+    ['blk.0.ffn_up.weight', [n, ff]],
+    ['blk.0.ffn_down.weight', [ff, n]],
+  ];
+  const meta = [
+    ['general.architecture', T.STRING, 'llama'],
+    ['general.name', T.STRING, name],
+    ['general.alignment', T.U32, alignment],
+    ['llama.context_length', T.U32, 4096],
+    ['llama.embedding_length', T.U32, n],
+    ['llama.block_count', T.U32, 1],
+    ['llama.feed_forward_length', T.U32, ff],
+    ['llama.attention.head_count', T.U32, heads],
+    ['llama.attention.head_count_kv', T.U32, 1],
+    ['llama.attention.key_length', T.U32, headDim],
+    ['llama.attention.value_length', T.U32, headDim],
+    ['llama.rope.dimension_count', T.U32, headDim],
+    ['llama.attention.layer_norm_rms_epsilon', T.F32, 1e-5],
+    ['llama.vocab_size', T.U32, vocab],
+    ...(embedding ? [['llama.pooling_type', T.U32, 1]] : []),
+    ['tokenizer.ggml.model', T.STRING, 'llama'],
+    ['tokenizer.ggml.tokens', T.ARRAY, [T.STRING, tokens]],
+    ['tokenizer.ggml.scores', T.ARRAY, [T.F32, tokens.map((t, i) => (types[i] === 1 ? -i / 10 - [...t].length : 0))]],
+    ['tokenizer.ggml.token_type', T.ARRAY, [T.I32, types]],
+    ['tokenizer.ggml.unknown_token_id', T.U32, 0],
+    ['tokenizer.ggml.bos_token_id', T.U32, 1],
+    ['tokenizer.ggml.eos_token_id', T.U32, 4],
+    ['tokenizer.ggml.add_bos_token', T.BOOL, true],
+    ['tokenizer.chat_template', T.STRING, chatTemplate],
+  ];
+  const w = new Writer();
+  w.push(Buffer.from('GGUF', 'ascii'));
+  w.u32(3);
+  w.u64(tensors.length);
+  w.u64(meta.length);
+  for (const [k, t, v] of meta) kv(w, k, t, v);
+  let offset = 0;
+  const sizes = [];
+  for (const [tname, dims] of tensors) {
+    w.str(tname);
+    w.u32(dims.length);
+    for (const d of dims) w.u64(d);
+    w.u32(0); // f32
+    w.u64(offset);
+    const bytes = dims.reduce((a, b) => a * b, 1) * 4;
+    sizes.push(bytes);
+    offset += Math.ceil(bytes / alignment) * alignment;
+  }
+  w.pad();
+  const next = rng(seed);
+  for (let i = 0; i < tensors.length; i++) {
+    const [tname] = tensors[i];
+    const count = sizes[i] / 4;
+    const data = new Float32Array(count);
+    const isNorm = tname.endsWith('norm.weight');
+    for (let j = 0; j < count; j++) data[j] = isNorm ? 1 : next() * 0.05;
+    w.push(Buffer.from(data.buffer));
+    w.pad();
+  }
+  return w.bytes();
+}
+
+/**
+ * A GGUF holding only the header of a vision projector: enough to be downloaded and found,
+ * not to attach (the tiny models have no vision).
+ */
+export function makeTinyProjectorStub() {
+  const w = new Writer();
+  w.push(Buffer.from('GGUF', 'ascii'));
+  w.u32(3);
+  w.u64(0);
+  w.u64(2);
+  kv(w, 'general.architecture', T.STRING, 'clip');
+  kv(w, 'general.name', T.STRING, 'tiny projector stub');
+  w.pad();
+  return w.bytes();
+}
+
+/** Writes the three model files under `dir`; returns their names and paths. */
+export function writeTinyModels(
+  dir,
+  names = { main: 'main_model.gguf', embedding: 'embedding.gguf', mmproj: 'mmproj.gguf' },
+) {
+  mkdirSync(dir, { recursive: true });
+  const out = {};
+  const files = [
+    [names.main, makeTinyGguf({ seed: 7, name: 'tiny chat' })],
+    [names.embedding, makeTinyGguf({ seed: 11, embedding: true, name: 'tiny embedding' })],
+    [names.mmproj, makeTinyProjectorStub()],
+  ];
+  for (const [name, bytes] of files) {
+    const path = join(dir, name);
+    writeFileSync(path, bytes);
+    out[name] = path;
+  }
+  return out;
+}
