@@ -136,6 +136,30 @@ export function resetForTests(options: NodePlatformOptions & { rootDir?: string 
   resetAllSingletons();
   clearMethodHandlers();
   resetLogging();
-  const root = options.rootDir ?? fs.mkdtempSync(nodePath.join(os.tmpdir(), 'mivra-test-'));
+  const root = options.rootDir ?? _newTestRoot();
+  _removeTestRootsExcept(root);
   return installNodePlatform(root, options);
+}
+
+const _testRoots: string[] = [];
+
+/** Each case starts afresh, so the roots of earlier cases (but one reopened on purpose) can go. */
+function _removeTestRootsExcept(keep: string): void {
+  for (let i = _testRoots.length - 1; i >= 0; i--) {
+    if (_testRoots[i] === keep) continue;
+    fs.rmSync(_testRoots[i]!, { recursive: true, force: true });
+    _testRoots.splice(i, 1);
+  }
+}
+
+/** A fresh temporary root, removed when the test process exits. */
+function _newTestRoot(): string {
+  if (_testRoots.length === 0) {
+    process.once('exit', () => {
+      for (const dir of _testRoots) fs.rmSync(dir, { recursive: true, force: true });
+    });
+  }
+  const dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'mivra-test-'));
+  _testRoots.push(dir);
+  return dir;
 }
