@@ -143,12 +143,20 @@ export function resetForTests(options: NodePlatformOptions & { rootDir?: string 
 
 const _testRoots: string[] = [];
 
-/** Each case starts afresh, so the roots of earlier cases (but one reopened on purpose) can go. */
+/**
+ * Each case starts afresh, so the roots of earlier cases can go. The previous case's root is
+ * kept one round longer: work it started in the background may still be finishing there.
+ */
 function _removeTestRootsExcept(keep: string): void {
-  for (let i = _testRoots.length - 1; i >= 0; i--) {
-    if (_testRoots[i] === keep) continue;
-    fs.rmSync(_testRoots[i]!, { recursive: true, force: true });
-    _testRoots.splice(i, 1);
+  const stale = _testRoots.filter((dir) => dir !== keep).slice(0, -1);
+  for (const dir of stale) {
+    try {
+      fs.rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // Best effort: a file still being written there is removed with the next round.
+      continue;
+    }
+    _testRoots.splice(_testRoots.indexOf(dir), 1);
   }
 }
 
