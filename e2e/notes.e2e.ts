@@ -67,4 +67,27 @@ describe('notes in the browser', () => {
     });
     expect(stored).toEqual(['typed before going back']);
   });
+
+  it('adds a picture to a note, shows it in the editor and on the card', async () => {
+    app = await openApp();
+    const { page, baseUrl } = app;
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.goto(baseUrl);
+    await page.getByTestId('onboarding-done').click();
+    await page.getByTestId('quick-add').click();
+    await page.getByTestId('editor-title').fill('Beach');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('editor-gallery').click();
+    // A 2x1 PNG.
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwyBDAAqWgT8u1iO/QAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await (await chooser).setFiles({ name: 'sea.png', mimeType: 'image/png', buffer: png });
+    await page.getByTestId('editor-image').locator('img').waitFor();
+    expect(await page.getByTestId('editor-text').count()).toBe(2);
+    await page.getByTestId('editor-back').click();
+    await page.getByTestId('note-card').locator('img').waitFor({ timeout: 15_000 });
+    if (process.env.MIVRA_SCREENSHOTS) await page.screenshot({ path: process.env.MIVRA_SCREENSHOTS + '/notes.png' });
+  });
 });
