@@ -2,10 +2,9 @@
 // comment counts and up to three images each. It only reads and stars; posts are written by
 // the send-note sheet.
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
-import { alpha, Box, Button, Card, Drawer, IconButton, Stack, Tab, Tabs, Tooltip, Typography } from '@mui/material';
+import { alpha, Box, Button, Card, Drawer, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import { fireAndForget } from '../platform/fire_and_forget';
@@ -23,6 +22,7 @@ import {
 import { postByline, TarvixContentController } from './tarvix_content_controller';
 import { TarvixCommentsSheet, TarvixPostDetailScreen } from './tarvix_post_detail_screen';
 import { useTarvixController } from './tarvix_screen_controller';
+import { TarvixRefreshAction } from './tarvix_social_rows';
 
 export interface TarvixContentScreenProps {
   /** The home-link session; the app's one session by default. */
@@ -79,13 +79,7 @@ export function TarvixContentScreen({
         testId="tarvix-content-screen"
         title={t.tarvixFeedTitle}
         onBack={onBack}
-        actions={
-          <Tooltip title={t.tarvixTryAgain}>
-            <IconButton aria-label={t.tarvixTryAgain} onClick={reload}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        }
+        actions={<TarvixRefreshAction onClick={reload} />}
       >
         {body}
       </TarvixPageScaffold>

@@ -15,7 +15,6 @@ import {
   DialogTitle,
   Divider,
   IconButton,
-  TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -23,7 +22,12 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import { fireAndForget } from '../platform/fire_and_forget';
 import type { HomeSocialClient, TarvixEngagementComment, TarvixFeedPost } from '../tarvix/home_social_client';
-import { TarvixCentred, TarvixImageRow, TarvixPageScaffold } from '../widgets/tarvix_social_widgets';
+import {
+  TarvixCentred,
+  TarvixComposerField,
+  TarvixImageRow,
+  TarvixPageScaffold,
+} from '../widgets/tarvix_social_widgets';
 import {
   postByline,
   TarvixCommentsController,
@@ -175,24 +179,14 @@ export function TarvixCommentsSheet({
       </Box>
       <Divider />
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
-          multiline
-          minRows={1}
-          maxRows={3}
-          placeholder={t.tarvixCommentHint}
+        <TarvixComposerField
           value={c?.input ?? ''}
+          onChange={(text) => c?.setInput(text)}
+          onSend={add}
           disabled={busy}
-          onChange={(e) => c?.setInput(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey) {
-              e.preventDefault();
-              add();
-            }
-          }}
-          slotProps={{ htmlInput: { enterKeyHint: 'send', 'data-testid': 'tarvix-comment-input' } }}
-          sx={{ '& .MuiOutlinedInput-root': { borderRadius: 5 } }}
+          hint={t.tarvixCommentHint}
+          maxRows={3}
+          testId="tarvix-comment-input"
         />
         <Tooltip title={t.send}>
           <span>

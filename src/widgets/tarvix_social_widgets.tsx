@@ -9,6 +9,7 @@ import {
   Button,
   CircularProgress,
   IconButton,
+  TextField,
   Toolbar,
   Typography,
   type SxProps,
@@ -307,5 +308,49 @@ export function TarvixImageRow(props: TarvixImageRowProps) {
         />
       ))}
     </Box>
+  );
+}
+
+export interface TarvixComposerFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  /** Run by the keyboard's send action (Enter; Shift+Enter starts a new line). */
+  onSend: () => void;
+  disabled: boolean;
+  hint: string;
+  maxRows: number;
+  testId: string;
+}
+
+/** The rounded text field of a composer. */
+export function TarvixComposerField({
+  value,
+  onChange,
+  onSend,
+  disabled,
+  hint,
+  maxRows,
+  testId,
+}: TarvixComposerFieldProps) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      multiline
+      minRows={1}
+      maxRows={maxRows}
+      placeholder={hint}
+      value={value}
+      disabled={disabled}
+      onChange={(e) => onChange(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && !e.shiftKey) {
+          e.preventDefault();
+          onSend();
+        }
+      }}
+      slotProps={{ htmlInput: { enterKeyHint: 'send', 'data-testid': testId } }}
+      sx={{ '& .MuiOutlinedInput-root': { borderRadius: 5 } }}
+    />
   );
 }
