@@ -4,6 +4,7 @@
 import { TarvixConnectionState, TarvixSession, type TarvixPairingGateway } from '../src/tarvix/tarvix_session';
 import { StoredNode } from '../src/tarvix_thin_client/models/stored_node';
 import type { HomeRemoteClient } from '../src/tarvix_thin_client/services/home_remote_client';
+import { HomeRemoteException } from '../src/tarvix_thin_client/services/home_remote_errors';
 
 export type KitHandler = (params: Record<string, unknown>) => unknown;
 
@@ -23,7 +24,7 @@ export class KitLiveClient {
   async call(method: string, params: Record<string, unknown>, timeoutMs: number): Promise<unknown> {
     this.calls.push({ method, params, timeoutMs });
     const handler = this.handlers[method];
-    if (!handler) throw new Error(`Exception: homeRemote.callFailed: no ${method}`);
+    if (!handler) throw new HomeRemoteException(`homeRemote.callFailed: no ${method}`);
     const reply = await handler(params);
     if (reply instanceof Error) throw reply;
     return reply;

@@ -1,38 +1,13 @@
 // @vitest-environment jsdom
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { kitSession, KitLiveClient, settle } from '../../test/tarvix_social_kit';
-import { AppLocalizationsScope } from '../l10n/app_localizations_scope';
+import { bodyText, click, mount, unmountAll } from '../../test/tarvix_dom_kit';
+import { kitSession, KitLiveClient } from '../../test/tarvix_social_kit';
 import { resetForTests } from '../platform/node';
 import { encodeBase64 } from '../tarvix/tarvix_base64';
 import { TarvixBlogScreen } from './tarvix_blog_screen';
 import { TarvixFeedScreen } from './tarvix_feed_screen';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLElement;
-
-async function mount(node: ReactNode): Promise<void> {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  await act(async () => {
-    root!.render(<AppLocalizationsScope locale="en">{node}</AppLocalizationsScope>);
-    await settle();
-  });
-}
-
-async function click(element: Element | null | undefined): Promise<void> {
-  expect(element).toBeTruthy();
-  await act(async () => {
-    (element as HTMLElement).click();
-    await settle();
-  });
-}
-
-const text = () => document.body.textContent ?? '';
+const text = bodyText;
 const url = 'tarvix://tarvix:owner:me/posts/1.md';
 
 function node() {
@@ -57,9 +32,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
+  unmountAll();
 });
 
 describe('feed and blog reader', () => {
