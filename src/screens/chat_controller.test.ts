@@ -117,7 +117,8 @@ function makeController(extra: ChatControllerDeps = {}) {
     { texts: () => t, showSnackBar: (m) => snacks.push(m), scrollToEnd: () => undefined },
     {
       rag,
-      ai: ai as unknown as ChatControllerDeps['ai'],
+      ai,
+      engine: ai,
       db,
       codec: fakeCodec(resized),
       config: {

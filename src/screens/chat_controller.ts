@@ -4,15 +4,15 @@
 import { DatabaseHelper } from '../database/database_helper';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { ChatMessageWithMedia } from '../models/chat_message_with_media';
-import { ChangeNotifier } from '../platform/change_notifier';
-import { logger, redactForLog } from '../platform/logger';
+import { logger } from '../platform/logger';
 import { extname, join } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { SqlRow } from '../platform/sql';
 import { AiService } from '../services/ai_service';
-import { ConfigService } from '../services/config_service';
 import { RagService } from '../services/rag_service';
-import { modelImageSize, platformModelImageCodec, type ModelImageCodec } from './model_image_prep';
+import { shownErrorText } from './shown_error';
+import { TabController, type TabModelDeps } from './tab_controller';
+import { modelImageSize } from './model_image_prep';
 
 const _log = logger('Mivra_LLM');
 
@@ -29,18 +29,14 @@ export interface ImageInfo {
   resizedPath: string;
 }
 
-export interface ChatControllerDeps {
+export interface ChatControllerDeps extends TabModelDeps {
   rag?: Pick<RagService, 'askAssistant'>;
-  ai?: Pick<
-    AiService,
-    'isModelReady' | 'ensureReadyForChat' | 'initialize' | 'loadMainModel' | 'loadEmbeddingModel' | 'unloadModels'
-  >;
-  config?: Pick<ConfigService, 'initialize' | 'saveMemory' | 'enableMultimodal'>;
+  /** Readiness before a send; the tab's model load and unload go through `ai`. */
+  engine?: Pick<AiService, 'isModelReady' | 'ensureReadyForChat'>;
   db?: Pick<
     DatabaseHelper,
     'getChatHistoryWithMedia' | 'clearChatHistory' | 'deleteChatMessage' | 'searchNotesByContent'
   >;
-  codec?: ModelImageCodec;
 }
 
 /** What the view does for the controller: texts, snack bars and scrolling. */
@@ -81,12 +77,7 @@ export function formatCardDate(created: Date, now: Date, t: AppLocalizations): s
   return `${created.getMonth() + 1}/${created.getDate()}/${created.getFullYear()}`;
 }
 
-/** The text of an error as the user may see it: its message, with secret-looking values removed. */
-export function shownErrorText(error: unknown): string {
-  return redactForLog(error instanceof Error ? error.message : String(error));
-}
-
-export class ChatController extends ChangeNotifier {
+export class ChatController extends TabController<ChatView> {
   messages: ChatMessageWithMedia[] = [];
   pendingImages: ImageInfo[] = [];
   relatedNotes: SqlRow[] = [];
@@ -97,60 +88,30 @@ export class ChatController extends ChangeNotifier {
   /** The text field's value; the view writes it through `setInput`. */
   input = '';
 
-  private _disposed = false;
   private _relatedTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _deps: ChatControllerDeps;
 
-  /** The view, set again whenever it renders; the controller only calls it after waits. */
-  view: ChatView;
-
-  attachView(view: ChatView): void {
-    this.view = view;
+  constructor(view: ChatView, deps: ChatControllerDeps = {}) {
+    super(view, deps, 'Chat');
+    this._deps = deps;
   }
 
-  constructor(view: ChatView, deps: ChatControllerDeps = {}) {
-    super();
-    this.view = view;
-    this._deps = deps;
+  private get _engine() {
+    return this._deps.engine ?? AiService.instance;
   }
 
   private get _rag() {
     return this._deps.rag ?? RagService.instance;
   }
-  private get _ai() {
-    return this._deps.ai ?? AiService.instance;
-  }
-  private get _config() {
-    return this._deps.config ?? ConfigService.instance;
-  }
   private get _db() {
     return this._deps.db ?? DatabaseHelper.instance;
-  }
-  private get _codec() {
-    return this._deps.codec ?? platformModelImageCodec;
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  private _changed(): void {
-    if (!this._disposed) this.notifyListeners();
   }
 
   /** Start work of the tab: the history, and the models when memory saving is on. */
   async start(): Promise<void> {
     this._disposed = false;
     const history = this.loadHistory();
-    await this._withSaveMemory(
-      'Chat screen: Loading models (saveMemory enabled)',
-      'Error loading models: ',
-      async () => {
-        await this._ai.initialize();
-        await this._ai.loadMainModel();
-        await this._ai.loadEmbeddingModel();
-      },
-    );
+    await this._loadModelsIfNeeded();
     await history;
   }
 
@@ -159,20 +120,7 @@ export class ChatController extends ChangeNotifier {
     this._disposed = true;
     if (this._relatedTimer) clearTimeout(this._relatedTimer);
     this._relatedTimer = null;
-    await this._withSaveMemory('Chat screen: Unloading models (saveMemory enabled)', 'Error unloading models: ', () =>
-      this._ai.unloadModels(),
-    );
-  }
-
-  private async _withSaveMemory(line: string, failure: string, work: () => Promise<unknown>): Promise<void> {
-    try {
-      await this._config.initialize();
-      if (!this._config.saveMemory) return;
-      _log.info(line);
-      await work();
-    } catch (error) {
-      _log.error(failure, error);
-    }
+    await this._unloadModelsIfNeeded();
   }
 
   async loadHistory(): Promise<void> {
@@ -233,9 +181,9 @@ export class ChatController extends ChangeNotifier {
 
   async sendMessage(): Promise<void> {
     if (this.input.trim() === '' && this.pendingImages.length === 0) return;
-    if (!this._ai.isModelReady) {
+    if (!this._engine.isModelReady) {
       console.log('Chat: Model not ready, ensuring engine...');
-      const ready = await this._ai.ensureReadyForChat();
+      const ready = await this._engine.ensureReadyForChat();
       if (this._disposed) return;
       if (!ready) {
         console.log('Chat: Model still not ready after ensureReadyForChat');

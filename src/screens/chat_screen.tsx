@@ -3,13 +3,8 @@
 import {
   AppBar,
   Box,
-  Button,
   Chip,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Drawer,
   IconButton,
   List,
@@ -31,7 +26,7 @@ import CopyIcon from '@mui/icons-material/ContentCopy';
 import GalleryIcon from '@mui/icons-material/PhotoLibrary';
 import SendIcon from '@mui/icons-material/Send';
 import SweepIcon from '@mui/icons-material/CleaningServices';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type TouchEvent } from 'react';
 import { resolveStoredMediaPath } from '../database/media_store';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
@@ -40,7 +35,9 @@ import { Note } from '../models/note';
 import { platform } from '../platform/platform';
 import type { SqlRow } from '../platform/sql';
 import { ConfigService } from '../services/config_service';
+import { DeleteEntryDialog } from '../widgets/delete_entry_dialog';
 import { useLongPress } from '../widgets/long_press';
+import { scrollListToEnd, useTabController } from '../widgets/use_tab_controller';
 import { useSnackBar } from '../widgets/snack_bar';
 import { StoredImage } from '../widgets/stored_image';
 import { TarvixEngineSwitcher } from '../widgets/tarvix_engine_switcher';
@@ -80,22 +77,11 @@ export function ChatScreen() {
   const snack = useSnackBar();
   const listRef = useRef<HTMLDivElement | null>(null);
   const [controller] = useState(() => new ChatController(_quietView(t)));
-  useSyncExternalStore(controller.subscribe, () => controller.version);
-  useEffect(() => {
-    controller.attachView({
-      texts: () => t,
-      showSnackBar: (message, durationMs) => snack.show(message, { durationMs }),
-      scrollToEnd: (immediate) =>
-        requestAnimationFrame(() => {
-          const el = listRef.current;
-          if (el) el.scrollTo({ top: el.scrollHeight, behavior: immediate ? 'auto' : 'smooth' });
-        }),
-    });
+  useTabController(controller, {
+    texts: () => t,
+    showSnackBar: (message, durationMs) => snack.show(message, { durationMs }),
+    scrollToEnd: (immediate: boolean) => scrollListToEnd(listRef, immediate),
   });
-  useEffect(() => {
-    void controller.start();
-    return () => void controller.dispose();
-  }, [controller]);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [toDelete, setToDelete] = useState<ChatMessageWithMedia | null>(null);
   const c = controller;
@@ -220,24 +206,13 @@ export function ChatScreen() {
           ))}
         </List>
       </Drawer>
-      <Dialog open={toDelete !== null} onClose={() => setToDelete(null)}>
-        <DialogTitle>{t.deleteEntryTitle}</DialogTitle>
-        <DialogContent>{t.deleteEntryContent}</DialogContent>
-        <DialogActions>
-          <Button onClick={() => setToDelete(null)}>{t.cancel}</Button>
-          <Button
-            data-testid="chat-delete-confirm"
-            sx={{ color: 'red' }}
-            onClick={() => {
-              const bubble = toDelete;
-              setToDelete(null);
-              if (bubble) void c.deleteMessage(bubble);
-            }}
-          >
-            {t.delete}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <DeleteEntryDialog
+        target={toDelete}
+        onClose={() => setToDelete(null)}
+        onConfirm={(bubble) => void c.deleteMessage(bubble)}
+        look={{ deleteColor: 'red' }}
+        testId="chat-delete-confirm"
+      />
     </Box>
   );
 }
