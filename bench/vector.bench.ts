@@ -12,21 +12,14 @@ import { HNSWIndex } from '../src/pellix/pellix';
 import { resetForTests } from '../src/platform/node';
 import { setLogSink } from '../src/platform/logger';
 import { registerPellixHandler } from '../src/plugins/pellix_handler';
+import { seededRandom } from '../test/support/random';
 
 const dim = 1024;
 const sizes = (process.env.VECTOR_BENCH_SIZES ?? '10000,50000').split(',').map(Number);
 const queryCount = 200;
 const addSaveSamples = 40;
 
-function rng(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 4294967296;
-  };
-}
+const rng = seededRandom;
 
 /**
  * Points around 64 random centres; within a cluster they vary along a few directions of its

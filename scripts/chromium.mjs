@@ -4,36 +4,52 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 export function findChromium() {
-  const named = process.env.MIVRA_CHROMIUM;
-  if (named) return named;
+  return process.env.MIVRA_CHROMIUM || onPath('chromium') || onPath('chromium-browser');
+}
+
+function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // keep looking
-      }
+    try {
+      accessSync(join(dir, name), constants.X_OK);
+      return join(dir, name);
+    } catch {
+      // keep looking
     }
   }
   return null;
+}
+
+let aptUpdated = false;
+
+function aptInstall(pkg) {
+  if (process.getuid?.() !== 0) return false;
+  console.log(`Installing ${pkg} with apt-get...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!aptUpdated) {
+    spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+    aptUpdated = true;
+  }
+  return (
+    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', pkg], { stdio: 'inherit', env }).status === 0
+  );
 }
 
 /** Returns the path, installing Debian's package when absent and running as root. */
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
-  if (process.getuid?.() !== 0) {
+  if (!aptInstall('chromium')) {
     console.error(
       'chromium was not found on PATH. Install it (Debian: sudo apt-get install chromium) or set MIVRA_CHROMIUM to its path.',
     );
     return null;
   }
-  console.log('Installing chromium with apt-get...');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-  const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env });
-  if (r.status !== 0) return null;
   return findChromium();
+}
+
+/** The sqlite3 shell, which one test uses to open a database the app wrote; optional. */
+export function ensureSqliteShell() {
+  if (onPath('sqlite3')) return;
+  if (!aptInstall('sqlite3'))
+    console.log('sqlite3 shell not found: the test that opens the database with it is skipped.');
 }

@@ -3,10 +3,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureDeps } from './ensure_deps.mjs';
-import { ensureChromium } from './chromium.mjs';
+import { ensureChromium, ensureSqliteShell } from './chromium.mjs';
 
 ensureDeps();
 const chromium = ensureChromium();
+ensureSqliteShell();
 
 let passed = 0;
 let failed = 0;

@@ -11,6 +11,8 @@ import { ConfigService } from './services/config_service';
 import { canonicalLanguageCode } from './services/language_service';
 import { RagService } from './services/rag_service';
 import { PairingController } from './tarvix/pairing_controller';
+import { candidateResolverSettings } from './tarvix/tarvix_app_hooks';
+import { CandidateResolver } from './tarvix_thin_client/services/candidate_resolver';
 import { TarvixDiarySyncService } from './tarvix/tarvix_diary_sync_service';
 import { TarvixSession } from './tarvix/tarvix_session';
 import { TarvixSyncService } from './tarvix/tarvix_sync_service';
@@ -125,6 +127,7 @@ export class MivraAppState {
   private async _checkStatus(): Promise<void> {
     try {
       await this.config.initialize();
+      CandidateResolver.configure(candidateResolverSettings(this.config.tarvixSyncConfig));
       const missing = await this.ai.getMissingModels();
       this._setState({ modelsReady: missing.length === 0, isLoading: false });
       if (this._snapshot.modelsReady && !this._snapshot.isFirstLaunch) {

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetForTests, type NodePlatform } from '../src/platform/node';
 import { HomeModelClient } from '../src/tarvix/home_model_client';
 import { PairingController } from '../src/tarvix/pairing_controller';
-import { TarvixDiarySyncService } from '../src/tarvix/tarvix_diary_sync_service';
+import { TarvixDiarySyncService, TarvixDiarySyncSummary } from '../src/tarvix/tarvix_diary_sync_service';
 import { TarvixMivraRestoreBootstrap } from '../src/tarvix/tarvix_mivra_restore';
-import { TarvixSyncService } from '../src/tarvix/tarvix_sync_service';
+import { TarvixSyncService, TarvixSyncSummary } from '../src/tarvix/tarvix_sync_service';
 import { TarvixPairingErrorKind } from '../src/tarvix/tarvix_pairing_exception';
 import { TarvixConnectionState as S, TarvixSession, TarvixSessionRpc } from '../src/tarvix/tarvix_session';
 import { HomeNode, HomeNodeRpcError } from '../tools/home_node/home_node';
@@ -135,8 +135,14 @@ describe('home link with the loopback node', () => {
     vi.spyOn(TarvixMivraRestoreBootstrap, 'maybeAutoRestore').mockImplementation(
       async () => void order.push('restore'),
     );
-    vi.spyOn(TarvixSyncService.instance, 'syncNow').mockImplementation(async () => void order.push('notes'));
-    vi.spyOn(TarvixDiarySyncService.instance, 'syncNow').mockImplementation(async () => void order.push('diary'));
+    vi.spyOn(TarvixSyncService.instance, 'syncNow').mockImplementation(async () => {
+      order.push('notes');
+      return TarvixSyncSummary.empty(new Date());
+    });
+    vi.spyOn(TarvixDiarySyncService.instance, 'syncNow').mockImplementation(async () => {
+      order.push('diary');
+      return new TarvixDiarySyncSummary();
+    });
     const { session, controller } = freshApp(true);
     await session.pairWithUri(pairing.pairingLink());
     await until(() => order.length === 2);

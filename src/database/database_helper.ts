@@ -8,7 +8,7 @@ import { logger } from '../platform/logger';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 import { registerSingletonReset } from '../platform/singletons';
-import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sql';
 import { databaseName, onCreate, onUpgrade, schemaVersion } from './schema';
 import { likeMatches, noteSearchText, likePrefilterUsable } from './note_search';
 import type { BackupInfo } from '../models/backup_info';
@@ -467,6 +467,29 @@ export class DatabaseHelper {
     await (await this.database).execute('DELETE FROM journal_messages');
   }
 
+  /**
+   * Replaces every note, diary entry and journal message with the given ones in one
+   * transaction: on any failure the old rows all stay.
+   */
+  async replaceNotesDiaryAndJournal(
+    notes: readonly Note[],
+    diaryEntries: readonly DiaryEntry[],
+    journal: readonly { message: ChatMessage; timestamp: Date }[],
+  ): Promise<void> {
+    await (
+      await this.database
+    ).transaction(async (tx) => {
+      await tx.execute('DELETE FROM notes');
+      await tx.execute('DELETE FROM diary_entries');
+      await tx.execute('DELETE FROM journal_messages');
+      for (const note of notes) await _insert(tx, 'INSERT', 'notes', { ...note.toMap() });
+      for (const entry of diaryEntries) await _insert(tx, 'INSERT OR REPLACE', 'diary_entries', { ...entry.toMap() });
+      for (const { message, timestamp } of journal) {
+        await _insert(tx, 'INSERT', 'journal_messages', _messageRow(message, undefined, timestamp));
+      }
+    });
+  }
+
   async countAllNotes(): Promise<number> {
     return _count(await this.database, 'SELECT COUNT(*) AS c FROM notes');
   }
@@ -564,7 +587,7 @@ async function _openAndMigrate(path: string): Promise<SqlDatabase> {
 
 /** Table and column names here are fixed by this file; only values are bound. */
 async function _insert(
-  db: SqlDatabase,
+  db: SqlExecutor,
   verb: 'INSERT' | 'INSERT OR REPLACE',
   table: string,
   row: Record<string, SqlValue>,

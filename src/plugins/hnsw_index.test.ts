@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { decodeHnsw, encodeDelta, encodeFull, HnswFileError } from './hnsw_file';
 import { defaultHnswParams, HnswIndex } from './hnsw_index';
+import { seededRandom } from '../../test/support/random';
 
 const dim = 24;
 
 function rng(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return ((s >>> 0) / 4294967296) * 2 - 1;
-  };
+  const next = seededRandom(seed);
+  return () => next() * 2 - 1;
 }
 
 function randomVectors(n: number, seed = 7): number[][] {

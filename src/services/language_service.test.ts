@@ -10,7 +10,7 @@ describe('LanguageService', () => {
     ['in', 'id', 'Indonesian', null],
     ['jw_ID', 'jv', 'Javanese', 'ID'],
     ['mo', 'ro', 'Romanian', null],
-    ['en-US', 'en', 'Unknown Language', 'US'],
+    ['en-US', 'en', 'English', 'US'],
     ['fil-PH', 'fil', 'Unknown Language', 'PH'],
     ['pt-BR', 'pt', 'Portuguese', 'BR'],
     ['zh-Hant-TW', 'zh', 'Chinese', 'TW'],

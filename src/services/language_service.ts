@@ -127,8 +127,12 @@ const _languageNames: ReadonlyMap<string, string> = new Map(
   }),
 );
 
-/** The English name of a canonical language code; English itself has no row. */
+/**
+ * The English name of a canonical language code. The table has no row for English itself;
+ * prompts ask the model to answer "in {language}", so English must still be named.
+ */
 export function languageNameOf(code: string): string {
+  if (code === 'en') return 'English';
   return _languageNames.get(code) ?? 'Unknown Language';
 }
 

@@ -125,6 +125,22 @@ describe('indexing', () => {
     expect((await db.getNoteById(id))!.isIndexed).toBe(true);
   });
 
+  it('leaves a note edited while it was being embedded unindexed, so its new text is indexed next', async () => {
+    // Open the index first: a freshly created one starts its own re-index pass.
+    await VectorDbService.instance.search(VectorIndexType.notes, deterministicEmbedding('warm up'), 1);
+    while ((rag as unknown as { _syncing: boolean })._syncing) await new Promise((r) => setTimeout(r, 1));
+    const id = await db.insertNote(note('Draft', 'first words'));
+    const read = (await db.getNoteById(id))!;
+    const embed = ai.getEmbedding.bind(ai);
+    ai.getEmbedding = async (text) => {
+      await db.updateNote(read.copyWith({ content: 'second words', updatedAt: new Date(5000), isIndexed: false }), []);
+      return embed(text);
+    };
+    await rag.processNote(read);
+    const after = (await db.getNoteById(id))!;
+    expect([after.content, after.isIndexed]).toEqual(['second words', false]);
+  });
+
   it('marks every note unindexed when the notes index had to be recreated', async () => {
     const a = await db.insertNote(note('A', 'apples'));
     await db.insertNote(note('B', 'pears'));

@@ -12,7 +12,7 @@ import type { SqlRow } from '../platform/sql';
 import { requestTarvixSyncAfterWrite } from '../tarvix/tarvix_sync_debouncer';
 import { AiService, cleanResponse } from './ai_service';
 import { ConfigService } from './config_service';
-import { LanguageService, languageNameOf } from './language_service';
+import { LanguageService } from './language_service';
 import { PromptsService } from './prompts_service';
 import { VectorDbService, VectorIndexType } from './vector_db_service';
 
@@ -237,7 +237,8 @@ export class RagService {
         complete =
           vector !== null && (await this.vectorDb.addVector(VectorIndexType.notes, note.id, vector)) && complete;
       }
-      if (complete) await this.db.markAsIndexed(note.id);
+      // Marked only if the note was not edited while its chunks were embedded.
+      if (complete) await this.db.markAsIndexed(note.id, note);
       else _log.warn(`Note ${note.id} left unindexed: not every chunk got its vector`);
     } catch (error) {
       _log.error('Error indexing note: ', error);
@@ -574,9 +575,7 @@ export class RagService {
     }
   }
 
-  /** The English name of the device language; English has no row in the names table. */
   private _deviceLanguageName(): string {
-    const code = this.language.getDeviceLanguageCode();
-    return code === 'en' ? 'English' : languageNameOf(code);
+    return this.language.getDeviceLanguageName();
   }
 }

@@ -3,6 +3,10 @@
 // the link can be tested alone; the defaults use the app's singletons.
 import { DatabaseHelper } from '../database/database_helper';
 import { ConfigService } from '../services/config_service';
+import type {
+  CandidateResolverSettings,
+  CommunityRelaySetting,
+} from '../tarvix_thin_client/services/candidate_resolver';
 
 export interface TarvixSyncSetting {
   readonly syncToHome: boolean;
@@ -28,3 +32,33 @@ export const databaseSyncRows: TarvixSyncRows = {
     return DatabaseHelper.instance.removeTarvixSyncRowsForNode(nodeId);
   },
 };
+
+const _presetNames = ['public-libp2p-am6', 'public-libp2p-am7', 'public-libp2p'] as const;
+
+/**
+ * The relay and bootstrap addresses the link may dial, from "tarvix_sync"."community_relays"
+ * ([{"host", "peer_id"}]) and "tarvix_sync"."bootstrap_presets" ({name: [multiaddress]}).
+ * None ship with the app; entries of the wrong shape are left out.
+ */
+export function candidateResolverSettings(section: Record<string, unknown>): CandidateResolverSettings {
+  const relays: CommunityRelaySetting[] = [];
+  const rawRelays = section['community_relays'];
+  if (Array.isArray(rawRelays)) {
+    for (const r of rawRelays) {
+      if (typeof r !== 'object' || r === null) continue;
+      const { host, peer_id: peerId } = r as Record<string, unknown>;
+      if (typeof host === 'string' && host.trim() !== '') {
+        relays.push({ host: host.trim(), peerId: typeof peerId === 'string' ? peerId : null });
+      }
+    }
+  }
+  const presets: Partial<Record<(typeof _presetNames)[number], string[]>> = {};
+  const rawPresets = section['bootstrap_presets'];
+  if (typeof rawPresets === 'object' && rawPresets !== null && !Array.isArray(rawPresets)) {
+    for (const name of _presetNames) {
+      const list = (rawPresets as Record<string, unknown>)[name];
+      if (Array.isArray(list)) presets[name] = list.filter((a): a is string => typeof a === 'string' && a !== '');
+    }
+  }
+  return { communityRelays: relays, bootstrapPresets: presets };
+}

@@ -1,14 +1,2 @@
-// Placeholder until diary and journal sync lands.
-import { registerSingletonReset } from '../platform/singletons';
-
-export class TarvixDiarySyncService {
-  private static _instance: TarvixDiarySyncService | null = null;
-  static get instance(): TarvixDiarySyncService {
-    return (TarvixDiarySyncService._instance ??= new TarvixDiarySyncService());
-  }
-  static {
-    registerSingletonReset(() => (TarvixDiarySyncService._instance = null));
-  }
-
-  async syncNow(): Promise<void> {}
-}
+// The diary and journal sync service lives in tarvix_diary_sync; app code imports it from here too.
+export { TarvixDiarySyncService, TarvixDiarySyncSummary } from './tarvix_diary_sync';

@@ -1,3 +1,2 @@
-// Asks for a home-node sync after a local write. The debounced sync itself comes with the
-// home-node services; until then a request does nothing.
-export function requestTarvixSyncAfterWrite(): void {}
+// The entry point local writes call after they finish; the debouncer lives in the change bus.
+export { requestTarvixSyncAfterWrite, tarvixSyncDebouncer, TarvixSyncDebouncer } from './mivra_change_bus';

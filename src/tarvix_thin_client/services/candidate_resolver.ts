@@ -4,7 +4,7 @@
 // configuration supplies them, so nothing here ever points off this machine by default.
 import { logger } from '../../platform/logger';
 import { registerSingletonReset } from '../../platform/singletons';
-import { redactSecretQueryValues } from '../../platform/redact';
+import { redactedCandidateLabel } from './redaction';
 
 export interface HomeRemoteCandidate {
   /** Kind and rank; cool-downs are kept per label. */
@@ -62,7 +62,7 @@ const _log = logger('CandidateResolver');
 
 /** label=URL with secret query values redacted, as the link names a candidate in logs and failures. */
 export function candidateLabelForLog(candidate: Pick<HomeRemoteCandidate, 'label' | 'url'>): string {
-  return `${candidate.label}=${redactSecretQueryValues(candidate.url)}`;
+  return redactedCandidateLabel(candidate.label, candidate.url);
 }
 
 function _tokenQuery(token: string): string {

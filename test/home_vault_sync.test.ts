@@ -1,0 +1,94 @@
+// Sync and restore against the loopback home node: the automatic restore onto an empty phone
+// after pairing, then pushes of notes and digests over the real link.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../src/database/database_helper';
+import { ChatMessage } from '../src/models/chat_message';
+import { Note } from '../src/models/note';
+import { resetForTests } from '../src/platform/node';
+import { PairingController } from '../src/tarvix/pairing_controller';
+import { TarvixDiarySyncService } from '../src/tarvix/tarvix_diary_sync_service';
+import { TarvixMivraRestoreBootstrap } from '../src/tarvix/tarvix_mivra_restore';
+import { TarvixSyncService } from '../src/tarvix/tarvix_sync_service';
+import { TarvixConnectionState as S, TarvixSession } from '../src/tarvix/tarvix_session';
+import { HomeNode } from '../tools/home_node/home_node';
+import { HomeNodePairing } from '../tools/home_node/pairing';
+import { HomeNodeVault } from '../tools/home_node/vault';
+
+let node: HomeNode;
+let pairing: HomeNodePairing;
+let vault: HomeNodeVault;
+let controller: PairingController;
+
+async function until(check: () => Promise<boolean> | boolean): Promise<void> {
+  for (let i = 0; i < 300 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(await check()).toBe(true);
+}
+
+beforeEach(async () => {
+  resetForTests();
+  node = await HomeNode.start();
+  pairing = new HomeNodePairing(node);
+  vault = new HomeNodeVault().install(node, pairing);
+  node.handle(
+    'getHomeModelStatus',
+    pairing.authorized(() => ({ reachable: true, configured: false })),
+  );
+  controller = new PairingController({ syncSetting: { syncToHome: true, setSyncToHome: () => Promise.resolve() } });
+  TarvixSession.instance.gateway = controller;
+});
+
+afterEach(async () => {
+  controller.links.forEach((l) => l.dispose());
+  await node.close();
+});
+
+describe('vault sync with the loopback node', () => {
+  it('restores onto an empty phone after pairing, then pushes changes back', async () => {
+    vault.files.set(
+      'notes/mivra/n1.md',
+      '---\ntitle: "Trip: Rome"\nsource: mivra\n---\n\n# Trip: Rome\n\nPack light\n',
+    );
+    vault.files.set('notes/mivra/diary-2025-03.md', '---\ntitle: Diary 2025-03\n---\n\n## 2025-03-01\nLake.\n\n');
+    vault.files.set('notes/mivra/journal-2025-03.md', '### 2025-03-07 21:05 · user\nLong day.\n');
+    const db = DatabaseHelper.instance;
+    const session = TarvixSession.instance;
+
+    await session.pairWithUri(pairing.pairingLink());
+    // Before the link is up the note sync records why it could not run.
+    await until(() => TarvixSyncService.instance.lastSummary?.unavailableReason === 'notConnected');
+    await session.reconnect();
+    expect(session.state).toBe(S.connected);
+    await until(async () => (await db.countAllNotes()) === 1 && !TarvixSyncService.instance.running);
+    await until(() => TarvixSyncService.instance.lastSummary?.synced === 1);
+
+    const [restored] = await db.getAllNotes();
+    expect(restored).toMatchObject({ title: 'Trip: Rome', tarvixUuid: 'n1' });
+    expect(await db.countAllDiaryEntries()).toBe(1);
+    expect(await db.countAllJournalMessages()).toBe(1);
+    // The restored note goes back under its own file name, unchanged.
+    expect(vault.files.get('notes/mivra/n1.md')).toBe(
+      '---\ntitle: "Trip: Rome"\nsource: mivra\n---\n\n# Trip: Rome\n\nPack light\n',
+    );
+    await until(() => vault.files.has('notes/mivra/journal-2025.md') && !TarvixDiarySyncService.instance.running);
+    expect(vault.files.get('notes/mivra/diary-2025.md')).toContain('- 2025-03-01: Lake.');
+
+    const now = new Date();
+    const id = await db.insertNote(new Note({ title: 'New', content: 'fresh', createdAt: now, updatedAt: now }));
+    await db.insertJournalMessage(new ChatMessage('assistant', 'Rest well.'), {
+      timestamp: new Date(2025, 2, 7, 21, 6),
+    });
+    expect(await TarvixSyncService.instance.syncNow()).toMatchObject({ synced: 1, error: null });
+    expect(await TarvixDiarySyncService.instance.syncNow()).toEqual({ error: null });
+    const uuid = (await db.getNoteById(id))!.tarvixUuid!;
+    expect(vault.files.get(`notes/mivra/${uuid}.md`)).toContain('# New\n\nfresh\n');
+    expect(vault.created.at(-1)).toMatchObject({ subfolder: 'mivra', sensitivity: 'private' });
+    expect(vault.files.get('notes/mivra/journal-2025-03.md')).toContain('### 2025-03-07 21:06 · assistant\nRest well.');
+
+    // A failing node reaches the summary, not the caller, and the phone keeps its data.
+    vault.failing.set('readLibraryItemContent', 'library offline');
+    const summary = await TarvixMivraRestoreBootstrap.instance.restore();
+    expect(summary.failures).toBe(4);
+    expect(summary.error).toContain('library offline');
+    expect(await db.countAllNotes()).toBe(2);
+  });
+});
