@@ -9,6 +9,7 @@ import {
   tarvixPairingMessages,
 } from './tarvix_pairing_exception';
 import { UnauthorizedException } from '../tarvix_thin_client/services/home_remote_errors';
+import { redactSecretQueryValues } from '../tarvix_thin_client/services/redaction';
 import type { TarvixRpc } from './tarvix_session';
 
 export const homeModelStatusTimeoutMs = 30_000;
@@ -48,9 +49,15 @@ export class HomeModelStatus {
   }
 }
 
-export interface HomeModelMessage {
-  role: string;
-  content: string;
+export class HomeModelMessage {
+  constructor(
+    readonly role: string,
+    readonly content: string,
+  ) {}
+
+  toJson(): { role: string; content: string } {
+    return { role: this.role, content: this.content };
+  }
 }
 
 export class HomeModelAskResult {
@@ -100,8 +107,30 @@ export class HomeModelUnavailableException extends Error {
   }
 }
 
-/** Turns a raw link or RPC failure into the classified one callers throw. */
-export function classifyHomeModelError(error: unknown): unknown {
+/** A failure's text form: its own toString for the classified types, "Name: message" otherwise. */
+export function homeFailureText(error: unknown): string {
+  if (error instanceof HomeModelUnavailableException) return error.toString();
+  return failureTextOf(error);
+}
+
+/** A failure's text as a screen shows it: without the link's "Exception: " prefix, secrets redacted. */
+export function shownFailureText(error: unknown): string {
+  return redactSecretQueryValues(homeFailureText(error).replace(/^Exception: /, ''));
+}
+
+/** Phrases of a home-node answer that refuse a call to anyone but the owner. */
+export const ownerOnlyPhrases = ['owner-only', 'owner only', 'requires owner', 'only the node owner'] as const;
+
+export function mentionsOwnerOnly(text: string): boolean {
+  const lower = text.toLowerCase();
+  return ownerOnlyPhrases.some((p) => lower.includes(p));
+}
+
+/**
+ * The classified failure when the error already is one or is an unauthorised reply (which
+ * ends the session); none for anything else.
+ */
+export function alreadyClassified(error: unknown): TarvixPairingException | HomeModelUnavailableException | null {
   if (error instanceof UnauthorizedException) {
     return new TarvixPairingException(
       TarvixPairingErrorKind.sessionExpired,
@@ -110,10 +139,18 @@ export function classifyHomeModelError(error: unknown): unknown {
     );
   }
   if (error instanceof HomeModelUnavailableException || error instanceof TarvixPairingException) return error;
+  return null;
+}
+
+/** Turns a raw link or RPC failure into the classified one callers throw. */
+export function classifyHomeModelError(error: unknown): unknown {
+  const known = alreadyClassified(error);
+  if (known) return known;
   const text = failureTextOf(error);
   const lower = text.toLowerCase();
-  const detail = () => cutDetail(text.replace(/^Exception:\s*/, '').trim());
-  if (['owner-only', 'owner only', 'requires owner', 'only the node owner'].some((p) => lower.includes(p))) {
+  // The detail can reach a screen or a log: no secret query value goes with it.
+  const detail = () => cutDetail(redactSecretQueryValues(text.replace(/^Exception:\s*/, '').trim()));
+  if (mentionsOwnerOnly(text)) {
     return new HomeModelUnavailableException(
       HomeModelUnavailableReason.ownerOnly,
       homeModelMessages.ownerOnly,
@@ -155,7 +192,9 @@ export class HomeModelClient {
   }
 
   async askHomeModel(messages: readonly HomeModelMessage[], maxTokens: number | null): Promise<HomeModelAskResult> {
-    const params: Record<string, unknown> = { messages: messages.map((m) => ({ role: m.role, content: m.content })) };
+    const params: Record<string, unknown> = {
+      messages: messages.map((m) => ({ role: m.role, content: m.content })),
+    };
     if (maxTokens != null && maxTokens > 0) params.maxTokens = maxTokens;
     params.temperature = 0.7;
     const result = await this._call('askHomeModel', params, homeModelAskTimeoutMs);
