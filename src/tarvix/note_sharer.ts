@@ -1,9 +1,8 @@
 // What the note editor hands to the send-note sheet: the note as plain markdown (a "# " title
-// line, the text blocks, one placeholder line per image; no front matter). Kept here on its own
-// so sharing a note does not depend on the vault sync code.
+// line, the text blocks, one placeholder line per image; no front matter), the same body the
+// vault sync writes.
 import type { Note } from '../models/note';
-
-export const imagePlaceholderLine = '<!-- image omitted (media sync later) -->';
+import { noteToMarkdown } from './note_markdown';
 
 export class TarvixNoteSharePayload {
   constructor(readonly markdown: string) {}
@@ -14,21 +13,6 @@ export class TarvixNoteSharePayload {
   }
 }
 
-/** The note's title, text blocks and image placeholders, blank-line separated, ended by one newline. */
-export function noteShareMarkdown(note: Note): string {
-  const parts: string[] = [];
-  const title = (note.title ?? '').trim();
-  if (title) parts.push(`# ${title}`);
-  for (const block of note.getBlocks()) {
-    if (block.type === 'image') parts.push(imagePlaceholderLine);
-    else if (block.type === 'text') {
-      const text = block.content.trim();
-      if (text) parts.push(text);
-    }
-  }
-  return parts.length === 0 ? '' : `${parts.join('\n\n')}\n`;
-}
-
 export function buildTarvixNoteSharePayload(note: Note): TarvixNoteSharePayload {
-  return new TarvixNoteSharePayload(noteShareMarkdown(note));
+  return new TarvixNoteSharePayload(noteToMarkdown(note));
 }
