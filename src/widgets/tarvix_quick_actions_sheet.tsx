@@ -1,0 +1,55 @@
+// The quick sheet about the paired computer, opened from the notes title bar: the node, the
+// role and the online state, and for the owner the note-sync controls. It shows the session
+// as it was when it opened.
+import CloseIcon from '@mui/icons-material/Close';
+import ComputerIcon from '@mui/icons-material/Computer';
+import { Box, IconButton, Stack, Typography } from '@mui/material';
+import { useState } from 'react';
+import { useAppLocalizations } from '../l10n/app_localizations_scope';
+import type { TarvixSession } from '../tarvix/tarvix_session';
+import { tarvixAccent, tarvixLinkView } from './tarvix_link_view';
+import { TarvixNoteSyncSection } from './tarvix_note_sync_section';
+import { TarvixBottomSheet, type TarvixPresenter } from './tarvix_presenter';
+
+export function showTarvixQuickActionsSheet(presenter: TarvixPresenter, session: TarvixSession): Promise<void> {
+  return presenter.present((close) => (
+    <TarvixBottomSheet onClose={close} dragHandle testId="tarvix-quick-actions">
+      <TarvixQuickActionsSheet session={session} onClose={close} />
+    </TarvixBottomSheet>
+  ));
+}
+
+export function TarvixQuickActionsSheet({ session, onClose }: { session: TarvixSession; onClose: () => void }) {
+  const t = useAppLocalizations();
+  // Read once: the sheet does not follow later changes while it is open.
+  const [view] = useState(() => tarvixLinkView(session, t));
+  return (
+    <Box sx={{ px: 2, pb: 3 }}>
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', px: 1 }}>
+        <ComputerIcon sx={{ color: tarvixAccent }} />
+        <Typography variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {view.nodeTitle}
+        </Typography>
+        <IconButton onClick={onClose} aria-label="close">
+          <CloseIcon />
+        </IconButton>
+      </Stack>
+      <Typography variant="caption" color="text.secondary" component="p" sx={{ px: 1, mb: 1 }}>
+        {view.statusLine}
+      </Typography>
+      {view.owner ? (
+        <TarvixNoteSyncSection />
+      ) : (
+        <Typography
+          variant="caption"
+          color="text.secondary"
+          component="p"
+          sx={{ px: 1 }}
+          data-testid="tarvix-owner-sync-note"
+        >
+          {t.ownerSyncNote}
+        </Typography>
+      )}
+    </Box>
+  );
+}
