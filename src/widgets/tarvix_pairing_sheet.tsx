@@ -1,16 +1,15 @@
 // The one place where this phone pairs with a home node: paste a tarvix:// pairing or invite
 // link, or scan the QR code the computer shows. The sheet only drives the session.
-import CloseIcon from '@mui/icons-material/Close';
 import ComputerIcon from '@mui/icons-material/Computer';
 import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
 import QrScannerIcon from '@mui/icons-material/QrCodeScanner';
-import { Box, Button, CircularProgress, IconButton, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import { PairingController } from '../tarvix/pairing_controller';
 import type { TarvixSession } from '../tarvix/tarvix_session';
 import { TarvixPairingSheetModel } from './tarvix_pairing_sheet_model';
-import { TarvixBottomSheet, useMountedFlag, type TarvixPresenter } from './tarvix_presenter';
+import { TarvixBottomSheet, TarvixSheetHeader, useMountedFlag, type TarvixPresenter } from './tarvix_presenter';
 import { TarvixQrCameraView, TarvixQrScannerController } from './tarvix_qr_scanner';
 import { useChangeNotifier } from './use_change_notifier';
 
@@ -56,15 +55,9 @@ export function PairWithComputerSheet({ session, onClose }: { session: TarvixSes
   const field = useRef<HTMLInputElement>(null);
 
   const header = (icon: ReactNode, title: string) => (
-    <Stack direction="row" spacing={1.5} sx={{ mb: 1.5, alignItems: 'center' }}>
-      {icon}
-      <Typography variant="h6" sx={{ flex: 1 }}>
-        {title}
-      </Typography>
-      <IconButton onClick={onClose} disabled={model.busy} aria-label="close" data-testid="tarvix-pairing-close">
-        <CloseIcon />
-      </IconButton>
-    </Stack>
+    <Box sx={{ mb: 1.5 }}>
+      <TarvixSheetHeader leading={icon} title={title} onClose={onClose} closeDisabled={model.busy} />
+    </Box>
   );
   const connecting = (
     <Typography variant="body2" color="text.secondary">

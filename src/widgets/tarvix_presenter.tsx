@@ -3,6 +3,7 @@
 // component's tree, so the theme, the texts and the snack bar reach it, and it goes away with
 // the component. `present` completes when the layer has closed.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloseIcon from '@mui/icons-material/Close';
 import {
   AppBar,
   Box,
@@ -14,6 +15,7 @@ import {
   DialogTitle,
   Drawer,
   IconButton,
+  Stack,
   Toolbar,
   Typography,
 } from '@mui/material';
@@ -187,5 +189,32 @@ export function TarvixPageAppBar({ title, actions }: { title: ReactNode; actions
         {actions}
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** A sheet's top row: a leading mark, a one-line title and a close button. */
+export function TarvixSheetHeader({
+  leading,
+  title,
+  onClose,
+  closeDisabled,
+  variant = 'h6',
+}: {
+  leading: ReactNode;
+  title: string;
+  onClose: () => void;
+  closeDisabled?: boolean;
+  variant?: 'h6' | 'subtitle1';
+}) {
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+      {leading}
+      <Typography variant={variant} noWrap sx={{ flex: 1, minWidth: 0 }}>
+        {title}
+      </Typography>
+      <IconButton onClick={onClose} disabled={closeDisabled} aria-label="close" data-testid="tarvix-sheet-close">
+        <CloseIcon />
+      </IconButton>
+    </Stack>
   );
 }

@@ -1,15 +1,14 @@
 // The quick sheet about the paired computer, opened from the notes title bar: the node, the
 // role and the online state, and for the owner the note-sync controls. It shows the session
 // as it was when it opened.
-import CloseIcon from '@mui/icons-material/Close';
 import ComputerIcon from '@mui/icons-material/Computer';
-import { Box, IconButton, Stack, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import type { TarvixSession } from '../tarvix/tarvix_session';
 import { tarvixAccent, tarvixLinkView } from './tarvix_link_view';
 import { TarvixNoteSyncSection } from './tarvix_note_sync_section';
-import { TarvixBottomSheet, type TarvixPresenter } from './tarvix_presenter';
+import { TarvixBottomSheet, TarvixSheetHeader, type TarvixPresenter } from './tarvix_presenter';
 
 export function showTarvixQuickActionsSheet(presenter: TarvixPresenter, session: TarvixSession): Promise<void> {
   return presenter.present((close) => (
@@ -25,15 +24,13 @@ export function TarvixQuickActionsSheet({ session, onClose }: { session: TarvixS
   const [view] = useState(() => tarvixLinkView(session, t));
   return (
     <Box sx={{ px: 2, pb: 3 }}>
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', px: 1 }}>
-        <ComputerIcon sx={{ color: tarvixAccent }} />
-        <Typography variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
-          {view.nodeTitle}
-        </Typography>
-        <IconButton onClick={onClose} aria-label="close">
-          <CloseIcon />
-        </IconButton>
-      </Stack>
+      <Box sx={{ px: 1 }}>
+        <TarvixSheetHeader
+          leading={<ComputerIcon sx={{ color: tarvixAccent }} />}
+          title={view.nodeTitle}
+          onClose={onClose}
+        />
+      </Box>
       <Typography variant="caption" color="text.secondary" component="p" sx={{ px: 1, mb: 1 }}>
         {view.statusLine}
       </Typography>
