@@ -8,6 +8,7 @@ import NotesIcon from '@mui/icons-material/StickyNote2Outlined';
 import SettingsIcon from '@mui/icons-material/SettingsOutlined';
 import { useState } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
+import { TarvixTabScreen } from './tarvix_tab_screen';
 
 export function MainNavScreen() {
   const t = useAppLocalizations();
@@ -23,8 +24,8 @@ export function MainNavScreen() {
     <Box data-testid="main-nav" sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <Box sx={{ flex: 1, overflow: 'auto' }}>
         {tabs.map((tab, i) => (
-          <Box key={tab.key} hidden={i !== index} sx={{ p: 2 }} data-testid={`tab-${tab.key}`}>
-            <Typography variant="h5">{tab.label}</Typography>
+          <Box key={tab.key} hidden={i !== index} sx={{ p: tab.key === 'home' ? 0 : 2 }} data-testid={`tab-${tab.key}`}>
+            {tab.key === 'home' ? <TarvixTabScreen /> : <Typography variant="h5">{tab.label}</Typography>}
           </Box>
         ))}
       </Box>
