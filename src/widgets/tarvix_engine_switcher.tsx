@@ -19,6 +19,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
+import { fireAndForget } from '../platform/fire_and_forget';
 import { ConfigService } from '../services/config_service';
 import { TarvixSession } from '../tarvix/tarvix_session';
 import { engineChoiceValue, engineSwitcherView, type EngineChoice, type EngineConfig } from './tarvix_engine_choice';
@@ -58,7 +59,8 @@ export function TarvixEngineSwitcher() {
     void presenter.present((close) => {
       const choose = (choice: EngineChoice) => {
         close();
-        void pick(choice);
+        // A failed write is only logged: the chip keeps showing the stored choice.
+        fireAndForget(() => pick(choice), 'Mivra_LLM', 'Storing the engine choice');
       };
       return (
         <TarvixBottomSheet onClose={close} dragHandle testId="tarvix-engine-picker">
