@@ -69,7 +69,7 @@ describe('app shell in the browser', () => {
     await page.getByTestId('model-download-initialize').click();
     await page.getByTestId('main-nav').waitFor({ timeout: 60_000 });
     for (const title of ['Notes', 'Living Log', 'Tarvix', 'Assistant', 'Settings']) {
-      await expect(page.getByRole('button', { name: title }).count()).resolves.toBe(1);
+      await expect(page.getByRole('button', { name: title, exact: true }).count()).resolves.toBe(1);
     }
 
     // Nothing missing and not the first launch: straight to the main screen.

@@ -3,6 +3,7 @@
 // and renders it to a picture for sharing.
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppBrowser } from './browser';
+import { finishOnboarding } from './onboarding';
 
 let app: AppBrowser | null = null;
 afterEach(async () => {
@@ -12,9 +13,7 @@ afterEach(async () => {
 
 async function openMain(a: AppBrowser): Promise<void> {
   await a.page.goto(a.baseUrl);
-  await a.page.getByTestId('onboarding').waitFor();
-  await a.page.getByTestId('onboarding-done').click();
-  await a.page.getByTestId('main-nav').waitFor();
+  await finishOnboarding(a.page);
 }
 
 describe('chat and journal in the browser', () => {

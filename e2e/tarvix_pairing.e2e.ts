@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HomeNode } from '../tools/home_node/home_node';
 import { HomeNodePairing } from '../tools/home_node/pairing';
 import { openApp, type AppBrowser } from './browser';
+import { finishOnboarding } from './onboarding';
 
 let app: AppBrowser | null = null;
 let node: HomeNode | null = null;
@@ -13,10 +14,8 @@ afterEach(async () => {
 });
 
 async function openHomeTab(a: AppBrowser): Promise<void> {
-  await a.page.getByTestId('onboarding').waitFor();
-  await a.page.getByTestId('onboarding-done').click();
-  await a.page.getByTestId('main-nav').waitFor();
-  await a.page.getByRole('button', { name: 'Tarvix' }).click();
+  await finishOnboarding(a.page);
+  await a.page.getByRole('button', { name: 'Tarvix', exact: true }).click();
 }
 
 describe('pairing with the loopback home node from the home tab', () => {
@@ -63,7 +62,8 @@ describe('pairing with the loopback home node from the home tab', () => {
 
     // A restart restores the stored pairing and reconnects by itself.
     await page.reload();
-    await openHomeTab(app);
+    await page.getByTestId('main-nav').waitFor();
+    await page.getByRole('button', { name: 'Tarvix', exact: true }).click();
     await page.getByTestId('tarvix-status-line').getByText('Owner · Online').waitFor();
     expect(pairing.sessions.size).toBe(1);
   });
