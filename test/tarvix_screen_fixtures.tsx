@@ -154,3 +154,17 @@ export async function click(element: HTMLElement): Promise<void> {
     element.click();
   });
 }
+
+/** Types into a React-controlled input or text area. */
+export async function typeInto(element: HTMLInputElement | HTMLTextAreaElement, text: string): Promise<void> {
+  const proto = element instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+  const setter = Object.getOwnPropertyDescriptor(proto, 'value')?.set;
+  await act(async () => {
+    setter?.call(element, text);
+    element.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+export function byTestId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.body.querySelector<T>(`[data-testid="${id}"]`);
+}

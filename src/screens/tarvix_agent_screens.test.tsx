@@ -1,0 +1,114 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  byTestId,
+  click,
+  FakeLiveClient,
+  pageText,
+  pairedSession,
+  renderInApp,
+  settle,
+  typeInto,
+  type Rendered,
+} from '../../test/tarvix_screen_fixtures';
+import { resetForTests } from '../platform/node';
+import { TarvixConnectionState } from '../tarvix/tarvix_session';
+import { TarvixAiChatScreen } from './tarvix_ai_chat_screen';
+import { TarvixExternalAgentScreen } from './tarvix_external_agent_screen';
+
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+beforeEach(() => void resetForTests());
+
+let rendered: Rendered | null = null;
+afterEach(() => {
+  rendered?.unmount();
+  rendered = null;
+});
+
+describe('TarvixAI chat screen', () => {
+  it('asks an unpaired phone to connect first', async () => {
+    rendered = await renderInApp(<TarvixAiChatScreen session={pairedSession({ paired: false })} />);
+    expect(pageText()).toContain('Pair this phone with TarvixMesh');
+    expect(pageText()).toContain('Connect to your computer');
+  });
+
+  it('sends the typed question and shows the pushed reply as plain text', async () => {
+    const live = new FakeLiveClient({ listChatHistory: [], sendToOpenClaw: {} });
+    rendered = await renderInApp(<TarvixAiChatScreen session={pairedSession({ live })} />);
+    await settle();
+    expect(byTestId('agent-page-title')?.textContent).toBe('TarvixAI');
+    expect(pageText()).toContain('Replies from TarvixAI will appear here.');
+    await typeInto(byTestId<HTMLTextAreaElement>('agent-input')!, '  hello  ');
+    await click(byTestId('agent-send')!);
+    await settle();
+    expect(byTestId('agent-input')).toHaveProperty('value', '');
+    expect(live.calls.find((c) => c.method === 'sendToOpenClaw')?.params).toEqual({ text: 'hello' });
+    expect(pageText()).toContain('TarvixAI is thinking…');
+    live.push('chat:message', { id: 'r1', senderOwnerId: '__tarvix_ai__', text: '<img src=x onerror=alert(1)>' });
+    await settle();
+    expect(pageText()).toContain('<img src=x onerror=alert(1)>');
+    expect(document.body.querySelector('img')).toBeNull();
+    expect(pageText()).not.toContain('TarvixAI is thinking…');
+  });
+
+  it('keeps the typed text when the computer is not connected', async () => {
+    const live = new FakeLiveClient({ listChatHistory: [] });
+    rendered = await renderInApp(
+      <TarvixAiChatScreen session={pairedSession({ live, state: TarvixConnectionState.pairedOffline })} />,
+    );
+    await settle();
+    await typeInto(byTestId<HTMLTextAreaElement>('agent-input')!, 'keep me');
+    await click(byTestId('agent-send')!);
+    await settle();
+    expect(pageText()).toContain('Your Tarvix Home computer is not connected.');
+    expect(byTestId('agent-input')).toHaveProperty('value', 'keep me');
+  });
+});
+
+describe('external agent screen', () => {
+  it('gives a member no switch button and shows the offline banner once the status is read', async () => {
+    const live = new FakeLiveClient({ listChatHistory: [], getBridgeStatus: { enabled: false, agentName: 'Bridge' } });
+    rendered = await renderInApp(<TarvixExternalAgentScreen session={pairedSession({ live, isOwner: false })} />);
+    await settle();
+    expect(byTestId('ext-switch')).toBeNull();
+    expect(byTestId('agent-page-title')?.textContent).toBe('Bridge');
+    expect(byTestId('ext-offline-banner')?.textContent).toContain('The Ext Agent on your computer is offline');
+  });
+
+  it('shows the owner a disabled switch with one agent and a working one with two', async () => {
+    const live = new FakeLiveClient({
+      listChatHistory: [],
+      getBridgeStatus: { enabled: true, extAgents: [{ id: 'pi', name: 'Pi' }] },
+    });
+    rendered = await renderInApp(<TarvixExternalAgentScreen session={pairedSession({ live })} />);
+    await settle();
+    expect(byTestId('agent-page-title')?.textContent).toBe('Pi');
+    expect(byTestId('ext-offline-banner')).toBeNull();
+    expect(byTestId<HTMLButtonElement>('ext-switch')?.disabled).toBe(true);
+
+    live.replies.getBridgeStatus = {
+      enabled: true,
+      activeExtAgentId: 'pi',
+      extAgents: [
+        { id: 'pi', name: 'Pi' },
+        { id: 'coder', name: 'Coder' },
+        { id: 'off', name: 'Off', enabled: false },
+      ],
+    };
+    live.push('bridge:status', {});
+    await settle();
+    await click(byTestId('ext-switch')!);
+    await settle();
+    const rows = [...byTestId('ext-picker')!.querySelectorAll<HTMLElement>('[role="button"]')];
+    expect(rows.map((r) => r.textContent)).toEqual(['Pipi', 'Codercoder', 'Offoff']);
+    expect(rows[2]?.getAttribute('aria-disabled')).toBe('true');
+    live.replies.updateNodeConfig = {};
+    live.replies.probeExtAgent = { reachable: false };
+    await click(rows[1]!);
+    await settle(10);
+    expect(live.calls.find((c) => c.method === 'updateNodeConfig')?.params).toEqual({ activeExtAgentId: 'coder' });
+    expect(pageText()).toContain('coder doesn’t appear to be running on your computer.');
+  });
+});
