@@ -13,6 +13,10 @@ import {
 } from '../../test/tarvix_screen_fixtures';
 import { resetForTests } from '../platform/node';
 import { TarvixConnectionState } from '../tarvix/tarvix_session';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { TarvixChatMessage } from '../tarvix/home_social_client';
+import { TarvixChatCache } from '../tarvix/tarvix_chat_cache';
+import { TarvixAgentInboxScreen, tarvixAgentInboxEntries } from './tarvix_agent_inbox_screen';
 import { TarvixAiChatScreen } from './tarvix_ai_chat_screen';
 import { TarvixExternalAgentScreen } from './tarvix_external_agent_screen';
 
@@ -110,5 +114,39 @@ describe('external agent screen', () => {
     await settle(10);
     expect(live.calls.find((c) => c.method === 'updateNodeConfig')?.params).toEqual({ activeExtAgentId: 'coder' });
     expect(pageText()).toContain('coder doesn’t appear to be running on your computer.');
+  });
+});
+
+describe('agent inbox cards', () => {
+  const en = lookupAppLocalizations('en');
+
+  it('offers the external agent to the owner only', () => {
+    const keys = (isOwner: boolean | null) =>
+      tarvixAgentInboxEntries(en, pairedSession({ isOwner }), async () => {}).map((e) => e.key);
+    expect(keys(true)).toEqual(['tarvixai', 'external']);
+    expect(keys(false)).toEqual(['tarvixai']);
+    expect(keys(null)).toEqual(['tarvixai']);
+  });
+
+  it('falls back to the entry texts field by field and opens the tapped agent', async () => {
+    const session = pairedSession({ live: new FakeLiveClient({ listChatHistory: [] }) });
+    await TarvixChatCache.instance.storeMessages('n1', 'owner', 'external', '', [
+      new TarvixChatMessage({
+        id: 'e1',
+        senderOwnerId: 'bridge:pi',
+        text: 'Done <b>now</b>',
+        createdAt: '2020-03-07T10:00:00',
+      }),
+    ]);
+    const opened: string[] = [];
+    const entries = tarvixAgentInboxEntries(en, session, async (key) => void opened.push(key));
+    rendered = await renderInApp(<TarvixAgentInboxScreen session={session} entries={entries} />);
+    await settle(10);
+    const ai = byTestId('agent-card-tarvixai')!;
+    const ext = byTestId('agent-card-external')!;
+    expect(ai.textContent).toBe('TarvixAIAsk TarvixAI on your computer');
+    expect(ext.textContent).toBe('Ext AgentDone <b>now</b>Mar 7');
+    await click(ext);
+    expect(opened).toEqual(['external']);
   });
 });
