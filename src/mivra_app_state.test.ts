@@ -6,7 +6,9 @@ import { firstScreenOf, MivraAppState, resolveSupportedLanguage } from './mivra_
 import { AiService } from './services/ai_service';
 import { ConfigService } from './services/config_service';
 import { RagService } from './services/rag_service';
+import { TarvixDiarySyncService } from './tarvix/tarvix_diary_sync_service';
 import { TarvixSession } from './tarvix/tarvix_session';
+import { TarvixSyncService } from './tarvix/tarvix_sync_service';
 
 let p: NodePlatform;
 let logs: string[];
@@ -42,6 +44,13 @@ function spies(opts: { missing?: string[]; aiInitFails?: boolean; saveMemory?: b
   vi.spyOn(ConfigService.instance, 'saveMemory', 'get').mockReturnValue(opts.saveMemory ?? false);
   const session = TarvixSession.instance;
   vi.spyOn(session, 'restore').mockImplementation(async () => void calls.push('session.restore'));
+  vi.spyOn(TarvixSyncService.instance, 'scheduleAfterResume').mockImplementation(async () => {
+    calls.push('sync.notes');
+  });
+  vi.spyOn(TarvixDiarySyncService.instance, 'syncNow').mockImplementation(async () => {
+    calls.push('sync.diary');
+    return { error: null };
+  });
   return calls;
 }
 
@@ -139,13 +148,14 @@ describe('app lifecycle', () => {
     p.lifecycle.emit(AppLifecycleState.resumed);
     p.lifecycle.emit(AppLifecycleState.resumed);
     await vi.advanceTimersByTimeAsync(1999);
-    expect(calls).toEqual([
+    // The model load and the home-node wake-up run side by side; each keeps its own order.
+    expect(calls.filter((c) => c.startsWith('ai.'))).toEqual([
       'ai.background(true)',
       'ai.initialize',
-      'session.restore',
       'ai.loadMain',
       'ai.loadEmbedding',
     ]);
+    expect(calls.filter((c) => !c.startsWith('ai.'))).toEqual(['session.restore', 'sync.notes', 'sync.diary']);
     await vi.advanceTimersByTimeAsync(1);
     expect(calls.filter((c) => c === 'rag.sync')).toHaveLength(1);
     expect(s.snapshot.isInBackground).toBe(false);

@@ -1,5 +1,6 @@
 // One bubble of the chat screen, read from a chat_messages row or made by the screen itself.
 import { readOptionalId, readText, type RowMap } from './row_values';
+import { consoleLine } from '../platform/logger';
 
 export interface ChatMessageWithMediaInit {
   id?: number;
@@ -49,7 +50,7 @@ function _bubblePaths(value: unknown): string[] {
   try {
     decoded = JSON.parse(String(value));
   } catch (error) {
-    console.log(`Error decoding media paths: ${error instanceof Error ? error.message : String(error)}`);
+    consoleLine(`Error decoding media paths: ${error instanceof Error ? error.message : String(error)}`);
     return [];
   }
   return Array.isArray(decoded) ? decoded.map((p) => String(p)) : [];

@@ -93,3 +93,19 @@ export function logger(area: string): Logger {
   }
   return l;
 }
+
+/**
+ * A plain console line ("[Component] text" or "Component: text"), redacted like every log line.
+ * The sink sees it too, under the area "console".
+ */
+export function consoleLine(text: string): void {
+  const line = redactForLog(text);
+  if (_sink === _consoleSink) console.log(line);
+  else {
+    try {
+      _sink({ area: 'console', level: 'info', message: line, timeMs: Date.now() });
+    } catch {
+      // Logging must never break the caller.
+    }
+  }
+}

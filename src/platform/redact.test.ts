@@ -4,8 +4,8 @@ import { redactSecretQueryValues } from './redact';
 describe('redactSecretQueryValues', () => {
   it.each([
     ['ws://127.0.0.1:3030/ws?token=abc123', 'ws://127.0.0.1:3030/ws?token=<redacted>'],
-    ['ws://h/?token=abc&target=peer1', 'ws://h/?token=<redacted>&target=peer1'],
-    ['ws://h/?x=1&X-AUTH-Header=zz;next', 'ws://h/?x=1&X-AUTH-Header=<redacted>;next'],
+    ['ws://127.0.0.1/?token=abc&target=peer1', 'ws://127.0.0.1/?token=<redacted>&target=peer1'],
+    ['ws://127.0.0.1/?x=1&X-AUTH-Header=zz;next', 'ws://127.0.0.1/?x=1&X-AUTH-Header=<redacted>;next'],
     ['session_token=s1 api.key=k2\tpassword=p3', 'session_token=<redacted> api.key=<redacted>\tpassword=<redacted>'],
     ['tarvix://pair?pairing=H4sIAAAA-_x', 'tarvix://pair?pairing=<redacted>'],
     ['(see ?secret=abc) and [?credential=q]', '(see ?secret=<redacted>) and [?credential=<redacted>]'],

@@ -1,40 +1,96 @@
-// The five-tab main navigation. The tabs' own screens arrive with their features; until
-// then each tab shows its title.
-import { BottomNavigation, BottomNavigationAction, Box, Paper, Typography } from '@mui/material';
-import ChatIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import ComputerIcon from '@mui/icons-material/Computer';
-import BookIcon from '@mui/icons-material/MenuBook';
-import NotesIcon from '@mui/icons-material/StickyNote2Outlined';
+// The five-tab main navigation. Every tab page is built once, when the navigation is first
+// shown, and stays mounted for the rest of the run: a hidden tab keeps its scroll position,
+// typed text and timers, and its start work runs at once rather than on its first tap.
+import { BottomNavigation, BottomNavigationAction, Box, Paper, useTheme } from '@mui/material';
+import ChatIcon from '@mui/icons-material/ChatBubbleOutlineRounded';
+import BookIcon from '@mui/icons-material/MenuBookOutlined';
+import NotesIcon from '@mui/icons-material/AutoAwesomeMosaicRounded';
 import SettingsIcon from '@mui/icons-material/SettingsOutlined';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
+import { TarvixGoLogo } from '../widgets/tarvix_go_logo';
+import { ChatScreen } from './chat_screen';
+import { JournalScreen } from './journal_screen';
+import { NoteListScreen } from './note_list_screen';
+import { PageRouteHost } from './page_routes';
+import { SettingsScreen } from './settings_screen';
+import { TarvixTabScreen } from './tarvix_tab_screen';
+
+const _tabKeys = ['notes', 'journal', 'home', 'chat', 'settings'] as const;
 
 export function MainNavScreen() {
   const t = useAppLocalizations();
-  const [index, setIndex] = useState(0);
-  const tabs = [
-    { key: 'notes', label: t.notes, icon: <NotesIcon /> },
-    { key: 'journal', label: t.journalTitle, icon: <BookIcon /> },
-    { key: 'home', label: t.tarvixTabTitle, icon: <ComputerIcon /> },
-    { key: 'chat', label: t.chat, icon: <ChatIcon /> },
-    { key: 'settings', label: t.settings, icon: <SettingsIcon /> },
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  // Created once with the state, so no tap ever builds a page afresh.
+  const [pages] = useState<ReactNode[]>(() => [
+    <NoteListScreen key="notes" />,
+    <JournalScreen key="journal" />,
+    <TarvixTabScreen key="home" />,
+    <ChatScreen key="chat" />,
+    <SettingsScreen key="settings" />,
+  ]);
+  const homeSelected = selectedIndex === 2;
+  const items: Array<{ label: string; icon: ReactNode }> = [
+    { label: t.notes, icon: <NotesIcon /> },
+    { label: t.journalTitle, icon: <BookIcon /> },
+    {
+      label: t.tarvixTabTitle,
+      icon: <TarvixGoLogo size={homeSelected ? 24 : 22} active={homeSelected} />,
+    },
+    { label: t.chat, icon: <ChatIcon /> },
+    { label: t.settings, icon: <SettingsIcon /> },
   ];
+  const onItemTapped = (index: number) => setSelectedIndex(index);
+
   return (
-    <Box data-testid="main-nav" sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
-      <Box sx={{ flex: 1, overflow: 'auto' }}>
-        {tabs.map((tab, i) => (
-          <Box key={tab.key} hidden={i !== index} sx={{ p: 2 }} data-testid={`tab-${tab.key}`}>
-            <Typography variant="h5">{tab.label}</Typography>
+    <Box data-testid="main-nav" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <Box sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+        {pages.map((page, i) => (
+          // Hidden tabs stay laid out (visibility, not display) so their scroll offsets survive.
+          <Box
+            key={_tabKeys[i]}
+            data-testid={`tab-${_tabKeys[i]}`}
+            aria-hidden={i !== selectedIndex}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflow: 'hidden',
+              visibility: i === selectedIndex ? 'visible' : 'hidden',
+              pointerEvents: i === selectedIndex ? 'auto' : 'none',
+            }}
+          >
+            {page}
           </Box>
         ))}
       </Box>
-      <Paper elevation={3}>
-        <BottomNavigation value={index} onChange={(_, v: number) => setIndex(v)} showLabels>
-          {tabs.map((tab) => (
-            <BottomNavigationAction key={tab.key} label={tab.label} icon={tab.icon} />
+      <Paper elevation={3} square>
+        <BottomNavigation
+          value={selectedIndex}
+          onChange={(_, v: number) => onItemTapped(v)}
+          showLabels
+          sx={{
+            bgcolor: 'background.default',
+            '& .MuiBottomNavigationAction-root': {
+              minWidth: 0,
+              px: 0.5,
+              color: dark ? 'rgba(255,255,255,0.54)' : 'rgba(0,0,0,0.38)',
+            },
+            '& .MuiBottomNavigationAction-root.Mui-selected': { color: 'primary.main' },
+            '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+              fontSize: 12,
+              whiteSpace: 'nowrap',
+            },
+            '& .MuiBottomNavigationAction-label.Mui-selected': { fontWeight: 700 },
+          }}
+        >
+          {items.map((item, i) => (
+            <BottomNavigationAction key={_tabKeys[i]} label={item.label} icon={item.icon} />
           ))}
         </BottomNavigation>
       </Paper>
+      <PageRouteHost />
     </Box>
   );
 }

@@ -3,7 +3,7 @@
 // give no answer, cleans every answer, and stops all AI calls while models are unloading.
 // Model-file presence and download live here too (see model_files.ts).
 import { fireAndForget } from '../platform/fire_and_forget';
-import { logger } from '../platform/logger';
+import { consoleLine, logger } from '../platform/logger';
 import { registerSingletonReset } from '../platform/singletons';
 import { HomeLLMProvider } from '../tarvix/home_llm_provider';
 import { TarvixSession } from '../tarvix/tarvix_session';
@@ -216,7 +216,7 @@ export class AiService {
 
   async loadMainModel(): Promise<boolean> {
     if (!this.isUnloading && this.config.activeProvider !== 'cloud') return this.localProvider.loadMainModel();
-    console.log(
+    consoleLine(
       `[loadMainModel] SKIPPED: isUnloading=${this.isUnloading} activeProvider=${this.config.activeProvider}`,
     );
     return false;
@@ -233,7 +233,7 @@ export class AiService {
     const c = this.config;
     if (c.engineHome && this._paired && this._owner) await this.session.refreshHomeModelStatus?.();
     const engine = this.resolveMainEngine();
-    console.log(
+    consoleLine(
       `[ensureReady] engine=${engine} activeProvider=${c.activeProvider} inReview=${c.inReview} cloudReady=${this.cloudProvider.isReady} localReady=${this.isMainModelLoaded} isUnloading=${this.isUnloading} deepseekKey=${c.deepseekApiKey !== ''}`,
     );
     writeChatDebug(
@@ -247,7 +247,7 @@ export class AiService {
       writeChatDebug('ensureReady: home not ready, trying local');
     } else if (engine === 'cloud') {
       await this.cloudProvider.initialize();
-      console.log(
+      consoleLine(
         `[ensureReady] cloud branch: inReview=${c.inReview} cloudReady=${this.cloudProvider.isReady} effectiveKey=${c.effectiveApiKey !== ''}`,
       );
       if (this.cloudProvider.isReady) {
@@ -261,11 +261,11 @@ export class AiService {
       );
     }
     if (!this.isMainModelLoaded) {
-      console.log('[ensureReady] local branch: calling loadMainModel()');
+      consoleLine('[ensureReady] local branch: calling loadMainModel()');
       // The local model is the fallback of every engine, so it loads here even when the
       // cloud is the configured provider; only an unload in progress stops it.
       const result = this.isUnloading ? false : await this.localProvider.loadMainModel();
-      console.log(`[ensureReady] loadMainModel returned: ${result}, localReady=${this.isMainModelLoaded}`);
+      consoleLine(`[ensureReady] loadMainModel returned: ${result}, localReady=${this.isMainModelLoaded}`);
       writeChatDebug(`ensureReady: local loadMainModel=${result}`);
     }
     writeChatDebug(`ensureReady: local ok=${this.isMainModelLoaded} busyMain=${this.localProvider.isMainBusy}`);
@@ -331,7 +331,7 @@ export class AiService {
         await localFallback();
         _log.info(fallbackDone!);
       } else if (raw === null && engine === 'cloud') {
-        console.log(`[generateMsg] Cloud→Local fallback: inReview=${this.config.inReview}`);
+        consoleLine(`[generateMsg] Cloud→Local fallback: inReview=${this.config.inReview}`);
         _log.info('AiService: Cloud provider failed, falling back to local provider');
         await localFallback();
         _log.info('AiService: Fallback to local provider completed');

@@ -1,7 +1,7 @@
 // Cloud language models over HTTP JSON: the OpenAI-compatible chat completions form for most
 // presets, the Anthropic Messages form for "claude" and Gemini generateContent for "gemini".
 // Keys travel only in headers and are cut out of anything logged.
-import { logger } from '../platform/logger';
+import { consoleLine, logger } from '../platform/logger';
 import { platform } from '../platform/platform';
 import type { AiConfig } from './ai_config';
 import type { LLMMessage, LLMProvider } from './llm_provider';
@@ -281,7 +281,7 @@ export class CloudLLMProvider implements LLMProvider {
         answer = answerOf(form, res.body);
       } else {
         if (form === 'openai') {
-          console.log(`[CloudLLM] HTTP ${res.status} usingReviewKey=${review} inReview=${this.config.inReview}`);
+          consoleLine(`[CloudLLM] HTTP ${res.status} usingReviewKey=${review} inReview=${this.config.inReview}`);
         }
         _log.warn(`${_errorPrefix[form]} API Error: ${res.status} - ${this._redact(res.body, key)}`);
         if (placeholder && (res.status === 401 || res.status === 403)) {

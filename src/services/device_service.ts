@@ -3,6 +3,7 @@
 import { MethodChannel } from '../platform/method_channel';
 import { platform } from '../platform/platform';
 import { registerSingletonReset } from '../platform/singletons';
+import { consoleLine } from '../platform/logger';
 
 /** Memory assumed when it cannot be measured, in MB. */
 export const fallbackRamMb = 4096;
@@ -42,16 +43,16 @@ export class DeviceService {
 
   /** Measures again on every call. A failing device-information service reaches the caller. */
   async initialize(): Promise<void> {
-    console.log('[DeviceService] Starting initialization...');
+    consoleLine('[DeviceService] Starting initialization...');
     const info = await platform().device.info();
     this.model = info.model;
     this.device = info.name;
     this.availableRamMb = await this._readRamMb();
     this.gpuRenderer = await this._readGpuRenderer();
-    console.log(
+    consoleLine(
       `[DeviceService] Android - Model: ${this.model}, Device: ${this.device}, GPU: ${this.gpuRenderer ?? 'null'}`,
     );
-    console.log('[DeviceService] Initialization complete.');
+    consoleLine('[DeviceService] Initialization complete.');
   }
 
   private async _readRamMb(): Promise<number> {
@@ -62,7 +63,7 @@ export class DeviceService {
       const gb = platform().device.reportedMemoryGb();
       return gb !== null && gb > 0 ? Math.round(gb * _mbPerGb) : fallbackRamMb;
     } catch (error) {
-      console.log(`[DeviceService] Error getting RAM: ${_text(error)}`);
+      consoleLine(`[DeviceService] Error getting RAM: ${_text(error)}`);
       return fallbackRamMb;
     }
   }
@@ -73,7 +74,7 @@ export class DeviceService {
       if (typeof reply !== 'string') throw new TypeError(`renderer reply is not text: ${String(reply)}`);
       return reply;
     } catch (error) {
-      console.log(`[DeviceService] Error getting GPU info: ${_text(error)}`);
+      consoleLine(`[DeviceService] Error getting GPU info: ${_text(error)}`);
       return null;
     }
   }
@@ -83,10 +84,10 @@ export class DeviceService {
   }
 
   getOptimalGpuLayers(): number {
-    console.log('[DeviceService] getOptimalGpuLayers called. Platform: android');
+    consoleLine('[DeviceService] getOptimalGpuLayers called. Platform: android');
     const gpu = (this.gpuRenderer ?? '').toLowerCase();
     const ram = this._ram;
-    console.log(`[DeviceService] GPU Name: ${this.gpuRenderer ?? ''}, RAM: ${ram}MB`);
+    consoleLine(`[DeviceService] GPU Name: ${this.gpuRenderer ?? ''}, RAM: ${ram}MB`);
     const [layers, line] = ((): [number, string] => {
       if (ram <= 0) return [0, 'RAM detection failed, using CPU only: 0 layers'];
       if (gpu.includes('adreno') && ram >= 7500) return [99, 'High-end (Adreno + 8GB+ RAM): 99 layers'];
@@ -95,17 +96,17 @@ export class DeviceService {
       if (gpu.includes('mali')) return [50, 'Mid-range (Mali + 6GB+ RAM): 50 layers'];
       return [70, 'Mid-range (Adreno + 6GB+ RAM): 70 layers'];
     })();
-    console.log(`[DeviceService] ${line}`);
+    consoleLine(`[DeviceService] ${line}`);
     return layers;
   }
 
   getOptimalContextWindow(): number {
     const ram = this._ram;
     if (ram >= 8000) {
-      console.log(`[DeviceService] High-end device detected (${ram} MB RAM), using 8192 context window`);
+      consoleLine(`[DeviceService] High-end device detected (${ram} MB RAM), using 8192 context window`);
       return 8192;
     }
-    console.log(`[DeviceService] Standard device detected (${ram} MB RAM), using 4096 context window`);
+    consoleLine(`[DeviceService] Standard device detected (${ram} MB RAM), using 4096 context window`);
     return 4096;
   }
 }

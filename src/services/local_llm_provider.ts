@@ -1,7 +1,7 @@
 // The on-device engine: one plug-in engine for the chat model, one for the embedding model.
 // Each is opened on first need; busy flags let one request at a time use each engine, and a
 // request that finds its engine busy gets no answer at once.
-import { logger } from '../platform/logger';
+import { consoleLine, logger } from '../platform/logger';
 import { LlamaEngine, defaultSampling, type LlamaEngineConfig, type LlamaGenerationRequest } from '../quenor/quenor';
 import type { AiConfig } from './ai_config';
 import { DeviceService } from './device_service';
@@ -144,13 +144,13 @@ export class LocalLLMProvider implements LLMProvider {
     }
     this.isMainBusy = true;
     const name = this.config.mainModel;
-    console.log(`[loadMainModel-inner] Loading: ${name}`);
+    consoleLine(`[loadMainModel-inner] Loading: ${name}`);
     _log.info(`LocalLLMProvider: Loading main model: ${name}`);
     try {
       const path = await this.getModelPathFor(name);
-      console.log(`[loadMainModel-inner] modelPath=${path}`);
+      consoleLine(`[loadMainModel-inner] modelPath=${path}`);
       if (!path) {
-        console.log('[loadMainModel-inner] FAILED: model path is null');
+        consoleLine('[loadMainModel-inner] FAILED: model path is null');
         _log.warn('LocalLLMProvider: Main model path not found');
         return false;
       }
@@ -167,7 +167,7 @@ export class LocalLLMProvider implements LLMProvider {
       _log.info(`LocalLLMProvider: Main model loaded: true (GPU layers: ${gpu}, Threads: 1)`);
       return true;
     } catch (error) {
-      console.log(`[loadMainModel-inner] EXCEPTION: ${String(error)}`);
+      consoleLine(`[loadMainModel-inner] EXCEPTION: ${String(error)}`);
       _log.error('LocalLLMProvider: Error loading main model: ', error);
       writeLlmError(`main model load failed: ${String(error)}`);
       return false;

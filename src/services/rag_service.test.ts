@@ -126,6 +126,9 @@ describe('indexing', () => {
   });
 
   it('leaves a note edited while it was being embedded unindexed, so its new text is indexed next', async () => {
+    // Open the index first: a freshly created one starts its own re-index pass.
+    await VectorDbService.instance.search(VectorIndexType.notes, deterministicEmbedding('warm up'), 1);
+    while ((rag as unknown as { _syncing: boolean })._syncing) await new Promise((r) => setTimeout(r, 1));
     const id = await db.insertNote(note('Draft', 'first words'));
     const read = (await db.getNoteById(id))!;
     const embed = ai.getEmbedding.bind(ai);

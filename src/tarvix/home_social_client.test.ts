@@ -252,7 +252,7 @@ describe('content links', () => {
     ['tarvix:///notes/x.md', null],
     ['tarvix://abc', null],
     ['TARVIX://abc/x', null],
-    ['https://abc/x', null],
+    ['https://127.0.0.1/x', null],
   ])('%s', (link, expected) => {
     expect(parseTarvixContentUrl(link)).toEqual(expected);
   });

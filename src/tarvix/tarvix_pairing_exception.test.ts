@@ -19,7 +19,11 @@ describe('classifyPairingError', () => {
     ['expired pairing code', new HomeRemoteException('Pairing code expired'), K.qrExpired],
     ['expired QR', new HomeRemoteException('QR expired, show a new one'), K.qrExpired],
     ['connect timeout is unreachable', new HomeRemoteException('homeRemote.connectTimeout'), K.unreachable],
-    ['connect failed', new HomeRemoteException('homeRemote.connectFailed — tried: [lan=ws://x]'), K.unreachable],
+    [
+      'connect failed',
+      new HomeRemoteException('homeRemote.connectFailed — tried: [lan=ws://127.0.0.1]'),
+      K.unreachable,
+    ],
     ['refused socket', new Error('connect ECONNREFUSED: Connection refused'), K.unreachable],
     ['RPC time-out', new HomeRemoteException('homeRemote.pairThinClientTimeout'), K.homeTimeout],
     ['unauthorized type', new UnauthorizedException('nope'), K.sessionExpired],

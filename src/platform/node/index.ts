@@ -136,6 +136,38 @@ export function resetForTests(options: NodePlatformOptions & { rootDir?: string 
   resetAllSingletons();
   clearMethodHandlers();
   resetLogging();
-  const root = options.rootDir ?? fs.mkdtempSync(nodePath.join(os.tmpdir(), 'mivra-test-'));
+  const root = options.rootDir ?? _newTestRoot();
+  _removeTestRootsExcept(root);
   return installNodePlatform(root, options);
+}
+
+const _testRoots: string[] = [];
+
+/**
+ * Each case starts afresh, so the roots of earlier cases can go. The previous case's root is
+ * kept one round longer: work it started in the background may still be finishing there.
+ */
+function _removeTestRootsExcept(keep: string): void {
+  const stale = _testRoots.filter((dir) => dir !== keep).slice(0, -1);
+  for (const dir of stale) {
+    try {
+      fs.rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // Best effort: a file still being written there is removed with the next round.
+      continue;
+    }
+    _testRoots.splice(_testRoots.indexOf(dir), 1);
+  }
+}
+
+/** A fresh temporary root, removed when the test process exits. */
+function _newTestRoot(): string {
+  if (_testRoots.length === 0) {
+    process.once('exit', () => {
+      for (const dir of _testRoots) fs.rmSync(dir, { recursive: true, force: true });
+    });
+  }
+  const dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'mivra-test-'));
+  _testRoots.push(dir);
+  return dir;
 }

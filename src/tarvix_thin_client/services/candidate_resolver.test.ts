@@ -119,9 +119,9 @@ describe('candidate order and URLs', () => {
   });
 
   it.each([
-    ['ws://h/ws', 'ws://h/ws'],
-    ['ws://h/ws?token=a', 'ws://h/ws'],
-    ['ws://h/ws?a=1&token=b&c=2', 'ws://h/ws?a=1&c=2'],
+    ['ws://127.0.0.1/ws', 'ws://127.0.0.1/ws'],
+    ['ws://127.0.0.1/ws?token=a', 'ws://127.0.0.1/ws'],
+    ['ws://127.0.0.1/ws?a=1&token=b&c=2', 'ws://127.0.0.1/ws?a=1&c=2'],
   ])('strips the token parameter of %s', (url, expected) => {
     expect(stripTokenParam(url)).toBe(expected);
   });

@@ -123,8 +123,8 @@ describe('direct transport', () => {
 
 describe('relay-proxy transport', () => {
   it.each([
-    ['ws://relay.test:1/ws?old=1', 'peer/1 x', '', 'ws://relay.test:1/ws?target=peer%2F1%20x&product=mivra'],
-    ['ws://relay.test:1/ws', 'peer', 'a&b', 'ws://relay.test:1/ws?target=peer&token=a%26b&product=mivra'],
+    ['ws://127.0.0.1:1/ws?old=1', 'peer/1 x', '', 'ws://127.0.0.1:1/ws?target=peer%2F1%20x&product=mivra'],
+    ['ws://127.0.0.1:1/ws', 'peer', 'a&b', 'ws://127.0.0.1:1/ws?target=peer&token=a%26b&product=mivra'],
   ])('asks %s for peer %s with token %j', (relay, peer, token, expected) => {
     expect(relayProxyUrl(peer, relay, token)).toBe(expected);
   });

@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type AppBrowser } from './browser';
+
+let app: AppBrowser | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+describe('notes in the browser', () => {
+  it('writes a note, finds it, keeps the search across tabs, and deletes it', async () => {
+    app = await openApp();
+    const { page, baseUrl } = app;
+    await page.goto(baseUrl);
+    await page.getByTestId('onboarding-done').click();
+    await page.getByTestId('main-nav').waitFor();
+    await page.getByTestId('empty-guide').waitFor();
+
+    await page.getByTestId('quick-add').click();
+    await page.getByTestId('note-editor').waitFor();
+    await page.getByTestId('editor-title').fill('Shopping list');
+    await page.getByTestId('editor-text').first().fill('oat milk\nbread');
+    await page.getByTestId('editor-back').click();
+    await page.getByTestId('note-editor').waitFor({ state: 'detached' });
+
+    // The save on leaving lands in the background; without models the note stays unindexed,
+    // so the list's poll brings it in within a few seconds.
+    await expect
+      .poll(() => page.getByTestId('note-card-title').allTextContents(), { timeout: 15_000 })
+      .toEqual(['Shopping list']);
+    await page.getByTestId('indexing-banner').waitFor();
+
+    await page.getByTestId('note-search').fill('bread');
+    await page.getByTestId('note-card').first().waitFor();
+    await page.getByRole('button', { name: 'Assistant' }).click();
+    await page.getByRole('button', { name: 'Notes' }).click();
+    expect(await page.getByTestId('note-search').inputValue()).toBe('bread');
+    await page.getByTestId('note-search').fill('nothing like it');
+    await page.getByTestId('no-results').waitFor();
+    await page.getByTestId('note-search-clear').click();
+
+    await page.getByTestId('note-card').first().click();
+    await page.getByTestId('editor-delete').click();
+    await page.getByTestId('confirm-delete').click();
+    await page.getByTestId('note-editor').waitFor({ state: 'detached' });
+    await page.getByTestId('empty-guide').waitFor();
+  });
+
+  it('closes the editor on the back gesture and keeps what was typed', async () => {
+    app = await openApp();
+    const { page, baseUrl } = app;
+    await page.goto(baseUrl);
+    await page.getByTestId('onboarding-done').click();
+    await page.getByTestId('quick-add').click();
+    await page.getByTestId('editor-text').first().fill('typed before going back');
+    await page.goBack();
+    await page.getByTestId('note-editor').waitFor({ state: 'detached' });
+    const stored = await page.evaluate(async () => {
+      type D = import('../src/database/database_helper').DatabaseHelper;
+      const db = (window as unknown as { __mivraDatabase: D }).__mivraDatabase;
+      for (let i = 0; i < 50; i++) {
+        const notes = await db.getAllNotes(0);
+        if (notes.length > 0) return notes.map((n) => n.getPlainText());
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return [];
+    });
+    expect(stored).toEqual(['typed before going back']);
+  });
+
+  it('adds a picture to a note, shows it in the editor and on the card', async () => {
+    app = await openApp();
+    const { page, baseUrl } = app;
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.goto(baseUrl);
+    await page.getByTestId('onboarding-done').click();
+    await page.getByTestId('quick-add').click();
+    await page.getByTestId('editor-title').fill('Beach');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('editor-gallery').click();
+    // A 2x1 PNG.
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwyBDAAqWgT8u1iO/QAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await (await chooser).setFiles({ name: 'sea.png', mimeType: 'image/png', buffer: png });
+    await page.getByTestId('editor-image').locator('img').waitFor();
+    expect(await page.getByTestId('editor-text').count()).toBe(2);
+    await page.getByTestId('editor-back').click();
+    await page.getByTestId('note-card').locator('img').waitFor({ timeout: 15_000 });
+    if (process.env.MIVRA_SCREENSHOTS) await page.screenshot({ path: process.env.MIVRA_SCREENSHOTS + '/notes.png' });
+  });
+});

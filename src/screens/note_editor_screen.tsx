@@ -1,0 +1,317 @@
+// The note editor page: a title and a body of text and picture blocks, with poster, picture,
+// delete and home-node send actions. State and saving live in note_editor_controller.ts.
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  InputBase,
+  Menu,
+  MenuItem,
+  Toolbar,
+  Tooltip,
+  useTheme,
+} from '@mui/material';
+import AddPhotoIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
+import BackIcon from '@mui/icons-material/ArrowBack';
+import BrokenImageIcon from '@mui/icons-material/BrokenImageOutlined';
+import CameraIcon from '@mui/icons-material/PhotoCameraOutlined';
+import DeleteIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import SendIcon from '@mui/icons-material/SendOutlined';
+import ShareIcon from '@mui/icons-material/ShareOutlined';
+import { useEffect, useRef, useState } from 'react';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { useAppLocalizations } from '../l10n/app_localizations_scope';
+import type { Note } from '../models/note';
+import { errorText } from '../platform/logger';
+import { platform } from '../platform/platform';
+import type { ImageSource } from '../platform/host_ui';
+import { dateLocaleName } from '../services/localized_date';
+import { TarvixSession } from '../tarvix/tarvix_session';
+import { ImageCommentOverlay } from '../widgets/image_comment_overlay';
+import { useSnackBar, type SnackBarApi } from '../widgets/snack_bar';
+import { StoredImage } from '../widgets/stored_image';
+import { tarvixShareEntryVisible } from '../widgets/tarvix_note_share';
+import { useChangeNotifier } from '../widgets/use_change_notifier';
+import { NoteEditorController, type EditorBlock } from './note_editor_controller';
+import { pushPage, usePageRoute } from './page_routes';
+import { openNotePosterPreview } from './poster_preview_screen';
+
+const _amber = '#FFAB00';
+const _longPressMs = 500;
+
+/**
+ * Opens the editor for a note (a new one without). Resolves with true after the note was
+ * deleted, undefined otherwise.
+ */
+export function openNoteEditor(note?: Note): Promise<boolean | undefined> {
+  return pushPage<boolean>(() => <NoteDetailScreen note={note ?? null} />);
+}
+
+/**
+ * Sends a note through the home node. The share sheet comes with the home-node screens; until
+ * it is wired in here, there is nothing that could carry the note, as for an empty payload.
+ */
+async function _showNoteShareSheet(title: string, note: Note, snack: SnackBarApi, t: AppLocalizations): Promise<void> {
+  void title;
+  void note;
+  snack.show(t.tarvixNothingToSend);
+}
+
+export function NoteDetailScreen({ note }: { note: Note | null }) {
+  const t = useAppLocalizations();
+  const snack = useSnackBar();
+  const route = usePageRoute<boolean>();
+  const dark = useTheme().palette.mode === 'dark';
+  const [controller] = useState(() => new NoteEditorController(note));
+  const c = useChangeNotifier(controller);
+  const session = useChangeNotifier(TarvixSession.instance);
+  const fields = useRef(new Map<number, HTMLTextAreaElement | HTMLInputElement>());
+  const [confirmDelete, setConfirmDelete] = useState(false);
+  const [sendMenu, setSendMenu] = useState<HTMLElement | null>(null);
+  const [language = 'en', country] = t.localeName.split('_');
+  const dateLocale = dateLocaleName({ languageCode: language, countryCode: country ?? null });
+
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+
+  const focus = c.focusRequest;
+  useEffect(() => {
+    if (focus) fields.current.get(focus.key)?.focus();
+  }, [focus]);
+
+  const close = (result?: boolean) => route?.pop(result);
+  const iconColor = dark ? _amber : '#1A1A1A';
+
+  const insertImage = async (source: ImageSource) => {
+    try {
+      await controller.insertImage(source);
+    } catch (error) {
+      if (controller.isShown) snack.show(t.insertImageFailed(errorText(error)));
+    }
+  };
+
+  const deleteNote = async () => {
+    setConfirmDelete(false);
+    if (await controller.deleteNote()) {
+      if (controller.isShown) close(true);
+    }
+  };
+
+  const shareAsPoster = () =>
+    controller.shareAsPoster((posterNote) =>
+      openNotePosterPreview(posterNote, { texts: t, accentColor: _amber, dateLocale }),
+    );
+
+  const openTarvixShareSheet = async () => {
+    setSendMenu(null);
+    try {
+      const toSend = await controller.noteForSending();
+      if (toSend) await _showNoteShareSheet(toSend.title ?? '', toSend, snack, t);
+    } catch (error) {
+      if (controller.isShown) snack.show(`${t.tarvixShareFailed}: ${errorText(error)}`);
+    }
+  };
+
+  return (
+    <Box data-testid="note-editor" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" sx={{ bgcolor: 'transparent', boxShadow: 'none' }}>
+        <Toolbar sx={{ color: iconColor }}>
+          <IconButton edge="start" color="inherit" aria-label="back" data-testid="editor-back" onClick={() => close()}>
+            <BackIcon />
+          </IconButton>
+          <Box sx={{ flex: 1 }} />
+          {c.isGeneratingPoster ? (
+            <Box data-testid="poster-spinner" sx={{ p: 1.25, display: 'flex' }}>
+              <CircularProgress size={20} sx={{ color: _amber }} />
+            </Box>
+          ) : (
+            <IconButton
+              color="inherit"
+              aria-label="poster"
+              data-testid="editor-poster"
+              onClick={() => void shareAsPoster()}
+            >
+              <ShareIcon />
+            </IconButton>
+          )}
+          <IconButton
+            color="inherit"
+            aria-label="gallery"
+            data-testid="editor-gallery"
+            onClick={() => void insertImage('gallery')}
+          >
+            <AddPhotoIcon />
+          </IconButton>
+          <IconButton
+            color="inherit"
+            aria-label="camera"
+            data-testid="editor-camera"
+            onClick={() => void insertImage('camera')}
+          >
+            <CameraIcon />
+          </IconButton>
+          {c.isExisting && (
+            <IconButton
+              color="inherit"
+              aria-label={t.delete}
+              data-testid="editor-delete"
+              onClick={() => setConfirmDelete(true)}
+            >
+              <DeleteIcon />
+            </IconButton>
+          )}
+          {tarvixShareEntryVisible(session) && (
+            <>
+              <Tooltip title={t.tarvixSendViaTarvix}>
+                <IconButton color="inherit" data-testid="editor-send" onClick={(e) => setSendMenu(e.currentTarget)}>
+                  <SendIcon />
+                </IconButton>
+              </Tooltip>
+              <Menu anchorEl={sendMenu} open={sendMenu !== null} onClose={() => setSendMenu(null)}>
+                <MenuItem
+                  data-value="send_via_tarvix"
+                  sx={{ minHeight: 48 }}
+                  onClick={() => void openTarvixShareSheet()}
+                >
+                  {t.tarvixSendViaTarvix}
+                </MenuItem>
+              </Menu>
+            </>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: '20px' }}>
+        <InputBase
+          fullWidth
+          value={c.title}
+          placeholder={t.titleHint}
+          onChange={(e) => controller.setTitle(e.target.value)}
+          onSelect={() => controller.touch()}
+          inputProps={{ 'data-testid': 'editor-title' }}
+          sx={{ fontSize: 26, fontWeight: 700 }}
+        />
+        {c.blocks.map((b) =>
+          b.block.type === 'text' ? (
+            <InputBase
+              key={b.key}
+              fullWidth
+              multiline
+              value={b.block.content}
+              placeholder={t.contentHint}
+              onChange={(e) => controller.setText(b.key, e.target.value)}
+              onSelect={() => controller.touch()}
+              inputRef={(el: HTMLTextAreaElement | null) => {
+                if (el) fields.current.set(b.key, el);
+                else fields.current.delete(b.key);
+              }}
+              inputProps={{ 'data-testid': 'editor-text' }}
+              sx={{ fontSize: 18, lineHeight: 1.5, '& textarea': { lineHeight: 1.5 } }}
+            />
+          ) : b.block.type === 'image' ? (
+            <EditorImageBlock
+              key={b.key}
+              block={b}
+              controller={controller}
+              texts={t}
+              dateLocale={dateLocale}
+              onCopy={async (text) => {
+                await platform().ui.copyText(text);
+                snack.show(t.copied, { durationMs: 1000 });
+              }}
+            />
+          ) : null,
+        )}
+        <Box sx={{ height: 100 }} />
+      </Box>
+      <Dialog open={confirmDelete} onClose={() => setConfirmDelete(false)}>
+        <DialogTitle>{t.deleteNoteTitle}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{t.deleteNoteConfirmMessage}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirmDelete(false)}>{t.cancel}</Button>
+          <Button data-testid="confirm-delete" color="error" onClick={() => void deleteNote()}>
+            {t.delete}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+function EditorImageBlock({
+  block,
+  controller,
+  texts,
+  dateLocale,
+  onCopy,
+}: {
+  block: EditorBlock;
+  controller: NoteEditorController;
+  texts: AppLocalizations;
+  dateLocale: string;
+  onCopy: (text: string) => Promise<void>;
+}) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancel, []);
+  return (
+    <Box
+      data-testid="editor-image"
+      data-path={block.block.content}
+      onPointerDown={() => {
+        cancel();
+        timer.current = setTimeout(() => controller.removeImageBlock(block.key), _longPressMs);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+      sx={{
+        position: 'relative',
+        my: '12px',
+        borderRadius: '16px',
+        overflow: 'hidden',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+    >
+      <StoredImage
+        path={block.shownPath ?? block.block.content}
+        fallback={
+          <Box
+            data-testid="broken-image"
+            sx={{ height: 200, bgcolor: 'grey.300', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <BrokenImageIcon sx={{ color: 'grey.600' }} />
+          </Box>
+        }
+      />
+      {controller.enableMultimodal && (
+        <ImageCommentOverlay
+          metadata={block.block.metadata}
+          panelOpen={controller.selectedImage === block.block}
+          texts={texts}
+          dateLocale={dateLocale}
+          onTogglePanel={() => controller.toggleCommentPanel(block.key)}
+          onClosePanel={() => controller.closeCommentPanel()}
+          onLens={(lens) => controller.analyzeImage(block.key, lens)}
+          onRetry={() => controller.analyzeImage(block.key)}
+          onCopy={(text) => void onCopy(text)}
+        />
+      )}
+    </Box>
+  );
+}
