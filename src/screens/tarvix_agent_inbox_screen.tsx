@@ -4,13 +4,17 @@ import AiIcon from '@mui/icons-material/AutoAwesomeOutlined';
 import ChevronIcon from '@mui/icons-material/ChevronRight';
 import PuzzleIcon from '@mui/icons-material/ExtensionOutlined';
 import { Box, Card, CardActionArea, Typography, useTheme } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
+import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import { TarvixSession } from '../tarvix/tarvix_session';
 import { seedColor } from '../widgets/theme';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { externalAgentKey, tarvixAiAgentKey } from './tarvix_agent_common';
 import { inboxShortTime, TarvixAgentInboxController } from './tarvix_agent_inbox_controller';
+import { pushPage } from './page_routes';
+import { TarvixAiChatScreen } from './tarvix_ai_chat_screen';
+import { TarvixExternalAgentScreen } from './tarvix_external_agent_screen';
 
 /** One agent of the inbox. */
 export interface TarvixInboxEntry {
@@ -23,12 +27,12 @@ export interface TarvixInboxEntry {
 }
 
 /**
- * The agents the home tab lists: TarvixAI always, the external agent for the owner.
+ * The agents the home tab lists: TarvixAI always, the external agent for the owner profile.
  * `open` shows the screen of the agent with that key and completes when it is closed.
  */
 export function tarvixAgentInboxEntries(
   t: AppLocalizations,
-  session: TarvixSession,
+  isOwnerProfile: boolean | null,
   open: (agentKey: string) => Promise<void>,
 ): TarvixInboxEntry[] {
   const entries: TarvixInboxEntry[] = [
@@ -40,7 +44,7 @@ export function tarvixAgentInboxEntries(
       onTap: () => open(tarvixAiAgentKey),
     },
   ];
-  if (session.isOwnerProfile === true) {
+  if (isOwnerProfile === true) {
     entries.push({
       key: externalAgentKey,
       title: t.tarvixExtTitle,
@@ -52,13 +56,34 @@ export function tarvixAgentInboxEntries(
   return entries;
 }
 
-export interface TarvixAgentInboxScreenProps {
-  session?: TarvixSession;
-  entries: readonly TarvixInboxEntry[];
+/** Pushes the screen of the agent with that key; completes when it is closed. */
+export async function openTarvixAgentScreen(agentKey: string, session: TarvixSession): Promise<void> {
+  await pushPage(() =>
+    agentKey === externalAgentKey ? (
+      <TarvixExternalAgentScreen session={session} />
+    ) : (
+      <TarvixAiChatScreen session={session} />
+    ),
+  );
 }
 
-export function TarvixAgentInboxScreen({ session = TarvixSession.instance, entries }: TarvixAgentInboxScreenProps) {
+export interface TarvixAgentInboxScreenProps {
+  session?: TarvixSession;
+  /** The agents to list; by default those of `tarvixAgentInboxEntries`, opened as pushed pages. */
+  entries?: readonly TarvixInboxEntry[];
+}
+
+export function TarvixAgentInboxScreen({
+  session = TarvixSession.instance,
+  entries: given,
+}: TarvixAgentInboxScreenProps) {
   const theme = useTheme();
+  const t = useAppLocalizations();
+  const isOwner = useChangeNotifier(session).isOwnerProfile;
+  const entries = useMemo(
+    () => given ?? tarvixAgentInboxEntries(t, isOwner, (key) => openTarvixAgentScreen(key, session)),
+    [given, t, session, isOwner],
+  );
   const [controller] = useState(() => new TarvixAgentInboxController(session, entries));
   useChangeNotifier(controller);
   useEffect(() => controller.setEntries(entries), [controller, entries]);

@@ -2,30 +2,33 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { usePageRoute } from './page_routes';
 
 export interface TarvixAgentPageProps {
   title: string;
-  /** Shown as a back arrow when the page was pushed by a screen that can take it back. */
+  /** The back arrow's action; a pushed page pops itself without one. */
   onBack?: () => void;
   actions?: ReactNode;
   children: ReactNode;
 }
 
 export function TarvixAgentPage({ title, onBack, actions, children }: TarvixAgentPageProps) {
+  const route = usePageRoute();
+  const back = onBack ?? (route ? () => route.pop() : undefined);
   return (
     <Box
       sx={{
         display: 'flex',
         flexDirection: 'column',
         height: '100%',
-        minHeight: '100vh',
+        minHeight: 0,
         bgcolor: 'background.default',
       }}
     >
       <AppBar position="static" sx={{ bgcolor: 'background.default' }}>
         <Toolbar>
-          {onBack && (
-            <IconButton edge="start" onClick={onBack} aria-label="back" sx={{ mr: 1 }}>
+          {back && (
+            <IconButton edge="start" onClick={back} aria-label="back" sx={{ mr: 1 }}>
               <ArrowBackIcon />
             </IconButton>
           )}

@@ -18,6 +18,7 @@ import { TarvixChatMessage } from '../tarvix/home_social_client';
 import { TarvixChatCache } from '../tarvix/tarvix_chat_cache';
 import { TarvixAgentInboxScreen, tarvixAgentInboxEntries } from './tarvix_agent_inbox_screen';
 import { TarvixAiChatScreen } from './tarvix_ai_chat_screen';
+import { PageRouteHost } from './page_routes';
 import { TarvixExternalAgentScreen } from './tarvix_external_agent_screen';
 
 beforeAll(() => {
@@ -121,8 +122,7 @@ describe('agent inbox cards', () => {
   const en = lookupAppLocalizations('en');
 
   it('offers the external agent to the owner only', () => {
-    const keys = (isOwner: boolean | null) =>
-      tarvixAgentInboxEntries(en, pairedSession({ isOwner }), async () => {}).map((e) => e.key);
+    const keys = (isOwner: boolean | null) => tarvixAgentInboxEntries(en, isOwner, async () => {}).map((e) => e.key);
     expect(keys(true)).toEqual(['tarvixai', 'external']);
     expect(keys(false)).toEqual(['tarvixai']);
     expect(keys(null)).toEqual(['tarvixai']);
@@ -139,7 +139,7 @@ describe('agent inbox cards', () => {
       }),
     ]);
     const opened: string[] = [];
-    const entries = tarvixAgentInboxEntries(en, session, async (key) => void opened.push(key));
+    const entries = tarvixAgentInboxEntries(en, true, async (key) => void opened.push(key));
     rendered = await renderInApp(<TarvixAgentInboxScreen session={session} entries={entries} />);
     await settle(10);
     const ai = byTestId('agent-card-tarvixai')!;
@@ -148,5 +148,23 @@ describe('agent inbox cards', () => {
     expect(ext.textContent).toBe('Ext AgentDone <b>now</b>Mar 7');
     await click(ext);
     expect(opened).toEqual(['external']);
+  });
+
+  it('opens the agent pages over the tab by default and takes them back with the back arrow', async () => {
+    const live = new FakeLiveClient({ listChatHistory: [], getBridgeStatus: { enabled: true } });
+    rendered = await renderInApp(
+      <>
+        <TarvixAgentInboxScreen session={pairedSession({ live })} />
+        <PageRouteHost />
+      </>,
+    );
+    await settle();
+    await click(byTestId('agent-card-external')!);
+    await settle();
+    expect(byTestId('agent-page-title')?.textContent).toBe('Ext Agent');
+    await click(document.body.querySelector<HTMLElement>('[aria-label="back"]')!);
+    await settle();
+    expect(byTestId('agent-page-title')).toBeNull();
+    expect(byTestId('agent-inbox')).not.toBeNull();
   });
 });
