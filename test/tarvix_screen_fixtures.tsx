@@ -1,7 +1,8 @@
 // Test stand-ins for the home-node screens: a session paired to a scripted live link, and a
-// way to render a screen under the app's texts, theme and snack bar in jsdom.
+// way to render a screen under the app's texts, theme and snack bar in jsdom (in strict mode,
+// so effects that run twice are caught).
 import { ThemeProvider } from '@mui/material';
-import { act, type ReactNode } from 'react';
+import { act, StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppLocalizationsScope } from '../src/l10n/app_localizations_scope';
 import { TarvixConnectionState, TarvixSession, type TarvixPairingGateway } from '../src/tarvix/tarvix_session';
@@ -120,11 +121,13 @@ export async function renderInApp(node: ReactNode): Promise<Rendered> {
   const root = createRoot(container);
   await act(async () => {
     root.render(
-      <AppLocalizationsScope locale="en">
-        <ThemeProvider theme={buildTheme('light')}>
-          <SnackBarProvider>{node}</SnackBarProvider>
-        </ThemeProvider>
-      </AppLocalizationsScope>,
+      <StrictMode>
+        <AppLocalizationsScope locale="en">
+          <ThemeProvider theme={buildTheme('light')}>
+            <SnackBarProvider>{node}</SnackBarProvider>
+          </ThemeProvider>
+        </AppLocalizationsScope>
+      </StrictMode>,
     );
   });
   return {

@@ -65,6 +65,7 @@ export function TarvixNoteShareSheet({ client, isOwner, title, payload, onDone }
   useEffect(() => controller.setLocalizations(t), [controller, t]);
   useChangeNotifier(controller);
   useEffect(() => {
+    controller.attach();
     void controller.loadTargets();
     return () => controller.dispose();
   }, [controller]);

@@ -94,6 +94,11 @@ export class TarvixNoteShareController extends ChangeNotifier {
     return this._disposed;
   }
 
+  /** The sheet is shown (again). */
+  attach(): void {
+    this._disposed = false;
+  }
+
   /** The sheet is gone: results that arrive later are dropped. */
   dispose(): void {
     this._disposed = true;
