@@ -1,27 +1,81 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { serveModels } from '../tools/tiny_gguf/serve_models.mjs';
+import { writeTinyModels } from '../tools/tiny_gguf/tiny_gguf.mjs';
 import { openApp, type AppBrowser } from './browser';
 
 let app: AppBrowser | null = null;
+let models: { server: Server; url: string };
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'mivra-tiny-'));
+  writeTinyModels(dir);
+  models = await serveModels({ dir });
+});
+afterAll(async () => {
+  await new Promise<void>((r) => models.server.close(() => r()));
+  rmSync(dir, { recursive: true, force: true });
+});
 afterEach(async () => {
   await app?.close();
   app = null;
 });
 
+/** Points the model download addresses at the loopback server; `embedding` may be a missing file. */
+async function setModelUrls(page: AppBrowser['page'], embeddingFile: string): Promise<void> {
+  await page.evaluate(
+    async ({ base, embeddingFile }) => {
+      type Ai = import('../src/services/ai_service').AiService;
+      type Config = import('../src/services/config_service').ConfigService;
+      // The engine reads the one configuration store of the app.
+      const config = (window as unknown as { __mivraAi: () => Ai }).__mivraAi().config as unknown as Config;
+      await config.updateConfig('model_config.main_model_url', `${base}main_model.gguf`);
+      await config.updateConfig('model_config.embedding_model_url', `${base}${embeddingFile}`);
+      await config.updateConfig('model_config.mmproj_model_url', `${base}mmproj.gguf`);
+    },
+    { base: models.url, embeddingFile },
+  );
+}
+
 describe('app shell in the browser', () => {
-  it('shows the spinner, then onboarding on first launch, then the main screen, and the guide again while models are missing', async () => {
+  it('walks the onboarding, downloads the models after an interrupted try, then starts on the main screen', async () => {
     app = await openApp();
     const { page, baseUrl } = app;
     await page.goto(baseUrl);
-    await page.getByTestId('onboarding').waitFor();
-    await page.getByTestId('onboarding-done').click();
-    await page.getByTestId('main-nav').waitFor();
+    const onboarding = page.getByTestId('onboarding');
+    await onboarding.waitFor();
+    await expect(onboarding.getAttribute('data-page')).resolves.toBe('0');
+    await page.getByTestId('onboarding-next').click();
+    await expect(onboarding.getAttribute('data-page')).resolves.toBe('1');
+    await page.getByTestId('onboarding-skip').click();
+    await page.getByText('Intelligence Setup Required').waitFor();
+    // The dots and buttons are gone on the download page.
+    expect(await page.getByTestId('onboarding-skip').count()).toBe(0);
+
+    await setModelUrls(page, 'no_such_file.gguf');
+    await page.getByTestId('model-download-initialize').click();
+    await page.getByText('Download Interrupted').waitFor();
+
+    // Still missing: a later start shows the guide again.
+    await page.reload();
+    await onboarding.waitFor();
+    await expect(onboarding.getAttribute('data-page')).resolves.toBe('0');
+    await setModelUrls(page, 'embedding.gguf');
+    await page.getByTestId('onboarding-skip').click();
+    await page.getByTestId('model-download-initialize').click();
+    await page.getByTestId('main-nav').waitFor({ timeout: 60_000 });
     for (const title of ['Notes', 'Living Log', 'Tarvix', 'Assistant', 'Settings']) {
       await expect(page.getByRole('button', { name: title }).count()).resolves.toBe(1);
     }
-    // No model file has been downloaded, so a later start shows the guide again.
+
+    // Nothing missing and not the first launch: straight to the main screen.
     await page.reload();
-    await page.getByTestId('onboarding').waitFor();
-    expect(await page.getByTestId('main-nav').count()).toBe(0);
+    await page.getByTestId('main-nav').waitFor();
+    expect(await onboarding.count()).toBe(0);
   });
 
   it('keeps a setting and a database row across a reload', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppBrowser } from './browser';
+import { finishOnboarding } from './onboarding';
 
 let app: AppBrowser | null = null;
 afterEach(async () => {
@@ -12,8 +13,7 @@ describe('notes in the browser', () => {
     app = await openApp();
     const { page, baseUrl } = app;
     await page.goto(baseUrl);
-    await page.getByTestId('onboarding-done').click();
-    await page.getByTestId('main-nav').waitFor();
+    await finishOnboarding(page);
     await page.getByTestId('empty-guide').waitFor();
 
     await page.getByTestId('quick-add').click();
@@ -50,7 +50,7 @@ describe('notes in the browser', () => {
     app = await openApp();
     const { page, baseUrl } = app;
     await page.goto(baseUrl);
-    await page.getByTestId('onboarding-done').click();
+    await finishOnboarding(page);
     await page.getByTestId('quick-add').click();
     await page.getByTestId('editor-text').first().fill('typed before going back');
     await page.goBack();
@@ -73,7 +73,7 @@ describe('notes in the browser', () => {
     const { page, baseUrl } = app;
     await page.setViewportSize({ width: 400, height: 800 });
     await page.goto(baseUrl);
-    await page.getByTestId('onboarding-done').click();
+    await finishOnboarding(page);
     await page.getByTestId('quick-add').click();
     await page.getByTestId('editor-title').fill('Beach');
     const chooser = page.waitForEvent('filechooser');

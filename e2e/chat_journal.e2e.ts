@@ -1,0 +1,90 @@
+// The chat and journal tabs in the browser, with no model on the phone: the chat says the
+// engine is not ready and keeps the question; the journal keeps entries, opens a diary page
+// and renders it to a picture for sharing.
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type AppBrowser } from './browser';
+
+let app: AppBrowser | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function openMain(a: AppBrowser): Promise<void> {
+  await a.page.goto(a.baseUrl);
+  await a.page.getByTestId('onboarding').waitFor();
+  await a.page.getByTestId('onboarding-done').click();
+  await a.page.getByTestId('main-nav').waitFor();
+}
+
+describe('chat and journal in the browser', () => {
+  it('chat: an engine that cannot get ready keeps the question; clearing empties the stored chat', async () => {
+    app = await openApp();
+    const { page } = app;
+    await openMain(app);
+    await page.getByRole('button', { name: 'Assistant' }).click();
+    await page.getByTestId('chat-welcome').waitFor();
+    await page.getByTestId('chat-input').fill('where did I park?');
+    await page.getByTestId('chat-send').click();
+    await page.getByText('AI model is not ready. Please wait or restart the app.').waitFor();
+    expect(await page.getByTestId('chat-input').inputValue()).toBe('where did I park?');
+    expect(await page.getByTestId('chat-bubble-user').count()).toBe(0);
+
+    const stored = await page.evaluate(async () => {
+      type D = import('../src/database/database_helper').DatabaseHelper;
+      const db = (window as unknown as { __mivraDatabase: D }).__mivraDatabase;
+      const conn = await db.database;
+      await conn.execute("INSERT INTO chat_messages (role, content, timestamp) VALUES ('user', 'old question', 1)");
+      return (await db.getChatHistoryWithMedia(10)).length;
+    });
+    expect(stored).toBe(1);
+    await page.getByTestId('chat-clear').click();
+    await page.getByTestId('chat-welcome').waitFor();
+    const after = await page.evaluate(async () => {
+      type D = import('../src/database/database_helper').DatabaseHelper;
+      const db = (window as unknown as { __mivraDatabase: D }).__mivraDatabase;
+      return (await db.getChatHistoryWithMedia(10)).length;
+    });
+    expect(after).toBe(0);
+  });
+
+  it('journal: the intro page rendered for sharing, then an entry kept without a model', async () => {
+    app = await openApp();
+    const { page } = app;
+    await openMain(app);
+    await page.getByRole('button', { name: 'Living Log' }).click();
+    await page.getByTestId('journal-clipping').waitFor();
+    expect(await page.getByTestId('journal-compose').count()).toBe(0);
+
+    await page.getByTestId('journal-clipping').first().click();
+    await page.getByTestId('diary-page').waitFor();
+    await page.getByTestId('diary-share').click();
+    await page.getByTestId('poster-preview').waitFor();
+    const size = await page.getByTestId('poster-image-preview').evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      return { w: img.naturalWidth, h: img.naturalHeight };
+    });
+    // The page is laid out 400 px wide and painted at pixel ratio 2.
+    expect(size.w).toBe(800);
+    expect(size.h).toBeGreaterThan(400);
+    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByRole('button', { name: 'back' }).last().click();
+    await page.getByTestId('diary-page').waitFor({ state: 'detached' });
+
+    await page.getByTestId('journal-input').fill('a quiet walk by the river');
+    await page.getByTestId('journal-send').click();
+    await page.getByTestId('journal-post-user').getByText('a quiet walk by the river').waitFor();
+    // Without a model nothing is lost: the entry is stored, or it is back in the composer.
+    await page.waitForFunction(() => !document.querySelector('[data-testid="journal-writing"]'));
+    const state = await page.evaluate(async () => {
+      type D = import('../src/database/database_helper').DatabaseHelper;
+      const db = (window as unknown as { __mivraDatabase: D }).__mivraDatabase;
+      const rows = await db.getJournalHistoryWithMedia(10);
+      const input = document.querySelector<HTMLTextAreaElement>('[data-testid="journal-input"]');
+      return { stored: rows.map((r) => r['content']), composer: input?.value ?? '' };
+    });
+    expect(state.stored.includes('a quiet walk by the river') || state.composer === 'a quiet walk by the river').toBe(
+      true,
+    );
+  });
+});

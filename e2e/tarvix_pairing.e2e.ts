@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { HomeNode } from '../tools/home_node/home_node';
+import { HomeNodePairing } from '../tools/home_node/pairing';
+import { openApp, type AppBrowser } from './browser';
+
+let app: AppBrowser | null = null;
+let node: HomeNode | null = null;
+afterEach(async () => {
+  await app?.close();
+  await node?.close();
+  app = null;
+  node = null;
+});
+
+async function openHomeTab(a: AppBrowser): Promise<void> {
+  await a.page.getByTestId('onboarding').waitFor();
+  await a.page.getByTestId('onboarding-done').click();
+  await a.page.getByTestId('main-nav').waitFor();
+  await a.page.getByRole('button', { name: 'Tarvix' }).click();
+}
+
+describe('pairing with the loopback home node from the home tab', () => {
+  it('refuses a wrong link, pairs with a pasted one, comes online, and is restored after a restart', async () => {
+    node = await HomeNode.start();
+    const pairing = new HomeNodePairing(node);
+    node.handle(
+      'getHomeModelStatus',
+      pairing.authorized(() => ({ reachable: true, configured: true, mode: 'live', model: 'tiny' })),
+    );
+    app = await openApp();
+    const { page, baseUrl } = app;
+    await page.goto(baseUrl);
+    await openHomeTab(app);
+
+    await page.getByTestId('tarvix-unpaired-body').waitFor();
+    expect(await page.getByTestId('tarvix-social-heading').count()).toBe(0);
+    await page.getByTestId('tarvix-connect').click();
+    const sheet = page.getByTestId('tarvix-pairing-sheet');
+    await sheet.waitFor();
+    const field = page.getByTestId('tarvix-pairing-link');
+
+    // A used code: the node refuses it and the sheet says why, staying open.
+    const used = pairing.issueCode();
+    used.used = true;
+    await field.fill(pairing.pairingLink({ code: used }));
+    await page.getByTestId('tarvix-pair-button').click();
+    await sheet.getByText('This invite has already been used.', { exact: false }).waitFor();
+    expect(await page.getByTestId('tarvix-pairing-sheet').count()).toBe(1);
+
+    // A fresh owner code pasted with spaces around it.
+    await field.fill(`  ${pairing.pairingLink()}  `);
+    await field.press('Enter');
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('tarvix-paired-body').waitFor();
+    await page.getByTestId('tarvix-status-line').getByText('Owner · Online').waitFor();
+    for (const key of ['contacts', 'family', 'feed', 'blog']) await page.getByTestId(`tarvix-tile-${key}`).waitFor();
+    expect(pairing.sessions.size).toBe(1);
+
+    // The session token is in neither the page nor the browser's plain storage.
+    const [token] = [...pairing.sessions.keys()];
+    const seen = await page.evaluate(() => document.body.innerText + JSON.stringify(Object.entries(localStorage)));
+    expect(seen).not.toContain(token!);
+
+    // A restart restores the stored pairing and reconnects by itself.
+    await page.reload();
+    await openHomeTab(app);
+    await page.getByTestId('tarvix-status-line').getByText('Owner · Online').waitFor();
+    expect(pairing.sessions.size).toBe(1);
+  });
+});

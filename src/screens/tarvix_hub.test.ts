@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { ScriptedHostUi } from '../platform/host_ui';
+import { TarvixSession } from '../tarvix/tarvix_session';
+import type { StoredNode } from '../tarvix_thin_client/models/stored_node';
+import {
+  copiedNoticeText,
+  copyLinkWithNotice,
+  openOrCopyLink,
+  tarvixGuideLinks,
+  tarvixHomeTabLinks,
+} from './tarvix_download_links';
+import { tarvixHubEntries } from './tarvix_tab_screen';
+
+const en = lookupAppLocalizations('en');
+
+function session(paired: boolean, owner: boolean | null): TarvixSession {
+  const s = new TarvixSession();
+  if (paired) {
+    s.node = { id: 'n', name: '' } as StoredNode;
+    s.sessionToken = 'st';
+  }
+  s.isOwnerProfile = owner;
+  return s;
+}
+
+describe('hub entries', () => {
+  it.each<[string, TarvixSession, string[], string[]]>([
+    ['not paired', session(false, true), [], []],
+    ['a family member', session(true, false), ['tarvixai'], ['family']],
+    ['the owner', session(true, true), ['tarvixai', 'external'], ['contacts', 'family', 'feed', 'blog']],
+    ['an unknown owner flag', session(true, null), ['tarvixai'], ['family']],
+  ])('%s', (_, s, inbox, tiles) => {
+    const entries = tarvixHubEntries(s, en);
+    expect(entries.inbox.map((e) => e.key)).toEqual(inbox);
+    expect(entries.tiles.map((e) => e.key)).toEqual(tiles);
+  });
+});
+
+describe('download links', () => {
+  let ui: ScriptedHostUi;
+  beforeEach(() => {
+    ui = new ScriptedHostUi();
+  });
+
+  it('the guide ends with the home tab companion links', () => {
+    expect(tarvixGuideLinks.slice(4).map((l) => l.url)).toEqual(tarvixHomeTabLinks.slice(1).map((l) => l.url));
+  });
+
+  it.each<[string, (ui: ScriptedHostUi) => void, boolean]>([
+    ['opened', () => {}, false],
+    ['nothing opens it', (u) => (u.openUrl = () => Promise.resolve(false)), true],
+    ['opening throws', (u) => (u.openUrl = () => Promise.reject(new Error('no app'))), true],
+  ])('open: %s -> copied %s', async (_, arrange, copied) => {
+    arrange(ui);
+    const notice = { isShown: () => true, showCopied: vi.fn() };
+    await openOrCopyLink(ui, tarvixHomeTabLinks[0]!.url, notice);
+    expect(ui.clipboard).toBe(copied ? tarvixHomeTabLinks[0]!.url : '');
+    expect(notice.showCopied).toHaveBeenCalledTimes(copied ? 1 : 0);
+  });
+
+  it('a link that is not a URI is copied; a sheet gone meanwhile shows nothing', async () => {
+    const shown = { isShown: () => true, showCopied: vi.fn() };
+    await openOrCopyLink(ui, 'not a uri', shown);
+    expect([ui.opened, ui.clipboard]).toEqual([[], 'not a uri']);
+    const gone = { isShown: () => false, showCopied: vi.fn() };
+    ui.openUrl = () => Promise.resolve(false);
+    await openOrCopyLink(ui, 'https://tarvixmesh.example/', gone);
+    expect(gone.showCopied).not.toHaveBeenCalled();
+  });
+
+  it('copying confirms at once with the link', () => {
+    const notice = { isShown: () => true, showCopied: vi.fn() };
+    copyLinkWithNotice(ui, 'https://tarvixmesh.example/releases', notice);
+    expect(notice.showCopied).toHaveBeenCalledWith('https://tarvixmesh.example/releases');
+    expect(copiedNoticeText(en, 'L')).toBe('Copied to clipboard: L');
+  });
+});

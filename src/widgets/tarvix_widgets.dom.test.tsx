@@ -1,0 +1,142 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material';
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsScope } from '../l10n/app_localizations_scope';
+import { resetForTests } from '../platform/node';
+import { ConfigService } from '../services/config_service';
+import { TarvixConnectionState as S, TarvixSession, type TarvixPairingGateway } from '../tarvix/tarvix_session';
+import type { StoredNode } from '../tarvix_thin_client/models/stored_node';
+import { SnackBarProvider } from './snack_bar';
+import { TarvixEngineSwitcher } from './tarvix_engine_switcher';
+import { TarvixGoLogo } from './tarvix_go_logo';
+import { TarvixHomeSettingsCard } from './tarvix_home_settings_card';
+import { buildTheme } from './theme';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let gateway: { [K in keyof TarvixPairingGateway]: ReturnType<typeof vi.fn> };
+
+async function render(node: ReactNode): Promise<HTMLElement> {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  await act(async () =>
+    root!.render(
+      <AppLocalizationsScope locale="en">
+        <ThemeProvider theme={buildTheme('light')}>
+          <SnackBarProvider>{node}</SnackBarProvider>
+        </ThemeProvider>
+      </AppLocalizationsScope>,
+    ),
+  );
+  return host;
+}
+
+const byTestId = (id: string) => document.body.querySelector(`[data-testid="${id}"]`);
+const click = (el: Element | null) => act(async () => (el as HTMLElement).click());
+const buttonNamed = (text: string) =>
+  [...document.body.querySelectorAll('button')].find((b) => b.textContent === text)!;
+
+function pair(owner: boolean | null, state: S, name = 'Studio PC') {
+  const s = TarvixSession.instance;
+  s.node = { id: 'n1', name } as StoredNode;
+  s.sessionToken = 'st-secret';
+  s.isOwnerProfile = owner;
+  s.state = state;
+}
+
+beforeEach(async () => {
+  resetForTests();
+  await ConfigService.instance.initialize();
+  gateway = {
+    pairWithUri: vi.fn(() => Promise.resolve()),
+    reconnect: vi.fn(() => Promise.resolve()),
+    unpair: vi.fn(() => Promise.resolve()),
+    liveClientFor: vi.fn(() => null),
+  };
+  TarvixSession.instance.gateway = gateway as unknown as TarvixPairingGateway;
+});
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = null;
+  document.body.innerHTML = '';
+});
+
+describe('companion logo', () => {
+  it('stands in a computer icon of the same size when the image is missing, faded when inactive', async () => {
+    await render(<TarvixGoLogo size={22} active={false} />);
+    await act(async () => document.body.querySelector('img')!.dispatchEvent(new Event('error')));
+    const fallback = byTestId('tarvix-go-logo-fallback') as HTMLElement;
+    expect(fallback).not.toBeNull();
+    const logo = byTestId('tarvix-go-logo') as HTMLElement;
+    expect(getComputedStyle(logo).opacity).toBe('0.45');
+    expect(logo.style.width || getComputedStyle(logo).width).toBe('22px');
+  });
+});
+
+describe('home settings card', () => {
+  it.each<[string, boolean | null, boolean]>([
+    ['an unknown owner flag', null, false],
+    ['a member', false, false],
+    ['the owner', true, true],
+  ])('%s: sync controls shown = %s', async (_, owner, sync) => {
+    pair(owner, S.connected);
+    await render(<TarvixHomeSettingsCard />);
+    const tile = byTestId('tarvix-paired-tile')!;
+    expect(tile.textContent).toContain(`${owner === false ? 'Family member' : 'Owner'} · Online`);
+    expect(byTestId('tarvix-note-sync-section') !== null).toBe(sync);
+  });
+
+  it('an unpaired phone restores once, then asks for a reconnect of what it found', async () => {
+    const restore = vi.spyOn(TarvixSession.instance, 'restore').mockImplementation(async () => {
+      pair(true, S.pairedOffline);
+    });
+    await render(<TarvixHomeSettingsCard />);
+    await act(async () => {});
+    expect(restore).toHaveBeenCalledTimes(1);
+    expect(gateway.reconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline sheet: reconnect shown; cancelling unpair keeps the sheet and the pairing', async () => {
+    pair(true, S.pairedOffline, '');
+    await render(<TarvixHomeSettingsCard />);
+    expect(byTestId('tarvix-paired-tile')!.textContent).toContain('Home Node');
+    await click(byTestId('tarvix-paired-tile'));
+    expect(byTestId('tarvix-reconnect-now')).not.toBeNull();
+    await click(byTestId('tarvix-unpair'));
+    await click(buttonNamed('Cancel'));
+    expect(byTestId('tarvix-paired-sheet')).not.toBeNull();
+    expect(gateway.unpair).not.toHaveBeenCalled();
+    await click(byTestId('tarvix-unpair'));
+    await click(byTestId('tarvix-confirm-yes'));
+    expect(gateway.unpair).toHaveBeenCalledTimes(1);
+    expect(byTestId('tarvix-paired-sheet')).toBeNull();
+  });
+
+  it('pairing sheet: the camera cannot start here, so the scan box offers a retry and paste stays reachable', async () => {
+    vi.spyOn(TarvixSession.instance, 'restore').mockResolvedValue();
+    await render(<TarvixHomeSettingsCard />);
+    await click(byTestId('tarvix-unpaired-tile'));
+    expect((byTestId('tarvix-pair-button') as HTMLButtonElement).disabled).toBe(true);
+    await click(byTestId('tarvix-open-scanner'));
+    await act(async () => {});
+    expect(byTestId('tarvix-scan-error-view')!.textContent).toContain("Couldn't start the camera.");
+    await click(byTestId('tarvix-back-to-paste'));
+    expect(byTestId('tarvix-pairing-link')).not.toBeNull();
+  });
+});
+
+describe('engine switcher', () => {
+  it.each<[string, boolean | null, boolean]>([
+    ['a member', false, false],
+    ['the owner', true, true],
+  ])('%s sees the chip: %s', async (_, owner, shown) => {
+    pair(owner, S.connected);
+    await render(<TarvixEngineSwitcher />);
+    expect(byTestId('tarvix-engine-switcher') !== null).toBe(shown);
+  });
+});
