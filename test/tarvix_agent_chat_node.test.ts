@@ -88,9 +88,7 @@ describe('agent chat over the home link', () => {
     expect(chat.rows).toHaveLength(2);
     chat.dispose();
 
-    const inbox = new TarvixAgentInboxController(session, [
-      { key: 'tarvixai', title: 'TarvixAI', onTap: async () => {} },
-    ]);
+    const inbox = new TarvixAgentInboxController(session, [{ key: 'tarvixai', title: 'TarvixAI' }]);
     inbox.start();
     await until(() => inbox.threads.has('tarvixai'));
     expect(inbox.threads.get('tarvixai')?.preview).toBe('You asked: Where are my keys?');

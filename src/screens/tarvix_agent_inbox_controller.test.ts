@@ -11,9 +11,9 @@ import {
   type TarvixInboxAgent,
 } from './tarvix_agent_inbox_controller';
 
-const agents = (onTap: () => Promise<void> = async () => {}): TarvixInboxAgent[] => [
-  { key: 'tarvixai', title: 'TarvixAI', onTap },
-  { key: 'external', title: 'Ext Agent', onTap },
+const agents: TarvixInboxAgent[] = [
+  { key: 'tarvixai', title: 'TarvixAI' },
+  { key: 'external', title: 'Ext Agent' },
 ];
 
 const aiMessage = (id: string, text: string) => ({
@@ -32,7 +32,7 @@ function inbox(replies: Record<string, unknown>, state = TarvixConnectionState.c
   const live = new FakeLiveClient(replies);
   const session = pairedSession({ live, state });
   const cache = new TarvixChatCache();
-  const controller = new TarvixAgentInboxController(session, agents(), cache);
+  const controller = new TarvixAgentInboxController(session, agents, cache);
   return { live, session, cache, controller };
 }
 
@@ -109,14 +109,10 @@ describe('agent inbox', () => {
   it('brings the card up to date from the cache once the agent screen closes, then syncs', async () => {
     let close!: () => void;
     const h = inbox({ listChatHistory: [] });
-    const controller = new TarvixAgentInboxController(
-      h.session,
-      agents(() => new Promise<void>((r) => (close = r))),
-      h.cache,
-    );
+    const controller = h.controller;
     controller.start();
     await flush();
-    const opening = controller.open(controller.entries[0]!);
+    const opening = controller.open(() => new Promise<void>((r) => (close = r)));
     await h.cache.storeMessages('n1', 'owner', 'tarvixai', 'TarvixAI', [
       new TarvixChatMessage({
         id: 'a9',

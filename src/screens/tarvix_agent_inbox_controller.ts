@@ -24,8 +24,6 @@ export const inboxHistoryLimit = 20;
 export interface TarvixInboxAgent {
   key: string;
   title: string;
-  /** Opens the agent's screen; completes when that screen is closed. */
-  onTap: () => Promise<void>;
 }
 
 const _months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -156,9 +154,9 @@ export class TarvixAgentInboxController extends TarvixSessionPane {
     }, inboxPushDebounceMs);
   }
 
-  /** Opens the agent's screen, then brings its card up to date. */
-  async open(entry: TarvixInboxAgent): Promise<void> {
-    await entry.onTap();
+  /** Opens an agent's screen with `tap`, then brings the cards up to date. */
+  async open(tap: () => Promise<void>): Promise<void> {
+    await tap();
     if (!this.shown) return;
     await this.refresh();
     if (this.connected) this._startSync();

@@ -1,20 +1,13 @@
 // The agent cards of the home tab, shown while the phone is paired. Tapping a card opens the
 // agent's screen; closing it brings the card up to date.
-import AiIcon from '@mui/icons-material/AutoAwesomeOutlined';
 import ChevronIcon from '@mui/icons-material/ChevronRight';
-import PuzzleIcon from '@mui/icons-material/ExtensionOutlined';
 import { Box, Card, CardActionArea, Typography, useTheme } from '@mui/material';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { AppLocalizations } from '../l10n/app_localizations';
-import { useAppLocalizations } from '../l10n/app_localizations_scope';
+import { useEffect, useState, type ReactNode } from 'react';
 import { TarvixSession } from '../tarvix/tarvix_session';
+import { useTarvixPresenter, type TarvixPresenter } from '../widgets/tarvix_presenter';
 import { seedColor } from '../widgets/theme';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
-import { externalAgentKey, tarvixAiAgentKey } from './tarvix_agent_common';
 import { inboxShortTime, TarvixAgentInboxController } from './tarvix_agent_inbox_controller';
-import { pushPage } from './page_routes';
-import { TarvixAiChatScreen } from './tarvix_ai_chat_screen';
-import { TarvixExternalAgentScreen } from './tarvix_external_agent_screen';
 
 /** One agent of the inbox. */
 export interface TarvixInboxEntry {
@@ -23,67 +16,17 @@ export interface TarvixInboxEntry {
   subtitle: string;
   icon: ReactNode;
   /** Opens the agent's screen; completes when that screen is closed. */
-  onTap: () => Promise<void>;
-}
-
-/**
- * The agents the home tab lists: TarvixAI always, the external agent for the owner profile.
- * `open` shows the screen of the agent with that key and completes when it is closed.
- */
-export function tarvixAgentInboxEntries(
-  t: AppLocalizations,
-  isOwnerProfile: boolean | null,
-  open: (agentKey: string) => Promise<void>,
-): TarvixInboxEntry[] {
-  const entries: TarvixInboxEntry[] = [
-    {
-      key: tarvixAiAgentKey,
-      title: t.tarvixAiTitle,
-      subtitle: t.tarvixAiTargetSubtitle,
-      icon: <AiIcon />,
-      onTap: () => open(tarvixAiAgentKey),
-    },
-  ];
-  if (isOwnerProfile === true) {
-    entries.push({
-      key: externalAgentKey,
-      title: t.tarvixExtTitle,
-      subtitle: t.tarvixExtSubtitle,
-      icon: <PuzzleIcon />,
-      onTap: () => open(externalAgentKey),
-    });
-  }
-  return entries;
-}
-
-/** Pushes the screen of the agent with that key; completes when it is closed. */
-export async function openTarvixAgentScreen(agentKey: string, session: TarvixSession): Promise<void> {
-  await pushPage(() =>
-    agentKey === externalAgentKey ? (
-      <TarvixExternalAgentScreen session={session} />
-    ) : (
-      <TarvixAiChatScreen session={session} />
-    ),
-  );
+  onTap: (presenter: TarvixPresenter) => Promise<void>;
 }
 
 export interface TarvixAgentInboxScreenProps {
   session?: TarvixSession;
-  /** The agents to list; by default those of `tarvixAgentInboxEntries`, opened as pushed pages. */
-  entries?: readonly TarvixInboxEntry[];
+  entries: readonly TarvixInboxEntry[];
 }
 
-export function TarvixAgentInboxScreen({
-  session = TarvixSession.instance,
-  entries: given,
-}: TarvixAgentInboxScreenProps) {
+export function TarvixAgentInboxScreen({ session = TarvixSession.instance, entries }: TarvixAgentInboxScreenProps) {
   const theme = useTheme();
-  const t = useAppLocalizations();
-  const isOwner = useChangeNotifier(session).isOwnerProfile;
-  const entries = useMemo(
-    () => given ?? tarvixAgentInboxEntries(t, isOwner, (key) => openTarvixAgentScreen(key, session)),
-    [given, t, session, isOwner],
-  );
+  const [presenter, outlet] = useTarvixPresenter();
   const [controller] = useState(() => new TarvixAgentInboxController(session, entries));
   useChangeNotifier(controller);
   useEffect(() => controller.setEntries(entries), [controller, entries]);
@@ -101,7 +44,7 @@ export function TarvixAgentInboxScreen({
         return (
           <Card key={entry.key} variant="outlined" sx={{ bgcolor: dark ? '#2C2C2C' : undefined }}>
             <CardActionArea
-              onClick={() => void controller.open(entry)}
+              onClick={() => void controller.open(() => entry.onTap(presenter))}
               sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}
               data-testid={`agent-card-${entry.key}`}
             >
@@ -124,6 +67,7 @@ export function TarvixAgentInboxScreen({
           </Card>
         );
       })}
+      {outlet}
     </Box>
   );
 }

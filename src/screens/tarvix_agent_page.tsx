@@ -2,19 +2,21 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useTarvixPageClose } from '../widgets/tarvix_presenter';
 import { usePageRoute } from './page_routes';
 
 export interface TarvixAgentPageProps {
   title: string;
-  /** The back arrow's action; a pushed page pops itself without one. */
+  /** The back arrow's action; a pushed page closes itself without one. */
   onBack?: () => void;
   actions?: ReactNode;
   children: ReactNode;
 }
 
 export function TarvixAgentPage({ title, onBack, actions, children }: TarvixAgentPageProps) {
+  const pageClose = useTarvixPageClose();
   const route = usePageRoute();
-  const back = onBack ?? (route ? () => route.pop() : undefined);
+  const back = onBack ?? pageClose ?? (route ? () => route.pop() : undefined);
   return (
     <Box
       sx={{

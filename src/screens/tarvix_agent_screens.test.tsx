@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  buttonByText,
   byTestId,
   click,
   FakeLiveClient,
@@ -12,14 +13,12 @@ import {
   type Rendered,
 } from '../../test/tarvix_screen_fixtures';
 import { resetForTests } from '../platform/node';
-import { TarvixConnectionState } from '../tarvix/tarvix_session';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { TarvixChatMessage } from '../tarvix/home_social_client';
 import { TarvixChatCache } from '../tarvix/tarvix_chat_cache';
-import { TarvixAgentInboxScreen, tarvixAgentInboxEntries } from './tarvix_agent_inbox_screen';
-import { TarvixAiChatScreen } from './tarvix_ai_chat_screen';
-import { PageRouteHost } from './page_routes';
-import { TarvixExternalAgentScreen } from './tarvix_external_agent_screen';
+import { TarvixConnectionState, type TarvixSession } from '../tarvix/tarvix_session';
+import { TarvixAgentInboxScreen, type TarvixInboxEntry } from './tarvix_agent_inbox_screen';
+import { openTarvixAiChatScreen, TarvixAiChatScreen } from './tarvix_ai_chat_screen';
+import { openTarvixExternalAgentScreen, TarvixExternalAgentScreen } from './tarvix_external_agent_screen';
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -36,7 +35,9 @@ describe('TarvixAI chat screen', () => {
   it('asks an unpaired phone to connect first', async () => {
     rendered = await renderInApp(<TarvixAiChatScreen session={pairedSession({ paired: false })} />);
     expect(pageText()).toContain('Pair this phone with TarvixMesh');
-    expect(pageText()).toContain('Connect to your computer');
+    await click(buttonByText('Connect to your computer'));
+    await settle();
+    expect(byTestId('tarvix-pairing-sheet')).not.toBeNull();
   });
 
   it('sends the typed question and shows the pushed reply as plain text', async () => {
@@ -119,17 +120,31 @@ describe('external agent screen', () => {
 });
 
 describe('agent inbox cards', () => {
-  const en = lookupAppLocalizations('en');
+  function entries(session: TarvixSession, opened: string[] = []): TarvixInboxEntry[] {
+    return [
+      {
+        key: 'tarvixai',
+        title: 'TarvixAI',
+        subtitle: 'Ask TarvixAI on your computer',
+        icon: null,
+        onTap: (p) => openTarvixAiChatScreen(p, session),
+      },
+      {
+        key: 'external',
+        title: 'Ext Agent',
+        subtitle: 'Chat with the agent on your computer',
+        icon: null,
+        onTap: async (p) => {
+          opened.push('external');
+          await openTarvixExternalAgentScreen(p, session);
+        },
+      },
+    ];
+  }
 
-  it('offers the external agent to the owner only', () => {
-    const keys = (isOwner: boolean | null) => tarvixAgentInboxEntries(en, isOwner, async () => {}).map((e) => e.key);
-    expect(keys(true)).toEqual(['tarvixai', 'external']);
-    expect(keys(false)).toEqual(['tarvixai']);
-    expect(keys(null)).toEqual(['tarvixai']);
-  });
-
-  it('falls back to the entry texts field by field and opens the tapped agent', async () => {
-    const session = pairedSession({ live: new FakeLiveClient({ listChatHistory: [] }) });
+  it('falls back to the entry texts field by field, opens the tapped agent and takes it back', async () => {
+    const live = new FakeLiveClient({ listChatHistory: [], getBridgeStatus: { enabled: true } });
+    const session = pairedSession({ live });
     await TarvixChatCache.instance.storeMessages('n1', 'owner', 'external', '', [
       new TarvixChatMessage({
         id: 'e1',
@@ -139,28 +154,13 @@ describe('agent inbox cards', () => {
       }),
     ]);
     const opened: string[] = [];
-    const entries = tarvixAgentInboxEntries(en, true, async (key) => void opened.push(key));
-    rendered = await renderInApp(<TarvixAgentInboxScreen session={session} entries={entries} />);
+    rendered = await renderInApp(<TarvixAgentInboxScreen session={session} entries={entries(session, opened)} />);
     await settle(10);
-    const ai = byTestId('agent-card-tarvixai')!;
-    const ext = byTestId('agent-card-external')!;
-    expect(ai.textContent).toBe('TarvixAIAsk TarvixAI on your computer');
-    expect(ext.textContent).toBe('Ext AgentDone <b>now</b>Mar 7');
-    await click(ext);
-    expect(opened).toEqual(['external']);
-  });
-
-  it('opens the agent pages over the tab by default and takes them back with the back arrow', async () => {
-    const live = new FakeLiveClient({ listChatHistory: [], getBridgeStatus: { enabled: true } });
-    rendered = await renderInApp(
-      <>
-        <TarvixAgentInboxScreen session={pairedSession({ live })} />
-        <PageRouteHost />
-      </>,
-    );
-    await settle();
+    expect(byTestId('agent-card-tarvixai')!.textContent).toBe('TarvixAIAsk TarvixAI on your computer');
+    expect(byTestId('agent-card-external')!.textContent).toBe('Ext AgentDone <b>now</b>Mar 7');
     await click(byTestId('agent-card-external')!);
     await settle();
+    expect(opened).toEqual(['external']);
     expect(byTestId('agent-page-title')?.textContent).toBe('Ext Agent');
     await click(document.body.querySelector<HTMLElement>('[aria-label="back"]')!);
     await settle();

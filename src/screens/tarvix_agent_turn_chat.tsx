@@ -11,6 +11,8 @@ import type { HomeSocialClient, TarvixChatMessage } from '../tarvix/home_social_
 import type { TarvixSession } from '../tarvix/tarvix_session';
 import { seedColor } from '../widgets/theme';
 import { useSnackBar } from '../widgets/snack_bar';
+import { showTarvixPairingSheet } from '../widgets/tarvix_pairing_sheet';
+import { useTarvixPresenter } from '../widgets/tarvix_presenter';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { TarvixAgentTurnChatController, type AgentMessage } from './tarvix_agent_turn_chat_controller';
 
@@ -25,14 +27,6 @@ export interface TarvixAgentTurnChatProps {
   thinkingLabel: string;
   failedLabel: string;
   agentName: string;
-}
-
-/**
- * Opens the pairing sheet for the session. The pairing sheet arrives with the home tab's
- * screens; until it is wired in here the button does nothing.
- */
-function _openTarvixPairingSheet(session: TarvixSession): void {
-  void session;
 }
 
 function _configOf(p: Omit<TarvixAgentTurnChatProps, 'emptyHint' | 'inputHint' | 'thinkingLabel'>) {
@@ -57,6 +51,7 @@ export function TarvixAgentTurnChat(props: TarvixAgentTurnChatProps) {
   const [input, setInput] = useState('');
   const [scrollTick, setScrollTick] = useState(0);
   const listRef = useRef<HTMLDivElement>(null);
+  const [presenter, outlet] = useTarvixPresenter();
 
   const { agentKey, threadId, send, isAgentReply, agentName } = props;
   useEffect(() => {
@@ -86,9 +81,14 @@ export function TarvixAgentTurnChat(props: TarvixAgentTurnChatProps) {
       >
         <ComputerIcon sx={{ fontSize: 48 }} color="disabled" />
         <Typography align="center">{t.tarvixTabPairHint}</Typography>
-        <Button variant="contained" startIcon={<QrIcon />} onClick={() => _openTarvixPairingSheet(session)}>
+        <Button
+          variant="contained"
+          startIcon={<QrIcon />}
+          onClick={() => void showTarvixPairingSheet(presenter, session)}
+        >
           {t.tarvixConnectToComputer}
         </Button>
+        {outlet}
       </Box>
     );
   }

@@ -2,6 +2,7 @@
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import type { HomeSocialClient, TarvixChatMessage } from '../tarvix/home_social_client';
 import { TarvixSession } from '../tarvix/tarvix_session';
+import { pushTarvixPage, type TarvixPresenter } from '../widgets/tarvix_presenter';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { agentThreadId, isTarvixAiSender, tarvixAiAgentKey } from './tarvix_agent_common';
 import { TarvixAgentPage } from './tarvix_agent_page';
@@ -34,4 +35,9 @@ export function TarvixAiChatScreen({ session = TarvixSession.instance, onBack }:
       />
     </TarvixAgentPage>
   );
+}
+
+/** Pushes the TarvixAI chat as a full page; completes when it is closed. */
+export function openTarvixAiChatScreen(presenter: TarvixPresenter, session: TarvixSession): Promise<void> {
+  return pushTarvixPage(presenter, () => <TarvixAiChatScreen session={session} />);
 }

@@ -7,7 +7,6 @@ import SwapIcon from '@mui/icons-material/SwapHoriz';
 import {
   Box,
   CircularProgress,
-  Drawer,
   IconButton,
   List,
   ListItemButton,
@@ -18,10 +17,17 @@ import {
   useTheme,
 } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import type { HomeSocialClient, TarvixChatMessage, TarvixExtAgent } from '../tarvix/home_social_client';
 import { TarvixSession } from '../tarvix/tarvix_session';
 import { useSnackBar } from '../widgets/snack_bar';
+import {
+  pushTarvixPage,
+  TarvixBottomSheet,
+  useTarvixPresenter,
+  type TarvixPresenter,
+} from '../widgets/tarvix_presenter';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { agentThreadId, externalAgentKey, isExternalAgentReplyFor } from './tarvix_agent_common';
 import { TarvixAgentPage } from './tarvix_agent_page';
@@ -33,10 +39,35 @@ export interface TarvixExternalAgentScreenProps {
   onBack?: () => void;
 }
 
-interface _Picker {
-  agents: readonly TarvixExtAgent[];
-  currentId: string | null;
-  done: (id: string | null) => void;
+/** The picked agent's id; none when the picker is dismissed. Disabled agents cannot be picked. */
+async function _pickAgent(
+  presenter: TarvixPresenter,
+  t: AppLocalizations,
+  agents: readonly TarvixExtAgent[],
+  currentId: string | null,
+): Promise<string | null> {
+  let picked: string | null = null;
+  await presenter.present((close) => (
+    <TarvixBottomSheet onClose={close} dragHandle testId="ext-picker">
+      <Typography sx={{ fontSize: 16, fontWeight: 700, px: 2, py: 1 }}>{t.tarvixExtSwitchTooltip}</Typography>
+      <List dense>
+        {agents.map((agent) => (
+          <ListItemButton
+            key={agent.id}
+            disabled={!agent.enabled}
+            onClick={() => {
+              picked = agent.id;
+              close();
+            }}
+          >
+            <ListItemIcon>{agent.id === currentId ? <CheckedIcon color="primary" /> : <UncheckedIcon />}</ListItemIcon>
+            <ListItemText primary={agent.name} secondary={agent.id} />
+          </ListItemButton>
+        ))}
+      </List>
+    </TarvixBottomSheet>
+  ));
+  return picked;
 }
 
 const _send = (client: HomeSocialClient, text: string) => client.sendToBridge(text);
@@ -51,25 +82,15 @@ export function TarvixExternalAgentScreen({
   useChangeNotifier(session);
   const [controller] = useState(() => new TarvixExternalAgentController(session));
   useChangeNotifier(controller);
-  const [picker, setPicker] = useState<_Picker | null>(null);
+  const [presenter, outlet] = useTarvixPresenter();
 
   useEffect(() => {
     controller.setView({
-      pickAgent: (agents, currentId) =>
-        new Promise((resolve) => {
-          setPicker({
-            agents,
-            currentId,
-            done: (id) => {
-              setPicker(null);
-              resolve(id);
-            },
-          });
-        }),
+      pickAgent: (agents, currentId) => _pickAgent(presenter, t, agents, currentId),
       probeFailed: (name) => snackBar.show(t.tarvixExtProbeFailed(name)),
       switchFailed: (text) => snackBar.show(`${t.tarvixExtAskFailed}: ${text}`),
     });
-  }, [controller, snackBar, t]);
+  }, [controller, presenter, snackBar, t]);
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
@@ -117,25 +138,15 @@ export function TarvixExternalAgentScreen({
         failedLabel={t.tarvixExtAskFailed}
         agentName={title}
       />
-      <Drawer anchor="bottom" open={picker !== null} onClose={() => picker?.done(null)}>
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
-          <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'action.disabled' }} />
-        </Box>
-        <Typography sx={{ fontSize: 16, fontWeight: 700, px: 2, py: 1 }}>{t.tarvixExtSwitchTooltip}</Typography>
-        <List dense data-testid="ext-picker">
-          {picker?.agents.map((agent) => (
-            <ListItemButton key={agent.id} disabled={!agent.enabled} onClick={() => picker.done(agent.id)}>
-              <ListItemIcon>
-                {agent.id === picker.currentId ? <CheckedIcon color="primary" /> : <UncheckedIcon />}
-              </ListItemIcon>
-              <ListItemText primary={agent.name} secondary={agent.id} />
-            </ListItemButton>
-          ))}
-        </List>
-      </Drawer>
+      {outlet}
     </TarvixAgentPage>
   );
 }
 
 /** The same screen under the name the agent inbox knows it by. */
 export const TarvixExtAgentScreen = TarvixExternalAgentScreen;
+
+/** Pushes the external agent chat as a full page; completes when it is closed. */
+export function openTarvixExternalAgentScreen(presenter: TarvixPresenter, session: TarvixSession): Promise<void> {
+  return pushTarvixPage(presenter, () => <TarvixExternalAgentScreen session={session} />);
+}

@@ -12,19 +12,20 @@ import {
   Button,
   CircularProgress,
   Divider,
-  Drawer,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import type { HomeSocialClient } from '../tarvix/home_social_client';
 import type { TarvixNoteSharePayload } from '../tarvix/note_sharer';
 import { TarvixConnectionState, TarvixSession } from '../tarvix/tarvix_session';
-import { useSnackBar } from './snack_bar';
+import { useSnackBar, type SnackBarApi } from './snack_bar';
+import { TarvixBottomSheet, useTarvixPresenter, type TarvixPresenter } from './tarvix_presenter';
 import {
   noteShareOutcomeMessage,
   prepareNoteShare,
@@ -127,88 +128,59 @@ export function TarvixNoteShareSheet({ client, isOwner, title, payload, onDone }
   );
 }
 
-interface _OpenSheet {
-  key: number;
-  client: HomeSocialClient;
-  isOwner: boolean;
-  title: string;
-  payload: TarvixNoteSharePayload;
-  finish: (outcome: TarvixNoteShareOutcome | null) => void;
-}
-
 export interface TarvixNoteShareSheetApi {
   /** Completes once the sheet is closed and its outcome shown; a blank note only gets a snack bar. */
   show(title: string, payload: TarvixNoteSharePayload): Promise<void>;
-  /** Render this once in the calling screen; it is the sheet while one is open. */
+  /** Render this once in the calling screen: the sheet while one is open. */
   sheet: ReactNode;
 }
 
-/** Opens the send-note sheet from a screen under the app's snack bar and texts. */
+/**
+ * Opens the send-note sheet on `presenter` and, once it closes with an outcome while the
+ * presenter's owner is still shown, tells the outcome in the snack bar.
+ */
+export async function showTarvixNoteShareSheet(
+  presenter: TarvixPresenter,
+  snackBar: SnackBarApi,
+  l10n: AppLocalizations,
+  title: string,
+  payload: TarvixNoteSharePayload,
+  session: TarvixSession = TarvixSession.instance,
+): Promise<void> {
+  const prepared = prepareNoteShare(session, payload);
+  if (!prepared) {
+    snackBar.show(l10n.tarvixNothingToSend);
+    return;
+  }
+  const result: { outcome: TarvixNoteShareOutcome | null } = { outcome: null };
+  await presenter.present((close) => (
+    <TarvixBottomSheet onClose={close} dragHandle testId="note-share-sheet">
+      <TarvixNoteShareSheet
+        client={prepared.client}
+        isOwner={prepared.isOwner}
+        title={title}
+        payload={payload}
+        onDone={(outcome) => {
+          result.outcome = outcome;
+          close();
+        }}
+      />
+    </TarvixBottomSheet>
+  ));
+  if (!result.outcome || !presenter.isMounted()) return;
+  snackBar.hide();
+  snackBar.show(noteShareOutcomeMessage(l10n, result.outcome));
+}
+
+/** The send-note sheet for a screen under the app's snack bar and texts. */
 export function useTarvixNoteShareSheet(session: TarvixSession = TarvixSession.instance): TarvixNoteShareSheetApi {
   const t = useAppLocalizations();
   const snackBar = useSnackBar();
-  const [open, setOpen] = useState<_OpenSheet | null>(null);
-  const mounted = useRef(true);
-  const l10nRef = useRef(t);
-  useEffect(() => {
-    l10nRef.current = t;
-  }, [t]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const [presenter, outlet] = useTarvixPresenter();
   const show = useCallback(
-    (title: string, payload: TarvixNoteSharePayload): Promise<void> => {
-      const prepared = prepareNoteShare(session, payload);
-      if (!prepared) {
-        snackBar.show(l10nRef.current.tarvixNothingToSend);
-        return Promise.resolve();
-      }
-      return new Promise<void>((resolve) => {
-        let finished = false;
-        setOpen({
-          key: Date.now() + Math.random(),
-          ...prepared,
-          title,
-          payload,
-          finish: (outcome) => {
-            if (finished) return;
-            finished = true;
-            if (mounted.current) setOpen(null);
-            if (outcome && mounted.current) {
-              snackBar.hide();
-              snackBar.show(noteShareOutcomeMessage(l10nRef.current, outcome));
-            }
-            resolve();
-          },
-        });
-      });
-    },
-    [session, snackBar],
+    (title: string, payload: TarvixNoteSharePayload) =>
+      showTarvixNoteShareSheet(presenter, snackBar, t, title, payload, session),
+    [presenter, snackBar, t, session],
   );
-
-  const sheet = open && (
-    <Drawer
-      key={open.key}
-      anchor="bottom"
-      open
-      onClose={() => open.finish(null)}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
-        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'action.disabled' }} />
-      </Box>
-      <TarvixNoteShareSheet
-        client={open.client}
-        isOwner={open.isOwner}
-        title={open.title}
-        payload={open.payload}
-        onDone={(outcome) => open.finish(outcome)}
-      />
-    </Drawer>
-  );
-  return { show, sheet };
+  return { show, sheet: outlet };
 }
