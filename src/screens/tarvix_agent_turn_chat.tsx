@@ -162,6 +162,7 @@ export function TarvixAgentTurnChat(props: TarvixAgentTurnChatProps) {
           </IconButton>
         )}
       </Box>
+      {outlet}
     </Box>
   );
 }
