@@ -51,12 +51,13 @@ import {
   type ImageInfo,
 } from './chat_controller';
 import { pushPage } from './page_routes';
+import { openNoteEditor } from './note_editor_screen';
 
 const _flingVelocity = 500; // logical pixels per second
 
 /** Opens a related note in the editor; the note editor's opener takes this place when it lands. */
 function _openRelatedNote(note: Note): void {
-  void note;
+  void openNoteEditor(note);
 }
 
 /** Blurs the focused field when a tap lands outside any control, which hides the keyboard. */

@@ -35,13 +35,15 @@ import type { ImageSource } from '../platform/host_ui';
 import { dateLocaleName } from '../services/localized_date';
 import { TarvixSession } from '../tarvix/tarvix_session';
 import { ImageCommentOverlay } from '../widgets/image_comment_overlay';
-import { useSnackBar, type SnackBarApi } from '../widgets/snack_bar';
+import { useSnackBar } from '../widgets/snack_bar';
 import { StoredImage } from '../widgets/stored_image';
 import { tarvixShareEntryVisible } from '../widgets/tarvix_note_share';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { NoteEditorController, type EditorBlock } from './note_editor_controller';
 import { pushPage, usePageRoute } from './page_routes';
 import { openNotePosterPreview } from './poster_preview_screen';
+import { buildTarvixNoteSharePayload } from '../tarvix/note_sharer';
+import { useTarvixNoteShareSheet } from '../widgets/tarvix_note_share';
 
 const _amber = '#FFAB00';
 const _longPressMs = 500;
@@ -54,16 +56,6 @@ export function openNoteEditor(note?: Note): Promise<boolean | undefined> {
   return pushPage<boolean>(() => <NoteDetailScreen note={note ?? null} />);
 }
 
-/**
- * Sends a note through the home node. The share sheet comes with the home-node screens; until
- * it is wired in here, there is nothing that could carry the note, as for an empty payload.
- */
-async function _showNoteShareSheet(title: string, note: Note, snack: SnackBarApi, t: AppLocalizations): Promise<void> {
-  void title;
-  void note;
-  snack.show(t.tarvixNothingToSend);
-}
-
 export function NoteDetailScreen({ note }: { note: Note | null }) {
   const t = useAppLocalizations();
   const snack = useSnackBar();
@@ -72,6 +64,7 @@ export function NoteDetailScreen({ note }: { note: Note | null }) {
   const [controller] = useState(() => new NoteEditorController(note));
   const c = useChangeNotifier(controller);
   const session = useChangeNotifier(TarvixSession.instance);
+  const shareSheet = useTarvixNoteShareSheet(session);
   const fields = useRef(new Map<number, HTMLTextAreaElement | HTMLInputElement>());
   const [confirmDelete, setConfirmDelete] = useState(false);
   const [sendMenu, setSendMenu] = useState<HTMLElement | null>(null);
@@ -115,7 +108,7 @@ export function NoteDetailScreen({ note }: { note: Note | null }) {
     setSendMenu(null);
     try {
       const toSend = await controller.noteForSending();
-      if (toSend) await _showNoteShareSheet(toSend.title ?? '', toSend, snack, t);
+      if (toSend) await shareSheet.show(toSend.title ?? '', buildTarvixNoteSharePayload(toSend));
     } catch (error) {
       if (controller.isShown) snack.show(`${t.tarvixShareFailed}: ${errorText(error)}`);
     }
@@ -123,6 +116,7 @@ export function NoteDetailScreen({ note }: { note: Note | null }) {
 
   return (
     <Box data-testid="note-editor" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {shareSheet.sheet}
       <AppBar position="static" sx={{ bgcolor: 'transparent', boxShadow: 'none' }}>
         <Toolbar sx={{ color: iconColor }}>
           <IconButton edge="start" color="inherit" aria-label="back" data-testid="editor-back" onClick={() => close()}>

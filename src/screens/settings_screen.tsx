@@ -15,7 +15,6 @@ import {
   AccordionSummary,
   AppBar,
   Box,
-  Button,
   CircularProgress,
   Divider,
   Drawer,
@@ -41,11 +40,11 @@ import { TarvixSession } from '../tarvix/tarvix_session';
 import { TarvixHomeSettingsCard } from '../widgets/tarvix_home_settings_card';
 import { seedColor } from '../widgets/theme';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
-import { pushPage } from './page_routes';
 import { DataSection } from './settings_data_section';
 import { EngineSection, ImageUnderstandingSection } from './settings_engine_section';
 import { profileEditText, profileKeyHeading, saveProfileFact } from './settings_profile';
 import { SettingsSectionHeader, SettingTile, TextEditDialog, useDialogHost, useMountedRef } from './settings_tiles';
+import { openDiaryPage } from './diary_page_screen';
 
 /** The interface languages offered, by language code, in this order. */
 export const languageNames: ReadonlyArray<readonly [string, string]> = [
@@ -121,7 +120,7 @@ export function SettingsScreen() {
       language: t.localeName,
       type: ChronicleType.daily,
     });
-    fireAndForget(() => showJournalGuidePage(entry), 'Mivra_Main', 'Journal guide');
+    fireAndForget(() => openDiaryPage(entry), 'Mivra_Main', 'Journal guide');
   };
 
   const languageChoice = appState.locale ?? 'system';
@@ -267,27 +266,6 @@ export function SettingsScreen() {
         </Box>
       </Drawer>
       {dialog}
-    </Box>
-  );
-}
-
-/**
- * Shows the journal guide as a diary page. Stands in until the diary page screen lands: it
- * shows the entry's text on a plain page with a way back.
- */
-function showJournalGuidePage(entry: DiaryEntry): Promise<unknown> {
-  return pushPage((route) => <JournalGuidePage entry={entry} onBack={() => route.pop()} />);
-}
-
-function JournalGuidePage({ entry, onBack }: { entry: DiaryEntry; onBack: () => void }) {
-  const t = useAppLocalizations();
-  return (
-    <Box data-testid="journal-guide-page" sx={{ height: '100%', overflowY: 'auto', p: 3 }}>
-      <Typography variant="overline">{entry.date}</Typography>
-      <Typography sx={{ whiteSpace: 'pre-wrap', mt: 2 }}>{entry.content}</Typography>
-      <Button onClick={onBack} sx={{ mt: 3 }}>
-        {t.close}
-      </Button>
     </Box>
   );
 }

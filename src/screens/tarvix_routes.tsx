@@ -1,78 +1,67 @@
-// The pages the home-node hub opens, one function per target. Screens that are not part of
-// this build yet open a page with their title and a back button in their place.
-import { Box, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+// The pages the home-node hub opens, one function per target.
 import type { ReactNode } from 'react';
 import type { TarvixSession } from '../tarvix/tarvix_session';
-import { tarvixAccent } from '../widgets/tarvix_link_view';
-import {
-  pushTarvixPage,
-  TarvixPageAppBar,
-  useTarvixPresenter,
-  type TarvixPresenter,
-} from '../widgets/tarvix_presenter';
+import { pushTarvixPage, useTarvixPageClose, type TarvixPresenter } from '../widgets/tarvix_presenter';
+import { TarvixAgentInboxScreen, type TarvixInboxEntry } from './tarvix_agent_inbox_screen';
+import { openTarvixAiChatScreen } from './tarvix_ai_chat_screen';
+import { TarvixBlogScreen } from './tarvix_blog_screen';
+import { TarvixContactsScreen } from './tarvix_contacts_screen';
+import { openTarvixExternalAgentScreen } from './tarvix_external_agent_screen';
+import { TarvixFamilyScreen } from './tarvix_family_screen';
+import { TarvixFeedScreen } from './tarvix_feed_screen';
 import { TarvixMeshGuideScreen } from './tarvix_mesh_guide_screen';
 
-/** One row of the agent inbox: its page opens on tap and the inbox waits until it closes. */
-export interface TarvixInboxEntry {
-  key: string;
-  title: string;
-  subtitle: string;
-  icon: ReactNode;
-  onTap: (presenter: TarvixPresenter) => Promise<void>;
+export type { TarvixInboxEntry };
+
+/** Hands a pushed page's close action to a screen that shows a back arrow when given one. */
+function PageWithBack({ render }: { render: (onBack: (() => void) | undefined) => ReactNode }) {
+  const close = useTarvixPageClose();
+  return <>{render(close ?? undefined)}</>;
 }
 
-function _pendingPage(presenter: TarvixPresenter, title: string, testId: string): Promise<void> {
-  return pushTarvixPage(presenter, () => (
-    <Box data-testid={testId}>
-      <TarvixPageAppBar title={title} />
-    </Box>
-  ));
+function _push(presenter: TarvixPresenter, render: (onBack: (() => void) | undefined) => ReactNode): Promise<void> {
+  return pushTarvixPage(presenter, () => <PageWithBack render={render} />);
 }
 
 export function openTarvixMeshGuide(presenter: TarvixPresenter): Promise<void> {
   return pushTarvixPage(presenter, () => <TarvixMeshGuideScreen />);
 }
 
-export function openTarvixAiChat(presenter: TarvixPresenter, _session: TarvixSession, title: string): Promise<void> {
-  return _pendingPage(presenter, title, 'tarvix-page-ai-chat');
+export function openTarvixAiChat(presenter: TarvixPresenter, session: TarvixSession, _title: string): Promise<void> {
+  return openTarvixAiChatScreen(presenter, session);
 }
 
 export function openTarvixExternalAgent(
   presenter: TarvixPresenter,
-  _session: TarvixSession,
-  title: string,
+  session: TarvixSession,
+  _title: string,
 ): Promise<void> {
-  return _pendingPage(presenter, title, 'tarvix-page-external-agent');
+  return openTarvixExternalAgentScreen(presenter, session);
 }
 
-export function openTarvixContacts(presenter: TarvixPresenter, _session: TarvixSession, title: string): Promise<void> {
-  return _pendingPage(presenter, title, 'tarvix-page-contacts');
+export function openTarvixContacts(presenter: TarvixPresenter, session: TarvixSession, _title: string): Promise<void> {
+  return _push(presenter, (onBack) => <TarvixContactsScreen session={session} onBack={onBack} />);
 }
 
-export function openTarvixFamily(presenter: TarvixPresenter, _session: TarvixSession, title: string): Promise<void> {
-  return _pendingPage(presenter, title, 'tarvix-page-family');
+export function openTarvixFamily(presenter: TarvixPresenter, session: TarvixSession, _title: string): Promise<void> {
+  return _push(presenter, (onBack) => <TarvixFamilyScreen session={session} onBack={onBack} />);
 }
 
-export function openTarvixFeed(presenter: TarvixPresenter, _session: TarvixSession, title: string): Promise<void> {
-  return _pendingPage(presenter, title, 'tarvix-page-feed');
+export function openTarvixFeed(presenter: TarvixPresenter, session: TarvixSession, _title: string): Promise<void> {
+  return _push(presenter, (onBack) => <TarvixFeedScreen session={session} onBack={onBack} />);
 }
 
-export function openTarvixBlog(presenter: TarvixPresenter, _session: TarvixSession, title: string): Promise<void> {
-  return _pendingPage(presenter, title, 'tarvix-page-blog');
+export function openTarvixBlog(presenter: TarvixPresenter, session: TarvixSession, _title: string): Promise<void> {
+  return _push(presenter, (onBack) => <TarvixBlogScreen session={session} onBack={onBack} />);
 }
 
-/** The agent inbox of the hub; until the inbox screen is built, its entries as plain rows. */
-export function TarvixAgentInboxSlot({ entries }: { session: TarvixSession; entries: readonly TarvixInboxEntry[] }) {
-  const [presenter, outlet] = useTarvixPresenter();
-  return (
-    <List data-testid="tarvix-agent-inbox" disablePadding>
-      {entries.map((e) => (
-        <ListItemButton key={e.key} data-testid={`tarvix-inbox-${e.key}`} onClick={() => void e.onTap(presenter)}>
-          <ListItemIcon sx={{ color: tarvixAccent }}>{e.icon}</ListItemIcon>
-          <ListItemText primary={e.title} secondary={e.subtitle} slotProps={{ primary: { sx: { fontWeight: 500 } } }} />
-        </ListItemButton>
-      ))}
-      {outlet}
-    </List>
-  );
+/** The agent inbox of the hub. */
+export function TarvixAgentInboxSlot({
+  session,
+  entries,
+}: {
+  session: TarvixSession;
+  entries: readonly TarvixInboxEntry[];
+}) {
+  return <TarvixAgentInboxScreen session={session} entries={entries} />;
 }

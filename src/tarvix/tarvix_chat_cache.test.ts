@@ -69,6 +69,14 @@ describe('TarvixChatCache', () => {
     expect(thread).toMatchObject({ preview: 'no date', updatedAt: '' });
   });
 
+  it('stores a message without an id once, however often the whole list is stored again', async () => {
+    const list = [msg(null, at(1), 'first'), msg(null, at(2), 'second'), msg('m3', at(3))];
+    for (let i = 0; i < 3; i++) await cache.storeMessages('n1', 'owner', 't', 'T', list);
+    await cache.storeMessages('n1', 'owner', 't', 'T', [...list, msg(null, at(4), 'third')]);
+    const texts = (await cache.cachedMessages('n1', 'owner', 't')).map((m) => m.text);
+    expect(texts).toEqual(['first', 'second', 'm3', 'third']);
+  });
+
   it('keeps the 300 newest messages of a thread', async () => {
     const many = Array.from({ length: 301 }, (_, i) =>
       msg(`m${i}`, new Date(Date.UTC(2024, 0, 1, 0, i)).toISOString()),

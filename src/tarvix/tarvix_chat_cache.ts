@@ -185,10 +185,18 @@ export class TarvixChatCache {
         if (m.id) byId.set(m.id, m);
         else cachedWithoutId.push(m);
       }
+      // A message without an id is known by everything it carries: callers store their whole
+      // list again on every change, so one already cached must not be added a second time.
+      const seenWithoutId = new Set(cachedWithoutId.map((m) => JSON.stringify(m.toCacheJson())));
       const givenWithoutId: TarvixChatMessage[] = [];
       for (const m of messages) {
         if (m.id) byId.set(m.id, m);
-        else givenWithoutId.push(m);
+        else {
+          const key = JSON.stringify(m.toCacheJson());
+          if (seenWithoutId.has(key)) continue;
+          seenWithoutId.add(key);
+          givenWithoutId.push(m);
+        }
       }
       let merged = [...cachedWithoutId, ...givenWithoutId, ...byId.values()].sort(_byCreatedAt);
       if (merged.length > maxCachedMessagesPerThread) merged = merged.slice(-maxCachedMessagesPerThread);

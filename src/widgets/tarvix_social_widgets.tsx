@@ -18,17 +18,11 @@ import {
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import type { TarvixSession } from '../tarvix/tarvix_session';
+import { showTarvixPairingSheet } from './tarvix_pairing_sheet';
+import { useTarvixPresenter } from './tarvix_presenter';
 
 /** Icons and highlights of the home-node screens. */
 export const tarvixAccent = '#FFAB00';
-
-/**
- * Opens the pairing sheet for the session. The sheet lives with the home tab; until it is wired
- * in here this opens nothing.
- */
-export function openTarvixPairingSheet(_session: TarvixSession): Promise<void> {
-  return Promise.resolve();
-}
 
 export interface TarvixPageScaffoldProps {
   title: string;
@@ -83,6 +77,7 @@ export function usePushedPage(): { page: ReactNode; push: (page: ReactNode) => v
 /** The "not paired" panel: the hint and the button that opens the pairing sheet. */
 export function TarvixUnpairedPanel({ session }: { session: TarvixSession }) {
   const t = useAppLocalizations();
+  const [presenter, outlet] = useTarvixPresenter();
   return (
     <Box
       data-testid="tarvix-unpaired"
@@ -99,9 +94,14 @@ export function TarvixUnpairedPanel({ session }: { session: TarvixSession }) {
       <Typography color="text.secondary" align="center">
         {t.tarvixTabPairHint}
       </Typography>
-      <Button variant="contained" startIcon={<QrCodeScannerIcon />} onClick={() => openTarvixPairingSheet(session)}>
+      <Button
+        variant="contained"
+        startIcon={<QrCodeScannerIcon />}
+        onClick={() => void showTarvixPairingSheet(presenter, session)}
+      >
         {t.tarvixConnectToComputer}
       </Button>
+      {outlet}
     </Box>
   );
 }
