@@ -1,25 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { serveModels } from '../tools/tiny_gguf/serve_models.mjs';
-import { writeTinyModels } from '../tools/tiny_gguf/tiny_gguf.mjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { serveTinyModelsForSuite } from './tiny_models';
 import { openApp, type AppBrowser } from './browser';
 
 let app: AppBrowser | null = null;
-let models: { server: Server; url: string };
-let dir: string;
+const models = serveTinyModelsForSuite();
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'mivra-tiny-'));
-  writeTinyModels(dir);
-  models = await serveModels({ dir });
-});
-afterAll(async () => {
-  await new Promise<void>((r) => models.server.close(() => r()));
-  rmSync(dir, { recursive: true, force: true });
-});
 afterEach(async () => {
   await app?.close();
   app = null;
@@ -37,7 +22,7 @@ async function setModelUrls(page: AppBrowser['page'], embeddingFile: string): Pr
       await config.updateConfig('model_config.embedding_model_url', `${base}${embeddingFile}`);
       await config.updateConfig('model_config.mmproj_model_url', `${base}mmproj.gguf`);
     },
-    { base: models.url, embeddingFile },
+    { base: models.url(), embeddingFile },
   );
 }
 

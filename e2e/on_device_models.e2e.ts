@@ -1,25 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveModels } from '../tools/tiny_gguf/serve_models.mjs';
-import { writeTinyModels } from '../tools/tiny_gguf/tiny_gguf.mjs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { serveTinyModelsForSuite } from './tiny_models';
 import { openApp, type AppBrowser } from './browser';
 
 let app: AppBrowser | null = null;
-let models: { server: Server; url: string };
-let dir: string;
+const models = serveTinyModelsForSuite();
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'mivra-tiny-'));
-  writeTinyModels(dir);
-  models = await serveModels({ dir });
-});
 afterAll(async () => {
   await app?.close();
-  await new Promise<void>((r) => models.server.close(() => r()));
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('on-device models in the browser', () => {
@@ -63,7 +50,7 @@ describe('on-device models in the browser', () => {
         dims: vector?.length ?? null,
         norm: vector ? Math.hypot(...vector) : null,
       };
-    }, models.url);
+    }, models.url());
     expect(result.before).toEqual(['main', 'embedding', 'mmproj']);
     expect(result.downloads).toEqual([true, true, true]);
     expect(result.lastProgress).toBe(1);
