@@ -27,12 +27,23 @@ async function setModelUrls(page: AppBrowser['page'], embeddingFile: string): Pr
 }
 
 describe('app shell in the browser', () => {
-  it('walks the onboarding, downloads the models after an interrupted try, then starts on the main screen', async () => {
+  it('shows the spinner, walks the onboarding, downloads the models after an interrupted try, then starts on the main screen', async () => {
     app = await openApp();
     const { page, baseUrl } = app;
+    // Hold the configuration back: until it is read the app shows only its spinner.
+    let releaseConfig: () => void = () => undefined;
+    const configHeld = new Promise<void>((r) => (releaseConfig = r));
+    await page.route('**/assets/config.json', async (route) => {
+      await configHeld;
+      await route.continue();
+    });
     await page.goto(baseUrl);
+    await page.getByTestId('startup-spinner').waitFor();
     const onboarding = page.getByTestId('onboarding');
+    expect(await onboarding.count()).toBe(0);
+    releaseConfig();
     await onboarding.waitFor();
+    await page.unroute('**/assets/config.json');
     await expect(onboarding.getAttribute('data-page')).resolves.toBe('0');
     await page.getByTestId('onboarding-next').click();
     await expect(onboarding.getAttribute('data-page')).resolves.toBe('1');
