@@ -83,7 +83,7 @@ describe('content text helpers', () => {
       '![a](tarvix://o/a.png "A title") ![](tarvix://o/b.png)',
       ['tarvix://o/a.png', 'tarvix://o/b.png'],
     ],
-    ['web images and plain links', '![w](https://example.invalid/a.png) [l](tarvix://o/l.md)', []],
+    ['web images and plain links', '![w](https://127.0.0.1/a.png) [l](tarvix://o/l.md)', []],
     ['no closing parenthesis', '![a](tarvix://o/open.png', ['tarvix://o/open.png']],
   ])('finds image links: %s', (_name, text, links) => {
     expect(extractTarvixMarkdownImages(text)).toEqual(links);
@@ -102,7 +102,7 @@ describe('content text helpers', () => {
   });
 
   it.each<[string, string, string]>([
-    ['a link keeps only its text', 'See [the site](https://x.invalid/a) now', 'See the site now'],
+    ['a link keeps only its text', 'See [the site](https://127.0.0.1/a) now', 'See the site now'],
     [
       'heading, bold and quote lose their marks',
       '# Title\n**bold** snake_case\n> quoted',
@@ -225,7 +225,7 @@ describe('TarvixContentController', () => {
     const a = c.imageBytesFor('tarvix://o/a.png');
     expect(c.imageBytesFor('tarvix://o/a.png')).toBe(a);
     expect(await a).toBeNull();
-    expect(await c.imageBytesFor('https://example.invalid/a.png')).toBeNull();
+    expect(await c.imageBytesFor('https://127.0.0.1/a.png')).toBeNull();
     expect(reads).toBe(1);
 
     const load = c.load();

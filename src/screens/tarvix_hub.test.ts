@@ -65,14 +65,14 @@ describe('download links', () => {
     expect([ui.opened, ui.clipboard]).toEqual([[], 'not a uri']);
     const gone = { isShown: () => false, showCopied: vi.fn() };
     ui.openUrl = () => Promise.resolve(false);
-    await openOrCopyLink(ui, 'https://tarvixmesh.example/', gone);
+    await openOrCopyLink(ui, 'https://127.0.0.1/', gone);
     expect(gone.showCopied).not.toHaveBeenCalled();
   });
 
   it('copying confirms at once with the link', () => {
     const notice = { isShown: () => true, showCopied: vi.fn() };
-    copyLinkWithNotice(ui, 'https://tarvixmesh.example/releases', notice);
-    expect(notice.showCopied).toHaveBeenCalledWith('https://tarvixmesh.example/releases');
+    copyLinkWithNotice(ui, 'https://127.0.0.1/releases', notice);
+    expect(notice.showCopied).toHaveBeenCalledWith('https://127.0.0.1/releases');
     expect(copiedNoticeText(en, 'L')).toBe('Copied to clipboard: L');
   });
 });

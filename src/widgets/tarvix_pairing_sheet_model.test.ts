@@ -63,8 +63,8 @@ describe('pairing sheet', () => {
     ['any other failure', new Error('socket closed'), 'Pairing failed: Error: socket closed'],
     [
       'a failure naming a token',
-      new Error('ws://10.0.0.2/ws?token=s3cret failed'),
-      'Pairing failed: Error: ws://10.0.0.2/ws?token=<redacted> failed',
+      new Error('ws://127.0.0.1/ws?token=s3cret failed'),
+      'Pairing failed: Error: ws://127.0.0.1/ws?token=<redacted> failed',
     ],
   ])('failure: %s', async (_, error, text) => {
     const { host, model } = setup(() => Promise.reject(error));
@@ -92,7 +92,7 @@ describe('pairing sheet', () => {
     ['an invite with spaces around it', capture('  tarvix://invite?t=1 '), 'tarvix://invite?t=1'],
     ['a short invite form', capture('invite?t=1'), 'invite?t=1'],
     ['capital letters in the scheme', capture('TARVIX://pair?x'), null],
-    ['a web address first, the link second', capture('https://example.org', null, '', link), link],
+    ['a web address first, the link second', capture('https://127.0.0.1/', null, '', link), link],
     ['nothing matching', capture('hello', null), null],
   ])('scanned: %s', (_, c, picked) => {
     expect(pickScannedPairingLink(c)).toBe(picked);
