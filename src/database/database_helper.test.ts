@@ -53,6 +53,12 @@ describe('notes', () => {
     expect(await db.getAllNotes(80)).toEqual([]);
   });
 
+  it('pages notes saved in the same millisecond without skipping or repeating one', async () => {
+    for (let i = 1; i <= 45; i++) await db.insertNote(note({ content: `n${i}` }));
+    const seen = [...(await db.getAllNotes(0)), ...(await db.getAllNotes(20)), ...(await db.getAllNotes(40))];
+    expect(seen.map((n) => n.content)).toEqual(Array.from({ length: 45 }, (_, k) => `n${45 - k}`));
+  });
+
   it('searches what the user wrote, not the block format, with LIKE rules', async () => {
     const blocks = (...texts: string[]) => encodeNoteBlocks(texts.map((t) => new NoteBlock({ content: t })));
     await db.insertNote(note({ content: blocks('shopping list'), updatedAt: new Date(1) }));
@@ -107,6 +113,15 @@ describe('chat and journal', () => {
       ['m10', null, 0],
       ['m11', '[]', 0],
     ]);
+  });
+
+  it('keeps an entry before its reply when both are stored in the same millisecond', async () => {
+    await db.insertJournalMessage(new ChatMessage('user', 'entry'));
+    await db.insertJournalMessage(new ChatMessage('assistant', 'reply'));
+    await db.insertChatMessage(new ChatMessage('user', 'question'));
+    await db.insertChatMessage(new ChatMessage('assistant', 'answer'));
+    expect((await db.getJournalHistoryWithMedia(10)).map((m) => m.content)).toEqual(['entry', 'reply']);
+    expect((await db.getChatHistory()).map((m) => m.content)).toEqual(['question', 'answer']);
   });
 
   it('filters journal history by age and summary state, oldest first', async () => {

@@ -159,7 +159,7 @@ export class DatabaseHelper {
   async getAllNotes(offset = 0): Promise<Note[]> {
     const rows = await (
       await this.database
-    ).query('SELECT * FROM notes ORDER BY updated_at DESC LIMIT ? OFFSET ?', [notesPageSize, offset]);
+    ).query('SELECT * FROM notes ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?', [notesPageSize, offset]);
     return rows.map((r) => Note.fromMap(r));
   }
 
@@ -203,10 +203,13 @@ export class DatabaseHelper {
     for (let offset = 0; found.length < limit; offset += _searchPageSize) {
       const page = prefilter
         ? await db.query(
-            'SELECT * FROM notes WHERE title LIKE ? OR content LIKE ? ORDER BY updated_at DESC LIMIT ? OFFSET ?',
+            'SELECT * FROM notes WHERE title LIKE ? OR content LIKE ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?',
             [pattern, pattern, _searchPageSize, offset],
           )
-        : await db.query('SELECT * FROM notes ORDER BY updated_at DESC LIMIT ? OFFSET ?', [_searchPageSize, offset]);
+        : await db.query('SELECT * FROM notes ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?', [
+            _searchPageSize,
+            offset,
+          ]);
       for (const row of page) {
         if (found.length >= limit) break;
         if (likeMatches(pattern, noteSearchText(row))) found.push(row);
@@ -226,7 +229,7 @@ export class DatabaseHelper {
   async getChatHistoryWithMedia(limit: number): Promise<SqlRow[]> {
     const rows = await (
       await this.database
-    ).query('SELECT * FROM chat_messages ORDER BY timestamp DESC LIMIT ? OFFSET 0', [limit]);
+    ).query('SELECT * FROM chat_messages ORDER BY timestamp DESC, id DESC LIMIT ? OFFSET 0', [limit]);
     return rows.reverse();
   }
 
@@ -234,7 +237,7 @@ export class DatabaseHelper {
   async getChatHistory(): Promise<ChatMessage[]> {
     const rows = await (
       await this.database
-    ).query('SELECT role, content FROM chat_messages ORDER BY timestamp DESC LIMIT ?', [_chatHistoryCount]);
+    ).query('SELECT role, content FROM chat_messages ORDER BY timestamp DESC, id DESC LIMIT ?', [_chatHistoryCount]);
     return rows
       .reverse()
       .map((r) => new ChatMessage(String(r['role']), r['content'] == null ? '' : String(r['content'])));
@@ -267,7 +270,10 @@ export class DatabaseHelper {
     const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
     const rows = await (
       await this.database
-    ).query(`SELECT * FROM journal_messages${where} ORDER BY timestamp DESC LIMIT ? OFFSET 0`, [...params, limit]);
+    ).query(`SELECT * FROM journal_messages${where} ORDER BY timestamp DESC, id DESC LIMIT ? OFFSET 0`, [
+      ...params,
+      limit,
+    ]);
     return rows.reverse();
   }
 
@@ -286,11 +292,11 @@ export class DatabaseHelper {
     const db = await this.database;
     const pattern = `%${query}%`;
     const journal = await db.query(
-      'SELECT * FROM journal_messages WHERE content LIKE ? ORDER BY timestamp DESC LIMIT ?',
+      'SELECT * FROM journal_messages WHERE content LIKE ? ORDER BY timestamp DESC, id DESC LIMIT ?',
       [pattern, _journalSearchLimit],
     );
     const diary = await db.query(
-      'SELECT * FROM diary_entries WHERE content LIKE ? OR location LIKE ? ORDER BY date DESC LIMIT ?',
+      'SELECT * FROM diary_entries WHERE content LIKE ? OR location LIKE ? ORDER BY date DESC, id DESC LIMIT ?',
       [pattern, pattern, _journalSearchLimit],
     );
     const tagged = [
@@ -312,7 +318,7 @@ export class DatabaseHelper {
   async getAllDiaryEntries(): Promise<DiaryEntry[]> {
     const rows = await (
       await this.database
-    ).query('SELECT * FROM diary_entries ORDER BY date DESC LIMIT ? OFFSET 0', [_diaryListLimit]);
+    ).query('SELECT * FROM diary_entries ORDER BY date DESC, id DESC LIMIT ? OFFSET 0', [_diaryListLimit]);
     return rows.map((r) => DiaryEntry.fromMap(r));
   }
 
@@ -350,7 +356,10 @@ export class DatabaseHelper {
   async getNotesUpdatedSince(sinceMs: number): Promise<Note[]> {
     const rows = await (
       await this.database
-    ).query('SELECT * FROM notes WHERE updated_at >= ? ORDER BY updated_at ASC LIMIT ?', [sinceMs, _notesSinceLimit]);
+    ).query('SELECT * FROM notes WHERE updated_at >= ? ORDER BY updated_at ASC, id ASC LIMIT ?', [
+      sinceMs,
+      _notesSinceLimit,
+    ]);
     return rows.map((r) => Note.fromMap(r));
   }
 
@@ -440,16 +449,16 @@ export class DatabaseHelper {
   /** Entries whose date key begins with `prefix` ("2025-03" for a month, "2025" for a year). */
   async diaryRowsForDatePrefix(prefix: string): Promise<SqlRow[]> {
     // SQLite counts characters as code points.
-    return (await this.database).query('SELECT * FROM diary_entries WHERE substr(date, 1, ?) = ? ORDER BY date ASC', [
-      [...prefix].length,
-      prefix,
-    ]);
+    return (await this.database).query(
+      'SELECT * FROM diary_entries WHERE substr(date, 1, ?) = ? ORDER BY date ASC, id ASC',
+      [[...prefix].length, prefix],
+    );
   }
 
   /** Journal rows with start <= timestamp < end. */
   async journalRowsInRangeMs(startMs: number, endMs: number): Promise<SqlRow[]> {
     return (await this.database).query(
-      'SELECT * FROM journal_messages WHERE timestamp >= ? AND timestamp < ? ORDER BY timestamp ASC',
+      'SELECT * FROM journal_messages WHERE timestamp >= ? AND timestamp < ? ORDER BY timestamp ASC, id ASC',
       [startMs, endMs],
     );
   }
