@@ -1,28 +1,25 @@
-import { createServer, type Server } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { ConfigService } from '../services/config_service';
 import { modelFilePath } from '../services/model_files';
 import { formatProgressPercent, ModelDownloadController } from './model_download_controller';
+import { startLoopbackHttp, type LoopbackHttp } from '../../test/support/loopback_http';
 
 let p: NodePlatform;
-let server: Server;
+let server: LoopbackHttp;
 let base: string;
-const hits: string[] = [];
+let hits: string[];
 
 beforeEach(async () => {
   p = resetForTests();
-  hits.length = 0;
-  server = createServer((req, res) => {
-    hits.push(req.url ?? '');
+  server = await startLoopbackHttp((req, res) => {
     if (req.url?.startsWith('/ok/')) res.writeHead(200, { 'Content-Length': '8' }).end('GGUFdata');
     else res.writeHead(404).end('no');
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  ({ base, hits } = server);
   await ConfigService.instance.initialize();
 });
-afterEach(() => new Promise<void>((r) => server.close(() => r())));
+afterEach(() => server.close());
 
 async function configure(values: Record<string, string | string[]>): Promise<void> {
   for (const [key, value] of Object.entries(values)) {

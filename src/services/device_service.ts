@@ -1,5 +1,5 @@
 // Measures the phone before each model load and turns memory and GPU into the two numbers
-// the on-device engine needs: layers to offload to the GPU and the context window.
+// the on-device engine needs: layers to offload to the GPU and the size of its context.
 import { MethodChannel } from '../platform/method_channel';
 import { platform } from '../platform/platform';
 import { registerSingletonReset } from '../platform/singletons';

@@ -1,18 +1,16 @@
-import { createServer, type Server } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { downloadModelsSequential, modelFilePath, partialSuffix } from './model_files';
+import { startLoopbackHttp, type LoopbackHttp } from '../../test/support/loopback_http';
 
 let p: NodePlatform;
-let server: Server;
+let server: LoopbackHttp;
 let base: string;
-const hits: string[] = [];
+let hits: string[];
 
 beforeEach(async () => {
   p = resetForTests();
-  hits.length = 0;
-  server = createServer((req, res) => {
-    hits.push(req.url ?? '');
+  server = await startLoopbackHttp((req, res) => {
     if (req.url === '/ok.gguf') res.writeHead(200, { 'Content-Length': '8' }).end('GGUFdata');
     else if (req.url === '/chunked.gguf') {
       res.writeHead(200);
@@ -24,10 +22,9 @@ beforeEach(async () => {
       setTimeout(() => res.destroy(), 10);
     } else res.writeHead(404).end('no');
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  ({ base, hits } = server);
 });
-afterEach(() => new Promise<void>((r) => server.close(() => r())));
+afterEach(() => server.close());
 
 async function content(name: string): Promise<string | null> {
   const path = await modelFilePath(name);
