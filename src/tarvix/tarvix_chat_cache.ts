@@ -37,8 +37,8 @@ export class TarvixCachedThread {
     return { key: this.key, title: this.title, preview: this.preview, updatedAt: this.updatedAt };
   }
 }
-/** One profile entry's parts, as found in the stored cache.
-/** One profile entry's parts, as found in the document. */
+
+/** One profile entry's parts, as found in the stored cache. */
 interface _ProfileStore {
   messages: JsonMap;
   threads: unknown[];
