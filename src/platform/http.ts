@@ -30,6 +30,12 @@ export interface DownloadResult {
 }
 
 export interface HttpPort {
+  /**
+   * True when requests go out through the page's own fetch: they then carry the page's Origin
+   * and pass the browser's CORS checks, and some services want an explicit opt-in header for
+   * that. A native HTTP stack reports false.
+   */
+  readonly throughPageFetch: boolean;
   postJson(
     url: string,
     body: unknown,
@@ -85,6 +91,7 @@ export class FetchHttp implements HttpPort {
   constructor(
     private readonly _files: FilesPort,
     private readonly _fetch: typeof fetch = (...a) => globalThis.fetch(...a),
+    readonly throughPageFetch = false,
   ) {}
 
   postJson(
