@@ -20,6 +20,10 @@ export async function startLoopbackHttp(
   return {
     base: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
     hits,
-    close: () => new Promise<void>((r) => server.close(() => r())),
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
   };
 }
