@@ -116,7 +116,6 @@ export function NoteDetailScreen({ note }: { note: Note | null }) {
 
   return (
     <Box data-testid="note-editor" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      {shareSheet.sheet}
       <AppBar position="static" sx={{ bgcolor: 'transparent', boxShadow: 'none' }}>
         <Toolbar sx={{ color: iconColor }}>
           <IconButton edge="start" color="inherit" aria-label="back" data-testid="editor-back" onClick={() => close()}>

@@ -11,6 +11,7 @@ import { installPlatform, type Platform } from '../platform';
 import { MapPreferences, type PrefBackend, type PrefValue, type Preferences } from '../preferences';
 import type { RawSocket, WebSocketPort } from '../web_socket';
 import { BrowserHostUi } from './browser_host_ui';
+import { HistoryBackNavigation } from './history_back_navigation';
 import { BrowserSecureStore } from './browser_secure_store';
 import { BrowserSqlPort } from './browser_sql';
 import { OpfsFiles } from './opfs_files';
@@ -159,6 +160,7 @@ export async function installBrowserPlatform(): Promise<Platform> {
     device,
     clock: systemClock,
     ui: new BrowserHostUi(files),
+    backNavigation: new HistoryBackNavigation(window),
   };
   registerMethodHandler('mivra_app/gpu_info', async (method) => {
     if (method === 'getGpuRenderer') return _webglRenderer();
