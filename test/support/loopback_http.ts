@@ -22,8 +22,9 @@ export async function startLoopbackHttp(
     hits,
     close: () =>
       new Promise<void>((r) => {
-        server.closeAllConnections();
         server.close(() => r());
+        // A test may leave an answer hanging on purpose; it must not keep the server open.
+        server.closeAllConnections();
       }),
   };
 }
