@@ -15,6 +15,7 @@ import { NoteListScreen } from './note_list_screen';
 import { PageRouteHost } from './page_routes';
 import { SettingsScreen } from './settings_screen';
 import { TarvixTabScreen } from './tarvix_tab_screen';
+import { safeAreaPadding } from '../widgets/safe_area';
 
 const _tabKeys = ['notes', 'journal', 'home', 'chat', 'settings'] as const;
 
@@ -45,7 +46,7 @@ export function MainNavScreen() {
   const onItemTapped = (index: number) => setSelectedIndex(index);
 
   return (
-    <Box data-testid="main-nav" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+    <Box data-testid="main-nav" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', ...safeAreaPadding }}>
       <Box sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {pages.map((page, i) => (
           // Hidden tabs stay laid out (visibility, not display) so their scroll offsets survive.

@@ -3,6 +3,7 @@
 // gesture arrives as a history step, so every push adds one and a history step back pops.
 import { Box } from '@mui/material';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { safeAreaPadding } from '../widgets/safe_area';
 
 export interface PageRoute<T = unknown> {
   /** Closes this page; the pusher's promise resolves with `result`. Later calls do nothing. */
@@ -101,7 +102,14 @@ export function PageRouteHost() {
         <Box
           key={e.id}
           data-testid="page-route"
-          sx={{ position: 'fixed', inset: 0, zIndex: 1200, bgcolor: 'background.default', overflow: 'hidden' }}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 1200,
+            bgcolor: 'background.default',
+            overflow: 'hidden',
+            ...safeAreaPadding,
+          }}
         >
           <_RouteContext.Provider value={e.route}>{e.build(e.route as PageRoute<never>)}</_RouteContext.Provider>
         </Box>
