@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { expect } from 'vitest';
 import { AppLocalizationsScope } from '../src/l10n/app_localizations_scope';
 import { SnackBarProvider } from '../src/widgets/snack_bar';
+import { tarvixAppPresenter, TarvixPresenterOutlet } from '../src/widgets/tarvix_presenter';
 import { settle } from './tarvix_social_kit';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -18,7 +19,10 @@ export async function mount(node: ReactNode): Promise<void> {
   await act(async () => {
     _root!.render(
       <AppLocalizationsScope locale="en">
-        <SnackBarProvider>{node}</SnackBarProvider>
+        <SnackBarProvider>
+          {node}
+          <TarvixPresenterOutlet />
+        </SnackBarProvider>
       </AppLocalizationsScope>,
     );
     await settle();
@@ -26,6 +30,7 @@ export async function mount(node: ReactNode): Promise<void> {
 }
 
 export function unmountAll(): void {
+  act(() => tarvixAppPresenter().reset());
   act(() => _root?.unmount());
   _root = null;
   document.body.innerHTML = '';

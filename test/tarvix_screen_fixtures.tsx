@@ -9,6 +9,7 @@ import { TarvixConnectionState, TarvixSession, type TarvixPairingGateway } from 
 import type { HomeRemoteClient } from '../src/tarvix_thin_client/services/home_remote_client';
 import { StoredNode } from '../src/tarvix_thin_client/models/stored_node';
 import { SnackBarProvider } from '../src/widgets/snack_bar';
+import { tarvixAppPresenter, TarvixPresenterOutlet } from '../src/widgets/tarvix_presenter';
 import { buildTheme } from '../src/widgets/theme';
 
 export interface RecordedCall {
@@ -124,7 +125,10 @@ export async function renderInApp(node: ReactNode): Promise<Rendered> {
       <StrictMode>
         <AppLocalizationsScope locale="en">
           <ThemeProvider theme={buildTheme('light')}>
-            <SnackBarProvider>{node}</SnackBarProvider>
+            <SnackBarProvider>
+              {node}
+              <TarvixPresenterOutlet />
+            </SnackBarProvider>
           </ThemeProvider>
         </AppLocalizationsScope>
       </StrictMode>,
@@ -134,6 +138,8 @@ export async function renderInApp(node: ReactNode): Promise<Rendered> {
     root,
     container,
     unmount: () => {
+      // Layers belong to the app, not to the tree: close what this test left open.
+      act(() => tarvixAppPresenter().reset());
       act(() => root.unmount());
       container.remove();
     },

@@ -1,6 +1,7 @@
 // The one place logic asks for the host's capabilities. A host installs its adapters once
 // at start-up (browser) or per test (Node).
 import type { AssetsPort } from './assets';
+import type { BackNavigationPort } from './back_navigation';
 import type { Clock } from './clock';
 import type { DevicePort } from './device';
 import type { FilesPort } from './files';
@@ -26,6 +27,7 @@ export interface Platform {
   readonly device: DevicePort;
   readonly clock: Clock;
   readonly ui: HostUi;
+  readonly backNavigation: BackNavigationPort;
 }
 
 let _current: Platform | null = null;

@@ -6,13 +6,14 @@ import ChatIcon from '@mui/icons-material/ChatBubbleOutlineRounded';
 import BookIcon from '@mui/icons-material/MenuBookOutlined';
 import NotesIcon from '@mui/icons-material/AutoAwesomeMosaicRounded';
 import SettingsIcon from '@mui/icons-material/SettingsOutlined';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
+import { TabShownContext } from '../widgets/tab_shown';
 import { TarvixGoLogo } from '../widgets/tarvix_go_logo';
+import { tarvixAppPresenter, TarvixPresenterOutlet, type TarvixRootBack } from '../widgets/tarvix_presenter';
 import { ChatScreen } from './chat_screen';
 import { JournalScreen } from './journal_screen';
 import { NoteListScreen } from './note_list_screen';
-import { PageRouteHost } from './page_routes';
 import { SettingsScreen } from './settings_screen';
 import { TarvixTabScreen } from './tarvix_tab_screen';
 import { safeAreaPadding } from '../widgets/safe_area';
@@ -43,7 +44,22 @@ export function MainNavScreen() {
     { label: t.chat, icon: <ChatIcon /> },
     { label: t.settings, icon: <SettingsIcon /> },
   ];
-  const onItemTapped = (index: number) => setSelectedIndex(index);
+  // Off the first tab, the system back goes to it (after every sheet and page is closed). The
+  // presenter learns the new step count at once, not after the render.
+  const select = useCallback((index: number) => {
+    setSelectedIndex(index);
+    tarvixAppPresenter().setRoot(
+      _tabRoot(index, () => {
+        setSelectedIndex(0);
+        tarvixAppPresenter().setRoot(_tabRoot(0, () => {}));
+      }),
+    );
+  }, []);
+  useEffect(() => {
+    tarvixAppPresenter().setRoot(_tabRoot(0, () => select(0)));
+    return () => tarvixAppPresenter().setRoot(null);
+  }, [select]);
+  const onItemTapped = (index: number) => select(index);
 
   return (
     <Box data-testid="main-nav" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', ...safeAreaPadding }}>
@@ -62,7 +78,7 @@ export function MainNavScreen() {
               pointerEvents: i === selectedIndex ? 'auto' : 'none',
             }}
           >
-            {page}
+            <TabShownContext.Provider value={i === selectedIndex}>{page}</TabShownContext.Provider>
           </Box>
         ))}
       </Box>
@@ -91,7 +107,18 @@ export function MainNavScreen() {
           ))}
         </BottomNavigation>
       </Paper>
-      <PageRouteHost />
+      <TarvixPresenterOutlet />
     </Box>
   );
+}
+
+function _tabRoot(index: number, goFirst: () => void): TarvixRootBack {
+  return {
+    depth: index === 0 ? 0 : 1,
+    back: () => {
+      if (index === 0) return false;
+      goFirst();
+      return true;
+    },
+  };
 }

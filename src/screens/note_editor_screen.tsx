@@ -36,7 +36,7 @@ import { dateLocaleName } from '../services/localized_date';
 import { TarvixSession } from '../tarvix/tarvix_session';
 import { ImageCommentOverlay } from '../widgets/image_comment_overlay';
 import { useSnackBar } from '../widgets/snack_bar';
-import { StoredImage } from '../widgets/stored_image';
+import { pictureDecodeWidth, StoredImage } from '../widgets/stored_image';
 import { tarvixShareEntryVisible } from '../widgets/tarvix_note_share';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { NoteEditorController, type EditorBlock } from './note_editor_controller';
@@ -116,7 +116,6 @@ export function NoteDetailScreen({ note }: { note: Note | null }) {
 
   return (
     <Box data-testid="note-editor" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      {shareSheet.sheet}
       <AppBar position="static" sx={{ bgcolor: 'transparent', boxShadow: 'none' }}>
         <Toolbar sx={{ color: iconColor }}>
           <IconButton edge="start" color="inherit" aria-label="back" data-testid="editor-back" onClick={() => close()}>
@@ -284,6 +283,7 @@ function EditorImageBlock({
     >
       <StoredImage
         path={block.shownPath ?? block.block.content}
+        maxWidth={pictureDecodeWidth}
         fallback={
           <Box
             data-testid="broken-image"

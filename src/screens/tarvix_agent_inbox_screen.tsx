@@ -26,7 +26,7 @@ export interface TarvixAgentInboxScreenProps {
 
 export function TarvixAgentInboxScreen({ session = TarvixSession.instance, entries }: TarvixAgentInboxScreenProps) {
   const theme = useTheme();
-  const [presenter, outlet] = useTarvixPresenter();
+  const presenter = useTarvixPresenter();
   const [controller] = useState(() => new TarvixAgentInboxController(session, entries));
   useChangeNotifier(controller);
   useEffect(() => controller.setEntries(entries), [controller, entries]);
@@ -67,7 +67,6 @@ export function TarvixAgentInboxScreen({ session = TarvixSession.instance, entri
           </Card>
         );
       })}
-      {outlet}
     </Box>
   );
 }

@@ -51,7 +51,7 @@ export function TarvixAgentTurnChat(props: TarvixAgentTurnChatProps) {
   const [input, setInput] = useState('');
   const [scrollTick, setScrollTick] = useState(0);
   const listRef = useRef<HTMLDivElement>(null);
-  const [presenter, outlet] = useTarvixPresenter();
+  const presenter = useTarvixPresenter();
 
   const { agentKey, threadId, send, isAgentReply, agentName } = props;
   useEffect(() => {
@@ -88,7 +88,6 @@ export function TarvixAgentTurnChat(props: TarvixAgentTurnChatProps) {
         >
           {t.tarvixConnectToComputer}
         </Button>
-        {outlet}
       </Box>
     );
   }
@@ -162,7 +161,6 @@ export function TarvixAgentTurnChat(props: TarvixAgentTurnChatProps) {
           </IconButton>
         )}
       </Box>
-      {outlet}
     </Box>
   );
 }

@@ -82,7 +82,7 @@ export function TarvixExternalAgentScreen({
   useChangeNotifier(session);
   const [controller] = useState(() => new TarvixExternalAgentController(session));
   useChangeNotifier(controller);
-  const [presenter, outlet] = useTarvixPresenter();
+  const presenter = useTarvixPresenter();
 
   useEffect(() => {
     controller.setView({
@@ -138,7 +138,6 @@ export function TarvixExternalAgentScreen({
         failedLabel={t.tarvixExtAskFailed}
         agentName={title}
       />
-      {outlet}
     </TarvixAgentPage>
   );
 }

@@ -157,7 +157,7 @@ const _linkIcons: Record<string, ReactNode> = {
 export function TarvixTabScreen() {
   const t = useAppLocalizations();
   const session = useChangeNotifier(TarvixSession.instance);
-  const [presenter, outlet] = useTarvixPresenter();
+  const presenter = useTarvixPresenter();
   useEffect(() => {
     void kickStartTarvixTab();
   }, []);
@@ -258,7 +258,6 @@ export function TarvixTabScreen() {
           </>
         )}
       </Stack>
-      {outlet}
     </Box>
   );
 }

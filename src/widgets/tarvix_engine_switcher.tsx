@@ -40,7 +40,7 @@ function _readEngineConfig(): EngineConfig | null {
 export function TarvixEngineSwitcher() {
   const t = useAppLocalizations();
   const session = useChangeNotifier(TarvixSession.instance);
-  const [presenter, outlet] = useTarvixPresenter();
+  const presenter = useTarvixPresenter();
   const [, setRedraws] = useState(0);
   const isMounted = useMountedFlag();
   const config = _readEngineConfig();
@@ -110,7 +110,6 @@ export function TarvixEngineSwitcher() {
           <ExpandMoreIcon sx={{ fontSize: 16 }} />
         </ButtonBase>
       </Tooltip>
-      {outlet}
     </Box>
   );
 }

@@ -39,7 +39,7 @@ const _tileSx = { borderRadius: 3 } as const;
 export function TarvixHomeSettingsCard() {
   const t = useAppLocalizations();
   const session = useChangeNotifier(TarvixSession.instance);
-  const [presenter, outlet] = useTarvixPresenter();
+  const presenter = useTarvixPresenter();
   const restoreAttempted = useRef(false);
   useEffect(() => {
     if (restoreAttempted.current) return;
@@ -88,7 +88,6 @@ export function TarvixHomeSettingsCard() {
         <ListItemText primary={t.tarvixGuideEntryTitle} secondary={t.tarvixGuideEntrySubtitle} />
         <ChevronRightIcon />
       </ListItemButton>
-      {outlet}
     </Box>
   );
 }
@@ -149,7 +148,7 @@ function PairedComputerSheet({
   onClose: () => void;
 }) {
   const t = useAppLocalizations();
-  const [presenter, outlet] = useTarvixPresenter();
+  const presenter = useTarvixPresenter();
   const isShown = useMountedFlag();
   const [opened] = useState(() => ({
     title: tarvixLinkView(session, t).nodeTitle,
@@ -208,7 +207,6 @@ function PairedComputerSheet({
           {t.tarvixUnpair}
         </Button>
       </Stack>
-      {outlet}
     </Box>
   );
 }

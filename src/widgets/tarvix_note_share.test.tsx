@@ -30,7 +30,7 @@ async function editor(session: TarvixSession): Promise<{ api: () => TarvixNoteSh
   function Editor() {
     const api = useTarvixNoteShareSheet(session);
     latest = api;
-    return <>{api.sheet}</>;
+    return null;
   }
   rendered = await renderInApp(<Editor />);
   return { api: () => latest! };

@@ -131,8 +131,6 @@ export function TarvixNoteShareSheet({ client, isOwner, title, payload, onDone }
 export interface TarvixNoteShareSheetApi {
   /** Completes once the sheet is closed and its outcome shown; a blank note only gets a snack bar. */
   show(title: string, payload: TarvixNoteSharePayload): Promise<void>;
-  /** Render this once in the calling screen: the sheet while one is open. */
-  sheet: ReactNode;
 }
 
 /**
@@ -176,11 +174,11 @@ export async function showTarvixNoteShareSheet(
 export function useTarvixNoteShareSheet(session: TarvixSession = TarvixSession.instance): TarvixNoteShareSheetApi {
   const t = useAppLocalizations();
   const snackBar = useSnackBar();
-  const [presenter, outlet] = useTarvixPresenter();
+  const presenter = useTarvixPresenter();
   const show = useCallback(
     (title: string, payload: TarvixNoteSharePayload) =>
       showTarvixNoteShareSheet(presenter, snackBar, t, title, payload, session),
     [presenter, snackBar, t, session],
   );
-  return { show, sheet: outlet };
+  return { show };
 }

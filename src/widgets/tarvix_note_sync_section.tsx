@@ -39,7 +39,7 @@ export function TarvixNoteSyncSection() {
   const t = useAppLocalizations();
   const snackBar = useSnackBar();
   const service = useChangeNotifier(TarvixSyncService.instance);
-  const [presenter, outlet] = useTarvixPresenter();
+  const presenter = useTarvixPresenter();
   const isShown = useMountedFlag();
   const [, setRedraws] = useState(0);
   const on = _syncSwitchValue();
@@ -118,7 +118,6 @@ export function TarvixNoteSyncSection() {
           </Button>
         </Box>
       )}
-      {outlet}
     </Box>
   );
 }

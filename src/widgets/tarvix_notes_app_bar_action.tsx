@@ -12,7 +12,7 @@ import { useChangeNotifier } from './use_change_notifier';
 export function TarvixNotesAppBarAction() {
   const t = useAppLocalizations();
   const session = useChangeNotifier(TarvixSession.instance);
-  const [presenter, outlet] = useTarvixPresenter();
+  const presenter = useTarvixPresenter();
   const paired = session.isPaired;
   const connecting = session.state === TarvixConnectionState.connecting;
   const onTap = () => {
@@ -37,7 +37,6 @@ export function TarvixNotesAppBarAction() {
           )}
         </IconButton>
       </Tooltip>
-      {outlet}
     </>
   );
 }

@@ -1,7 +1,10 @@
-// Sheets, dialogs and full pages of the home-node screens. A component that opens them holds a
-// presenter (useTarvixPresenter) and renders its outlet; what it presents lives inside that
-// component's tree, so the theme, the texts and the snack bar reach it, and it goes away with
-// the component. `present` completes when the layer has closed.
+// The app's one presenter: every sheet, dialog and pushed page is shown by it, above the tabs,
+// so whoever opened one may unmount at once and the layer lives on (a pairing sheet outlives
+// the "not paired" panel that opened it, a chat page outlives the inbox). Layers stack in the
+// order they were opened. The system back closes the top layer, then goes to the first tab,
+// then leaves the app; the host's back port (platform/back_navigation.ts) delivers it.
+// `TarvixPresenterOutlet` draws the layers; the app puts it once inside its theme, texts and
+// snack bar, so every layer reaches them.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import {
@@ -19,54 +22,149 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { createContext, Fragment, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  Fragment,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { hasPlatform, platform } from '../platform/platform';
+import { registerSingletonReset } from '../platform/singletons';
+
+export interface TarvixPresentOptions {
+  /** What the system back does while this layer is on top; closing it by default. */
+  onBack?: () => void;
+}
 
 export interface TarvixPresenter {
-  /** Shows the layer `render` builds; the layer calls `close` to go away. */
-  present(render: (close: () => void) => ReactNode): Promise<void>;
-  /** False once the component that owns the presenter is gone. */
+  /** Shows the layer `render` builds; completes once the layer has closed, however it closed. */
+  present(render: (close: () => void) => ReactNode, options?: TarvixPresentOptions): Promise<void>;
+  /** False once the component that asked for this presenter is gone (the layers stay). */
   isMounted(): boolean;
 }
 
 interface _Layer {
   id: number;
   node: ReactNode;
+  back: () => void;
 }
 
-let _nextLayerId = 0;
+/** What back does under all layers: the main navigation goes to its first tab. */
+export interface TarvixRootBack {
+  /** Back steps the root can take now (1 off the first tab, else 0). */
+  depth: number;
+  /** Takes one step; false when there is none. */
+  back(): boolean;
+}
 
-export function useTarvixPresenter(): [TarvixPresenter, ReactNode] {
-  const [layers, setLayers] = useState<_Layer[]>([]);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const presenter = useMemo<TarvixPresenter>(
+/** The stack of layers above the tabs, and the app's back handler. */
+export class TarvixAppPresenter extends ChangeNotifier {
+  private _layers: _Layer[] = [];
+  private _nextId = 0;
+  private _root: TarvixRootBack | null = null;
+
+  get layers(): readonly _Layer[] {
+    return this._layers;
+  }
+
+  /** Open sheets, dialogs and pages, plus the root's own steps. */
+  get depth(): number {
+    return this._layers.length + (this._root?.depth ?? 0);
+  }
+
+  present(render: (close: () => void) => ReactNode, options: TarvixPresentOptions = {}): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const id = ++this._nextId;
+      let closed = false;
+      const close = () => {
+        if (closed) return;
+        closed = true;
+        this._layers = this._layers.filter((l) => l.id !== id);
+        this._changed();
+        resolve();
+      };
+      const back = options.onBack ?? close;
+      this._layers = [...this._layers, { id, node: render(close), back }];
+      this._changed();
+    });
+  }
+
+  /** Sets (or with null removes) the root's back step; call again whenever its depth changes. */
+  setRoot(root: TarvixRootBack | null): void {
+    this._root = root;
+    this._changed();
+  }
+
+  /** One system back: the top layer, else the root; false when nothing was left to do. */
+  back(): boolean {
+    const top = this._layers.at(-1);
+    if (top) {
+      top.back();
+      return true;
+    }
+    return this._root?.back() ?? false;
+  }
+
+  /** Closes everything (tests, and a fresh start). */
+  reset(): void {
+    this._layers = [];
+    this._root = null;
+    this._changed();
+  }
+
+  private _changed(): void {
+    // In step at once, not after a render: the browser adapter compares it with its history
+    // right after the handler returns.
+    if (hasPlatform()) platform().backNavigation.setDepth(this.depth);
+    this.notifyListeners();
+  }
+}
+
+let _app: TarvixAppPresenter | null = null;
+
+/** The app's presenter. */
+export function tarvixAppPresenter(): TarvixAppPresenter {
+  return (_app ??= new TarvixAppPresenter());
+}
+
+registerSingletonReset(() => {
+  _app = null;
+});
+
+/** The app's presenter for a component; `isMounted` tells whether that component is still shown. */
+export function useTarvixPresenter(): TarvixPresenter {
+  const isMounted = useMountedFlag();
+  return useMemo<TarvixPresenter>(
     () => ({
-      present: (render) =>
-        new Promise<void>((resolve) => {
-          const id = ++_nextLayerId;
-          const close = () => {
-            setLayers((all) => all.filter((l) => l.id !== id));
-            resolve();
-          };
-          setLayers((all) => [...all, { id, node: render(close) }]);
-        }),
-      isMounted: () => mounted.current,
+      present: (render, options) => tarvixAppPresenter().present(render, options),
+      isMounted,
     }),
-    [],
+    [isMounted],
   );
-  const outlet = (
+}
+
+/** Draws every layer, topmost last, and takes the system back while it is shown. Put it once. */
+export function TarvixPresenterOutlet() {
+  const app = tarvixAppPresenter();
+  useSyncExternalStore(app.subscribe, () => app.version);
+  useEffect(() => {
+    if (!hasPlatform()) return;
+    const port = platform().backNavigation;
+    port.setDepth(app.depth);
+    return port.setHandler(() => app.back());
+  }, [app]);
+  return (
     <>
-      {layers.map((l) => (
+      {app.layers.map((l) => (
         <Fragment key={l.id}>{l.node}</Fragment>
       ))}
     </>
   );
-  return [presenter, outlet];
 }
 
 /** True while the calling component is shown; read it after every wait. */

@@ -84,7 +84,7 @@ export function usePushedPage(): { page: ReactNode; push: (page: ReactNode) => v
 /** The "not paired" panel: the hint and the button that opens the pairing sheet. */
 export function TarvixUnpairedPanel({ session }: { session: TarvixSession }) {
   const t = useAppLocalizations();
-  const [presenter, outlet] = useTarvixPresenter();
+  const presenter = useTarvixPresenter();
   return (
     <Box
       data-testid="tarvix-unpaired"
@@ -108,7 +108,6 @@ export function TarvixUnpairedPanel({ session }: { session: TarvixSession }) {
       >
         {t.tarvixConnectToComputer}
       </Button>
-      {outlet}
     </Box>
   );
 }

@@ -9,6 +9,7 @@ import { ConfigService } from '../services/config_service';
 import { TarvixConnectionState as S, TarvixSession, type TarvixPairingGateway } from '../tarvix/tarvix_session';
 import type { StoredNode } from '../tarvix_thin_client/models/stored_node';
 import { SnackBarProvider } from './snack_bar';
+import { TarvixPresenterOutlet } from './tarvix_presenter';
 import { TarvixEngineSwitcher } from './tarvix_engine_switcher';
 import { TarvixGoLogo } from './tarvix_go_logo';
 import { TarvixHomeSettingsCard } from './tarvix_home_settings_card';
@@ -27,7 +28,10 @@ async function render(node: ReactNode): Promise<HTMLElement> {
     root!.render(
       <AppLocalizationsScope locale="en">
         <ThemeProvider theme={buildTheme('light')}>
-          <SnackBarProvider>{node}</SnackBarProvider>
+          <SnackBarProvider>
+            {node}
+            <TarvixPresenterOutlet />
+          </SnackBarProvider>
         </ThemeProvider>
       </AppLocalizationsScope>,
     ),

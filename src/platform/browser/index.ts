@@ -18,8 +18,10 @@ import { installPlatform, type Platform } from '../platform';
 import { MapPreferences, type PrefBackend, type PrefValue, type Preferences } from '../preferences';
 import type { RawSocket, WebSocketPort } from '../web_socket';
 import { BrowserHostUi } from './browser_host_ui';
+import { HistoryBackNavigation } from './history_back_navigation';
 import { BrowserSecureStore } from './browser_secure_store';
 import { BrowserSqlPort } from './browser_sql';
+import { NativeBackNavigation } from './native_back_navigation';
 import { NativeDevice } from './native_device';
 import { NativeHostUi } from './native_host_ui';
 import { NativeHttp } from './native_http';
@@ -164,6 +166,7 @@ function _followKeyboard(): void {
 }
 
 interface HostParts {
+  backNavigation: Platform['backNavigation'];
   secureStore: Platform['secureStore'];
   http: Platform['http'];
   device: DevicePort;
@@ -172,6 +175,7 @@ interface HostParts {
 
 function _browserParts(files: OpfsFiles): HostParts {
   return {
+    backNavigation: new HistoryBackNavigation(window),
     secureStore: new BrowserSecureStore(),
     http: new FetchHttp(files),
     device: {
@@ -213,6 +217,7 @@ async function _nativeParts(files: OpfsFiles): Promise<HostParts> {
   void ui.clearShareCache();
   _followKeyboard();
   return {
+    backNavigation: new NativeBackNavigation(App),
     secureStore: new NativeSecureStore(SecureStorage, new BrowserSecureStore()),
     http: new NativeHttp(CapacitorHttp, new FetchHttp(files)),
     device,
@@ -237,6 +242,7 @@ export async function installBrowserPlatform(): Promise<Platform> {
     device: parts.device,
     clock: systemClock,
     ui: parts.ui,
+    backNavigation: parts.backNavigation,
   };
   registerMethodHandler('mivra_app/gpu_info', async (method) => {
     if (method === 'getGpuRenderer') return _webglRenderer();

@@ -5,6 +5,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AssetNotFoundError, type AssetsPort } from '../assets';
+import { ScriptedBackNavigation } from '../back_navigation';
 import { systemClock, type Clock } from '../clock';
 import type { DeviceInfo, DevicePort } from '../device';
 import { FetchHttp } from '../http';
@@ -41,6 +42,7 @@ export interface NodePlatform extends Platform {
   readonly lifecycle: LifecycleEmitter;
   readonly secureStore: MemorySecureStore;
   readonly ui: ScriptedHostUi;
+  readonly backNavigation: ScriptedBackNavigation;
 }
 
 class MemoryPrefBackend implements PrefBackend {
@@ -123,6 +125,7 @@ export function installNodePlatform(rootDir: string, options: NodePlatformOption
     device,
     clock: options.clock ?? systemClock,
     ui: new ScriptedHostUi(),
+    backNavigation: new ScriptedBackNavigation(),
   };
   installPlatform(p);
   return p;

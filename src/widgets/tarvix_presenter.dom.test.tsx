@@ -1,0 +1,108 @@
+// @vitest-environment jsdom
+import { act, useEffect, useRef, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pageText, renderInApp, type Rendered } from '../../test/tarvix_screen_fixtures';
+import { resetForTests, type NodePlatform } from '../platform/node';
+import { pushPage } from '../screens/page_routes';
+import { TarvixBottomSheet, tarvixAppPresenter, useTarvixPresenter } from './tarvix_presenter';
+
+let host: NodePlatform;
+let rendered: Rendered | null = null;
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+beforeEach(() => {
+  host = resetForTests();
+});
+afterEach(() => {
+  rendered?.unmount();
+  rendered = null;
+});
+
+function back(): boolean {
+  let used = false;
+  act(() => {
+    used = host.backNavigation.back();
+  });
+  return used;
+}
+
+/** Opens a sheet when it mounts, the way a panel opens the pairing sheet, then lets itself be removed. */
+function Opener({ onClosed }: { onClosed: () => void }) {
+  const presenter = useTarvixPresenter();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return; // strict mode runs effects twice
+    opened.current = true;
+    void presenter
+      .present((close) => (
+        <TarvixBottomSheet onClose={close} testId="the-sheet">
+          sheet body
+        </TarvixBottomSheet>
+      ))
+      .then(onClosed);
+  }, [presenter, onClosed]);
+  return <span>opener</span>;
+}
+
+describe('the app presenter', () => {
+  it('keeps a sheet open after its opener is gone, and back closes sheet, page, tab, then leaves', async () => {
+    let tab = 2;
+    tarvixAppPresenter().setRoot({
+      depth: 1,
+      back: () => {
+        if (tab === 0) return false;
+        tab = 0;
+        tarvixAppPresenter().setRoot({ depth: 0, back: () => false });
+        return true;
+      },
+    });
+    let pageResult: unknown = 'open';
+    void act(() => {
+      void pushPage(() => <div>the page</div>).then((r) => (pageResult = r));
+    });
+    let sheetClosed = false;
+    function Host() {
+      const [shown, setShown] = useState(true);
+      useEffect(() => {
+        setTimeout(() => setShown(false), 0);
+      }, []);
+      return shown ? <Opener onClosed={() => (sheetClosed = true)} /> : null;
+    }
+    rendered = await renderInApp(<Host />);
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    expect(pageText()).not.toContain('opener');
+    expect(pageText()).toContain('sheet body');
+    expect(pageText()).toContain('the page');
+    // Two layers and the tab step: the browser would hold three history entries.
+    expect(host.backNavigation.depth).toBe(3);
+
+    expect(back()).toBe(true);
+    await act(() => Promise.resolve());
+    expect(sheetClosed).toBe(true);
+    expect(pageText()).not.toContain('sheet body');
+    expect(pageText()).toContain('the page');
+
+    expect(back()).toBe(true);
+    await act(() => Promise.resolve());
+    expect(pageText()).not.toContain('the page');
+    expect(pageResult).toBeUndefined();
+
+    expect(back()).toBe(true);
+    expect(tab).toBe(0);
+    expect(host.backNavigation.depth).toBe(0);
+    expect(host.backNavigation.exits).toBe(0);
+
+    expect(back()).toBe(false);
+    expect(host.backNavigation.exits).toBe(1);
+  });
+
+  it('lets a layer decide what back does while it is on top', async () => {
+    rendered = await renderInApp(null);
+    let asked = 0;
+    act(() => {
+      void tarvixAppPresenter().present(() => <div>busy sheet</div>, { onBack: () => asked++ });
+    });
+    expect(back()).toBe(true);
+    expect(asked).toBe(1);
+    expect(pageText()).toContain('busy sheet');
+  });
+});
