@@ -6,6 +6,7 @@
 // but runs right after it, a failed save leaves the changes marked so the next save writes
 // them, and a save on leaving that fails is tried again until it lands.
 import { DatabaseHelper } from '../database/database_helper';
+import { NoteChanges } from '../database/note_changes';
 import { encodeNoteBlocks, Note } from '../models/note';
 import { NoteBlock, type JsonMap } from '../models/note_block';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -53,6 +54,8 @@ export interface EditorDeps {
   ai?: () => Pick<AiService, 'initialize' | 'loadMainModel' | 'loadEmbeddingModel' | 'unloadModels'>;
   config?: () => Pick<ConfigService, 'initialize' | 'saveMemory' | 'enableMultimodal'>;
   requestSync?: () => void;
+  /** Tells the note list that this editor wrote or deleted its note. */
+  noteWritten?: () => void;
 }
 
 export class NoteEditorController extends ChangeNotifier {
@@ -90,6 +93,7 @@ export class NoteEditorController extends ChangeNotifier {
       ai: deps.ai ?? (() => AiService.instance),
       config: deps.config ?? (() => ConfigService.instance),
       requestSync: deps.requestSync ?? requestTarvixSyncAfterWrite,
+      noteWritten: deps.noteWritten ?? (() => NoteChanges.instance.noteWritten()),
     };
     this.title = note?.title ?? '';
     this._createdAt = note?.createdAt ?? null;
@@ -379,6 +383,8 @@ export class NoteEditorController extends ChangeNotifier {
         await this._deps.db().updateNote(this._buildNote(blocks, true, now).copyWith({ mediaPaths }), mediaPaths);
       }
       this._deps.requestSync();
+      // Before indexing, which can take long: the list shows the saved text at once.
+      this._deps.noteWritten();
       if (full) {
         const stored = this._buildNote(blocks, true, now).copyWith({ mediaPaths });
         await this._deps.rag().processNote(stored);
@@ -410,6 +416,7 @@ export class NoteEditorController extends ChangeNotifier {
       throw error;
     }
     this._deps.requestSync();
+    this._deps.noteWritten();
     return true;
   }
 
