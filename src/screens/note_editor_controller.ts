@@ -8,6 +8,7 @@
 // counts as leaving the editor: the page hidden, closed, or the app paused by the phone
 // writes what was typed at once, as the autosave's timer may never fire again.
 import { DatabaseHelper } from '../database/database_helper';
+import { NoteChanges } from '../database/note_changes';
 import { encodeNoteBlocks, Note } from '../models/note';
 import { NoteBlock, type JsonMap } from '../models/note_block';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -59,6 +60,8 @@ export interface EditorDeps {
   ai?: () => Pick<AiService, 'initialize' | 'loadMainModel' | 'loadEmbeddingModel' | 'unloadModels'>;
   config?: () => Pick<ConfigService, 'initialize' | 'saveMemory' | 'enableMultimodal'>;
   requestSync?: () => void;
+  /** Tells the note list that this editor wrote or deleted its note. */
+  noteWritten?: () => void;
 }
 
 export class NoteEditorController extends ChangeNotifier {
@@ -97,6 +100,7 @@ export class NoteEditorController extends ChangeNotifier {
       ai: deps.ai ?? (() => AiService.instance),
       config: deps.config ?? (() => ConfigService.instance),
       requestSync: deps.requestSync ?? requestTarvixSyncAfterWrite,
+      noteWritten: deps.noteWritten ?? (() => NoteChanges.instance.noteWritten()),
     };
     this.title = note?.title ?? '';
     this._createdAt = note?.createdAt ?? null;
@@ -404,6 +408,8 @@ export class NoteEditorController extends ChangeNotifier {
         await this._deps.db().updateNote(this._buildNote(blocks, true, now).copyWith({ mediaPaths }), mediaPaths);
       }
       this._deps.requestSync();
+      // Before indexing, which can take long: the list shows the saved text at once.
+      this._deps.noteWritten();
       if (full) {
         const stored = this._buildNote(blocks, true, now).copyWith({ mediaPaths });
         await this._deps.rag().processNote(stored);
@@ -435,6 +441,7 @@ export class NoteEditorController extends ChangeNotifier {
       throw error;
     }
     this._deps.requestSync();
+    this._deps.noteWritten();
     return true;
   }
 

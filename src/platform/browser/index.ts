@@ -177,7 +177,7 @@ function _browserParts(files: OpfsFiles): HostParts {
   return {
     backNavigation: new HistoryBackNavigation(window),
     secureStore: new BrowserSecureStore(),
-    http: new FetchHttp(files),
+    http: new FetchHttp(files, undefined, true),
     device: {
       info: () => Promise.resolve({ model: navigator.platform || 'browser', name: navigator.userAgent }),
       readMeminfo: () => Promise.resolve(null),

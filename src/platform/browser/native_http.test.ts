@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOptions } from '@capacitor/core';
-import { HttpTimeoutException } from '../http';
+import { HttpBodyTooLargeException, HttpRedirectRefusedException, HttpTimeoutException } from '../http';
 import { NativeHttp } from './native_http';
 
 function fakePlugin(
@@ -53,6 +53,34 @@ describe('NativeHttp', () => {
       headers: { 'content-type': 'application/json' },
       body: '{"choices":[{"text":"hi"}]}',
     });
+  });
+
+  it('follows a redirect only to the same origin, refuses one elsewhere, and caps the answer', async () => {
+    const hops: Record<string, { status: number; data: unknown; headers: Record<string, string> }> = {
+      'https://api.example.test/a': { status: 307, data: '', headers: { Location: '/b' } },
+      'https://api.example.test/b': { status: 200, data: 'ok', headers: {} },
+      'https://api.example.test/away': { status: 308, data: '', headers: { Location: 'https://evil.example.test/x' } },
+      'https://api.example.test/seeother': { status: 303, data: 'moved', headers: { Location: '/b' } },
+      'https://api.example.test/big': { status: 200, data: 'x'.repeat(11), headers: {} },
+    };
+    const f = fakePlugin((o) => Promise.resolve(hops[o.url]!));
+    const http = new NativeHttp(f.plugin, noDownloads);
+    expect(http.throughPageFetch).toBe(false);
+    await expect(http.postJson('https://api.example.test/a', { q: 1 })).resolves.toMatchObject({
+      status: 200,
+      body: 'ok',
+    });
+    expect(f.sent.map((o) => [o.url, o.data])).toEqual([
+      ['https://api.example.test/a', '{"q":1}'],
+      ['https://api.example.test/b', '{"q":1}'],
+    ]);
+    await expect(http.postJson('https://api.example.test/away', {})).rejects.toBeInstanceOf(
+      HttpRedirectRefusedException,
+    );
+    await expect(http.postJson('https://api.example.test/seeother', {})).resolves.toMatchObject({ status: 303 });
+    await expect(http.postJson('https://api.example.test/big', {}, { maxBodyBytes: 10 })).rejects.toBeInstanceOf(
+      HttpBodyTooLargeException,
+    );
   });
 
   it('stops waiting at the time-out and on abort, and passes failures on', async () => {

@@ -3,12 +3,18 @@
 // Downloads stay on the page's streamed fetch, which writes to storage chunk by chunk.
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
 import {
+  HttpBodyTooLargeException,
+  HttpRedirectRefusedException,
   HttpTimeoutException,
-  type DownloadProgress,
+  maxJsonAnswerBytes,
+  type DownloadOptions,
   type DownloadResult,
   type HttpPort,
   type HttpResponse,
+  type PostJsonOptions,
 } from '../http';
+
+const _maxSameOriginRedirects = 5;
 
 export interface NativeHttpPlugin {
   request(options: HttpOptions): Promise<NativeResponse>;
@@ -34,40 +40,59 @@ function _lowerHeaders(h: Record<string, string> | undefined): Record<string, st
 }
 
 export class NativeHttp implements HttpPort {
+  /** Requests leave from the native stack: no page Origin, no CORS. */
+  readonly throughPageFetch = false;
+
   constructor(
     private readonly _plugin: NativeHttpPlugin,
     private readonly _downloads: Pick<HttpPort, 'download'>,
   ) {}
 
-  postJson(
-    url: string,
-    body: unknown,
-    options: { headers?: Record<string, string>; timeoutMs?: number; signal?: AbortSignal } = {},
-  ): Promise<HttpResponse> {
-    return this._request(
-      {
-        url,
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...options.headers },
-        // Sent as the text we made, so the bytes on the wire are the ones the page would send.
-        data: JSON.stringify(body),
-        // A keyed request is never carried on to another address behind the caller's back.
-        disableRedirects: true,
-      },
-      options.timeoutMs,
-      options.signal,
-    );
+  /**
+   * The same rules as the page's fetch: a redirect is followed only to the same origin
+   * (307/308, method and body kept); one to another origin is refused, so keys in the headers
+   * never travel on; the answer is at most `maxBodyBytes`.
+   */
+  async postJson(url: string, body: unknown, options: PostJsonOptions = {}): Promise<HttpResponse> {
+    const limit = options.maxBodyBytes ?? maxJsonAnswerBytes;
+    // Sent as the text we made, so the bytes on the wire are the ones the page would send.
+    const data = JSON.stringify(body);
+    const origin = new URL(url).origin;
+    let target = url;
+    for (let hop = 0; ; hop++) {
+      const res = await this._request(
+        {
+          url: target,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...options.headers },
+          data,
+          disableRedirects: true,
+        },
+        options.timeoutMs,
+        options.signal,
+      );
+      const location = res.headers['location'];
+      if (res.status >= 300 && res.status < 400 && location !== undefined) {
+        const next = new URL(location, target);
+        if (next.origin !== origin) throw new HttpRedirectRefusedException(url, next.href);
+        const follow = res.status === 307 || res.status === 308;
+        if (follow && hop < _maxSameOriginRedirects) {
+          target = next.href;
+          continue;
+        }
+        if (follow) return { ...res, body: '' };
+      }
+      // The native stack hands over the whole body; its size is checked as the page checks it.
+      if (new TextEncoder().encode(res.body).byteLength > limit) throw new HttpBodyTooLargeException(url, limit);
+      return res;
+    }
   }
 
   get(url: string, options: { headers?: Record<string, string>; timeoutMs?: number } = {}): Promise<HttpResponse> {
     return this._request({ url, method: 'GET', headers: options.headers ?? {} }, options.timeoutMs, undefined);
   }
 
-  download(
-    url: string,
-    destPath: string,
-    options?: { onProgress?: (p: DownloadProgress) => void; signal?: AbortSignal; headers?: Record<string, string> },
-  ): Promise<DownloadResult> {
+  download(url: string, destPath: string, options?: DownloadOptions): Promise<DownloadResult> {
     return this._downloads.download(url, destPath, options);
   }
 
