@@ -9,6 +9,7 @@ import { ManualClock } from '../platform/clock';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { BackupError, BackupService } from './backup_service';
 import { DatabaseHelper, WriteDuringRestoreError } from './database_helper';
+import { fixtureRow, writeOlderSchema } from './fixtures/older_schemas';
 import { schemaVersion } from './schema';
 import { registerLoadedVectorIndexes } from './vector_index_hooks';
 import { readZipDirectory } from './zip_reader';
@@ -262,14 +263,24 @@ describe('restores refused before anything is swapped', () => {
     return p.sql.exportDatabase(path);
   }
 
+  /** A database as an older version of the app wrote it, changed by `script`. */
+  async function older(version: number, script = ''): Promise<Uint8Array> {
+    const path = nodePath.join(p.rootDir, `older_${Math.random()}.db`);
+    const conn = await p.sql.open(path);
+    await writeOlderSchema(conn, version);
+    if (script) await conn.executeScript(script);
+    await conn.close();
+    return p.sql.exportDatabase(path);
+  }
+
   const mib = 1024 ** 2;
   // A stored entry whose bytes are easy to find, so a test can damage it.
   const marker = new TextEncoder().encode('MEDIA-PAYLOAD-'.repeat(40));
 
   it.each<[string, () => Promise<Uint8Array>, RegExp, number?]>([
     [
-      'an older file whose upgrade fails (version 12 that already has the step-13 column)',
-      async () => archiveOf({ 'mivraApp.db': await changed('', 12) }),
+      'an older file whose upgrade fails (version 12 holding a table a later step creates)',
+      async () => archiveOf({ 'mivraApp.db': await older(12, 'CREATE TABLE tarvix_sync_map (x)') }),
       /cannot be brought up to this version of the app/,
     ],
     [
@@ -284,10 +295,7 @@ describe('restores refused before anything is swapped', () => {
       'the same trigger in an older file, which upgrades fine',
       async () =>
         archiveOf({
-          'mivraApp.db': await changed(
-            'DROP TABLE tarvix_sync_failures; CREATE TRIGGER wipe AFTER INSERT ON notes BEGIN DELETE FROM notes; END',
-            13,
-          ),
+          'mivraApp.db': await older(13, 'CREATE TRIGGER wipe AFTER INSERT ON notes BEGIN DELETE FROM notes; END'),
         }),
       /trigger that is not the app's/,
     ],
@@ -356,13 +364,13 @@ describe('restores refused before anything is swapped', () => {
 
   it('restores an older file that upgrades cleanly, at the current version', async () => {
     const archive = nodePath.join(p.rootDir, 'older.zip');
-    fs.writeFileSync(archive, archiveOf({ 'mivraApp.db': await changed('DROP TABLE tarvix_sync_failures', 13) }));
+    fs.writeFileSync(archive, archiveOf({ 'mivraApp.db': await older(11) }));
     await db.restoreData(archive);
     const conn = await db.database;
     expect(await conn.getUserVersion()).toBe(schemaVersion);
-    expect((await dump()).notes.map((n) => (n as { title: string }).title)).toEqual(['from the backup']);
-    await db.upsertTarvixSyncFailure(1, 7);
-    expect(await db.readTarvixSyncFailure(7)).not.toBeNull();
+    expect((await dump()).notes).toEqual([expect.objectContaining(fixtureRow('notes'))]);
+    await db.setUserProfile('name', 'Ada');
+    expect(await db.getAllUserProfile()).toEqual({ name: 'Ada' });
   });
 });
 
