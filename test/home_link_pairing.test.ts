@@ -9,7 +9,7 @@ import { TarvixMivraRestoreBootstrap } from '../src/tarvix/tarvix_mivra_restore'
 import { TarvixSyncService, TarvixSyncSummary } from '../src/tarvix/tarvix_sync_service';
 import { TarvixPairingErrorKind } from '../src/tarvix/tarvix_pairing_exception';
 import { TarvixConnectionState as S, TarvixSession, TarvixSessionRpc } from '../src/tarvix/tarvix_session';
-import { HomeNode, HomeNodeRpcError } from '../tools/home_node/home_node';
+import { HomeNode, HomeNodeRpcError, type TokenRefusal } from '../tools/home_node/home_node';
 import { HomeNodePairing } from '../tools/home_node/pairing';
 
 let p: NodePlatform;
@@ -167,5 +167,26 @@ describe('home link with the loopback node', () => {
     expect(session.state).toBe(S.disconnected);
     expect(controller.links.size).toBe(0);
     node = await HomeNode.start();
+  });
+
+  it.each<[string, TokenRefusal, 'reconnect' | 'live link']>([
+    ['closes the socket at once', 'close', 'reconnect'],
+    ['answers the upgrade with 401', 401, 'reconnect'],
+    ['answers the upgrade with 403', 403, 'reconnect'],
+    ['closes the live link as unauthorized', 'close', 'live link'],
+  ])('a node that refuses the revoked session at the socket (%s) ends it', async (_name, refusal, how) => {
+    const { session, controller } = freshApp();
+    await session.pairWithUri(pairing.pairingLink());
+    await until(() => session.state === S.connected);
+    const nodeId = session.node!.id;
+    node.tokenRefusal = refusal;
+    pairing.revokeAll();
+    if (how === 'reconnect') await session.reconnect();
+    else node.refuseRevokedLinks();
+    await until(() => session.state === S.sessionExpired);
+    expect(session.lastErrorMessage).toBe('Your session with this computer has ended. Pair again to reconnect.');
+    expect(removedNodes).toEqual([nodeId]);
+    expect(controller.links.size).toBe(0);
+    expect(Object.keys(await p.secureStore.readAll())).toEqual(['tarvix.deviceId']);
   });
 });

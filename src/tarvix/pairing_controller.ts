@@ -15,6 +15,7 @@ import {
   parsePairingUri,
   type PairingData,
 } from '../tarvix_thin_client/services/pairing_link';
+import type { LinkTimers } from '../tarvix_thin_client/services/link_timers';
 import { ReconnectSupervisor } from '../tarvix_thin_client/services/reconnect_supervisor';
 import { createTransportForCandidate } from '../tarvix_thin_client/services/web_socket_like';
 import { configSyncSetting, type TarvixSyncSetting } from './tarvix_app_hooks';
@@ -161,6 +162,8 @@ function _decodePairOutcome(data: PairingData, result: Record<string, unknown>):
 export interface PairingControllerDeps {
   pairClient?: TarvixThinPairClient;
   syncSetting?: TarvixSyncSetting;
+  /** The clock of the live clients' reconnects and upgrade checks (tests move it by hand). */
+  linkTimers?: LinkTimers;
 }
 
 export class PairingController implements TarvixPairingGateway {
@@ -194,10 +197,12 @@ export class PairingController implements TarvixPairingGateway {
   readonly pairClient: TarvixThinPairClient;
   readonly links = new Map<TarvixSession, _LiveLink>();
   private readonly _syncSetting: TarvixSyncSetting;
+  private readonly _linkTimers: LinkTimers | undefined;
 
   constructor(deps: PairingControllerDeps = {}) {
     this.pairClient = deps.pairClient ?? new TarvixThinPairClient();
     this._syncSetting = deps.syncSetting ?? configSyncSetting;
+    this._linkTimers = deps.linkTimers;
   }
 
   liveClientFor(session: TarvixSession): HomeRemoteClient | null {
@@ -368,6 +373,7 @@ export class PairingController implements TarvixPairingGateway {
       onReconnected: () => {
         if (!link.disposed) session.reportLinkUp();
       },
+      timers: this._linkTimers,
       onSessionRefused: () => {
         if (!link.disposed)
           fireAndForget(() => this._handleUnauthorized(session, null), 'Mivra_Tarvix', 'Session expiry');
