@@ -91,4 +91,75 @@ describe('vault sync with the loopback node', () => {
     expect(summary.error).toContain('library offline');
     expect(await db.countAllNotes()).toBe(2);
   });
+
+  it('walks 150 restored notes of one saved time out in two runs, then gives a second computer every note', async () => {
+    const db = DatabaseHelper.instance;
+    const session = TarvixSession.instance;
+    const sync = TarvixSyncService.instance;
+    // One local note, so pairing starts no automatic restore.
+    const seededAt = new Date(Date.now() - 60_000);
+    await db.insertNote(new Note({ title: 'Seed', content: 'seed', createdAt: seededAt, updatedAt: seededAt }));
+    for (let i = 0; i < 150; i++) {
+      const name = `r${String(i).padStart(3, '0')}`;
+      vault.files.set(`notes/mivra/${name}.md`, `---\ntitle: ${name}\nsource: mivra\n---\n\n# ${name}\n\nbody ${i}\n`);
+    }
+    await session.pairWithUri(pairing.pairingLink());
+    await session.reconnect();
+    await until(() => !sync.running && sync.lastSummary?.unavailableReason !== 'notConnected');
+    await sync.syncNow();
+    // The seed went to the vault; take it out again so exactly the 150 come back.
+    for (const path of [...vault.files.keys()]) if (!path.startsWith('notes/mivra/r')) vault.files.delete(path);
+
+    expect(await TarvixMivraRestoreBootstrap.instance.restore()).toMatchObject({ failures: 0 });
+    const restored = [];
+    for (let page: Note[]; (page = await db.getAllNotes(restored.length)).length > 0;) restored.push(...page);
+    expect(restored).toHaveLength(150);
+    expect(new Set(restored.map((n) => n.updatedAt.getTime())).size).toBe(1);
+
+    vault.created.length = 0;
+    expect(await sync.syncNow()).toMatchObject({ synced: 100, error: null });
+    expect(await sync.syncNow()).toMatchObject({ synced: 50, error: null });
+    expect(new Set(vault.created.map((c) => c.filename)).size).toBe(150);
+    expect(await sync.syncNow()).toMatchObject({ synced: 0, error: null });
+
+    const edited = restored[7]!;
+    await db.updateNote(
+      edited.copyWith({ content: 'edited', updatedAt: new Date(edited.updatedAt.getTime() + 1) }),
+      [],
+    );
+    vault.created.length = 0;
+    expect(await sync.syncNow()).toMatchObject({ synced: 1 });
+    expect(vault.created.map((c) => c.filename)).toEqual([`${edited.tarvixUuid}.md`]);
+
+    // A second computer paired over the first has none of these notes yet: it gets them all.
+    const second = await HomeNode.start();
+    try {
+      const secondPairing = new HomeNodePairing(second, { peerId: 'peer-b' });
+      const secondVault = new HomeNodeVault().install(second, secondPairing);
+      second.handle(
+        'getHomeModelStatus',
+        secondPairing.authorized(() => ({ reachable: true, configured: false })),
+      );
+      await session.pairWithUri(secondPairing.pairingLink());
+      await session.reconnect();
+      expect(session.state).toBe(S.connected);
+      await until(() => !sync.running);
+      while ((await sync.syncNow()).synced > 0);
+      expect(secondVault.files.size).toBe(150);
+      expect(secondVault.files.get(`notes/mivra/${edited.tarvixUuid}.md`)).toContain('edited');
+
+      // Pairing the same computer again keeps what it already has.
+      const nodeId = session.node!.id;
+      await session.pairWithUri(secondPairing.pairingLink());
+      await session.reconnect();
+      expect(session.node!.id).toBe(nodeId);
+      await until(() => !sync.running);
+      secondVault.created.length = 0;
+      expect(await sync.syncNow()).toMatchObject({ synced: 0, error: null });
+      expect(secondVault.created).toEqual([]);
+    } finally {
+      controller.links.forEach((l) => l.dispose());
+      await second.close();
+    }
+  });
 });

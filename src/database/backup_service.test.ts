@@ -9,6 +9,7 @@ import { ManualClock } from '../platform/clock';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { BackupError, BackupService } from './backup_service';
 import { DatabaseHelper } from './database_helper';
+import { schemaVersion } from './schema';
 import { registerLoadedVectorIndexes } from './vector_index_hooks';
 import { readZipDirectory } from './zip_reader';
 
@@ -228,11 +229,11 @@ describe('hostile archives', () => {
 
   it('refuses a database from a newer version of the app', async () => {
     const conn = await db.database;
-    await conn.executeScript('PRAGMA user_version = 15');
+    await conn.executeScript(`PRAGMA user_version = ${schemaVersion + 1}`);
     const archive = await db.backupData(false);
-    await conn.executeScript('PRAGMA user_version = 14');
+    await conn.executeScript(`PRAGMA user_version = ${schemaVersion}`);
     await expect(db.restoreData(archive)).rejects.toThrow(/newer version/);
-    expect(await conn.getUserVersion()).toBe(14);
+    expect(await conn.getUserVersion()).toBe(schemaVersion);
   });
 });
 

@@ -35,6 +35,12 @@ const _searchPageSize = 200;
 
 export type SyncEntity = 'notes' | 'diary' | 'journal';
 
+/** Where note sync stands: the saved time and id of the last note it walked past. */
+export interface NoteSyncCursor {
+  readonly updatedAt: number;
+  readonly id: number;
+}
+
 export interface JournalHistoryOptions {
   /** Only rows stored within this many milliseconds before now. */
   withinMs?: number;
@@ -352,79 +358,119 @@ export class DatabaseHelper {
     await (await this.database).execute('UPDATE notes SET tarvix_uuid = ? WHERE id = ?', [uuid, noteId]);
   }
 
-  /** Up to 100 notes saved at or after `sinceMs`, oldest save first. */
-  async getNotesUpdatedSince(sinceMs: number): Promise<Note[]> {
+  /**
+   * Up to 100 notes after the cursor in (saved time, id) order. Strictly after: any number
+   * of notes saved in one millisecond is walked past page by page.
+   */
+  async getNotesChangedAfter(cursor: NoteSyncCursor): Promise<Note[]> {
     const rows = await (
       await this.database
-    ).query('SELECT * FROM notes WHERE updated_at >= ? ORDER BY updated_at ASC, id ASC LIMIT ?', [
-      sinceMs,
-      _notesSinceLimit,
-    ]);
+    ).query(
+      'SELECT * FROM notes WHERE updated_at > ? OR (updated_at = ? AND id > ?) ORDER BY updated_at ASC, id ASC LIMIT ?',
+      [cursor.updatedAt, cursor.updatedAt, cursor.id, _notesSinceLimit],
+    );
     return rows.map((r) => Note.fromMap(r));
   }
 
-  async upsertTarvixSyncMap(uuid: string, pushedAtMs: number, localNoteId: number): Promise<void> {
+  async upsertTarvixSyncMap(uuid: string, pushedAtMs: number, localNoteId: number, nodeId: string): Promise<void> {
     await (
       await this.database
-    ).execute('INSERT OR REPLACE INTO tarvix_sync_map (local_note_id, tarvix_uuid, last_pushed_at) VALUES (?, ?, ?)', [
-      localNoteId,
-      uuid,
-      pushedAtMs,
-    ]);
+    ).execute(
+      'INSERT OR REPLACE INTO tarvix_sync_map (node_id, local_note_id, tarvix_uuid, last_pushed_at) VALUES (?, ?, ?, ?)',
+      [nodeId, localNoteId, uuid, pushedAtMs],
+    );
   }
 
-  async readTarvixSyncMapForNote(localNoteId: number): Promise<SqlRow | null> {
+  async readTarvixSyncMapForNote(localNoteId: number, nodeId: string): Promise<SqlRow | null> {
     const rows = await (
       await this.database
-    ).query('SELECT * FROM tarvix_sync_map WHERE local_note_id = ?', [localNoteId]);
+    ).query('SELECT * FROM tarvix_sync_map WHERE node_id = ? AND local_note_id = ?', [nodeId, localNoteId]);
     return rows[0] ?? null;
   }
 
-  /** One more failure in a row for the note, at `failedAtMs`. */
-  async upsertTarvixSyncFailure(failedAtMs: number, localNoteId: number): Promise<void> {
-    const current = await this.readTarvixSyncFailure(localNoteId);
+  /** Local note id to the saved time of the version last pushed to the node. */
+  async readTarvixPushedVersions(nodeId: string): Promise<Map<number, number>> {
+    const rows = await (
+      await this.database
+    ).query('SELECT local_note_id, last_pushed_at FROM tarvix_sync_map WHERE node_id = ?', [nodeId]);
+    return new Map(rows.map((r) => [Number(r['local_note_id']), Number(r['last_pushed_at'])]));
+  }
+
+  /** One more failure in a row for the note on the node, at `failedAtMs`. */
+  async upsertTarvixSyncFailure(failedAtMs: number, localNoteId: number, nodeId: string): Promise<void> {
+    const current = await this.readTarvixSyncFailure(localNoteId, nodeId);
     const count = Number(current?.['consecutive_failures'] ?? 0);
     await (
       await this.database
     ).execute(
-      'INSERT OR REPLACE INTO tarvix_sync_failures (local_note_id, consecutive_failures, last_failed_at) VALUES (?, ?, ?)',
-      [localNoteId, count + 1, failedAtMs],
+      'INSERT OR REPLACE INTO tarvix_sync_failures (node_id, local_note_id, consecutive_failures, last_failed_at) ' +
+        'VALUES (?, ?, ?, ?)',
+      [nodeId, localNoteId, count + 1, failedAtMs],
     );
   }
 
-  async readTarvixSyncFailure(localNoteId: number): Promise<SqlRow | null> {
+  async readTarvixSyncFailure(localNoteId: number, nodeId: string): Promise<SqlRow | null> {
     const rows = await (
       await this.database
-    ).query('SELECT * FROM tarvix_sync_failures WHERE local_note_id = ?', [localNoteId]);
+    ).query('SELECT * FROM tarvix_sync_failures WHERE node_id = ? AND local_note_id = ?', [nodeId, localNoteId]);
     return rows[0] ?? null;
   }
 
-  async deleteTarvixSyncFailure(localNoteId: number): Promise<void> {
-    await (await this.database).execute('DELETE FROM tarvix_sync_failures WHERE local_note_id = ?', [localNoteId]);
+  async deleteTarvixSyncFailure(localNoteId: number, nodeId: string): Promise<void> {
+    await (
+      await this.database
+    ).execute('DELETE FROM tarvix_sync_failures WHERE node_id = ? AND local_note_id = ?', [nodeId, localNoteId]);
+  }
+
+  /** Notes with at least `minFailures` failures on the node and not saved since the last one. */
+  async countTarvixQuarantinedNotes(nodeId: string, minFailures: number): Promise<number> {
+    return _count(
+      await this.database,
+      'SELECT COUNT(*) AS c FROM tarvix_sync_failures f JOIN notes n ON n.id = f.local_note_id ' +
+        'WHERE f.node_id = ? AND f.consecutive_failures >= ? AND f.last_failed_at >= n.updated_at',
+      [nodeId, minFailures],
+    );
   }
 
   /** 0 when never written. */
   async readTarvixSyncWatermark(entity: SyncEntity, nodeId: string, profileId: string): Promise<number> {
-    const rows = await (
-      await this.database
-    ).query('SELECT last_updated_at FROM tarvix_sync_watermark WHERE entity = ? AND node_id = ? AND profile_id = ?', [
-      entity,
-      nodeId,
-      profileId,
-    ]);
-    return Math.trunc(Number(rows[0]?.['last_updated_at'] ?? 0));
+    return (await this.readTarvixSyncCursor(entity, nodeId, profileId)).updatedAt;
   }
 
-  async writeTarvixSyncWatermark(entity: SyncEntity, value: number, nodeId: string, profileId: string): Promise<void> {
+  /** The watermark and the id of the last row it passed; zeros when never written. */
+  async readTarvixSyncCursor(entity: SyncEntity, nodeId: string, profileId: string): Promise<NoteSyncCursor> {
+    const rows = await (
+      await this.database
+    ).query(
+      'SELECT last_updated_at, last_id FROM tarvix_sync_watermark WHERE entity = ? AND node_id = ? AND profile_id = ?',
+      [entity, nodeId, profileId],
+    );
+    return {
+      updatedAt: Math.trunc(Number(rows[0]?.['last_updated_at'] ?? 0)),
+      id: Math.trunc(Number(rows[0]?.['last_id'] ?? 0)),
+    };
+  }
+
+  async writeTarvixSyncWatermark(
+    entity: SyncEntity,
+    value: number,
+    nodeId: string,
+    profileId: string,
+    lastId = 0,
+  ): Promise<void> {
     await (
       await this.database
     ).execute(
-      'INSERT OR REPLACE INTO tarvix_sync_watermark (entity, node_id, profile_id, last_updated_at) VALUES (?, ?, ?, ?)',
-      [entity, nodeId, profileId, value],
+      'INSERT OR REPLACE INTO tarvix_sync_watermark (entity, node_id, profile_id, last_updated_at, last_id) ' +
+        'VALUES (?, ?, ?, ?, ?)',
+      [entity, nodeId, profileId, value, lastId],
     );
   }
 
-  /** The node's watermarks, and the whole note map and failure table (they hold no node). */
+  /**
+   * The node's watermarks, and every map and failure row: after a removal every note counts
+   * as not pushed, so the next pairing gets them all.
+   */
   async removeTarvixSyncRowsForNode(nodeId: string): Promise<void> {
     const db = await this.database;
     await db.execute('DELETE FROM tarvix_sync_watermark WHERE node_id = ?', [nodeId]);
@@ -620,7 +666,7 @@ function _messageRow(message: ChatMessage, mediaPaths?: readonly string[], times
   };
 }
 
-async function _count(db: SqlDatabase, sql: string): Promise<number> {
-  const rows = await db.query(sql);
+async function _count(db: SqlDatabase, sql: string, args: readonly SqlValue[] = []): Promise<number> {
+  const rows = await db.query(sql, args);
   return Number(rows[0]?.['c'] ?? 0);
 }

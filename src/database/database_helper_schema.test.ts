@@ -41,15 +41,22 @@ const expectedColumns: Record<string, string[]> = {
   ],
   journal_messages: messageColumns,
   user_profile: ['key TEXT pk', 'value TEXT'],
-  tarvix_sync_map: ['local_note_id INTEGER pk', 'tarvix_uuid TEXT notnull', 'last_pushed_at INTEGER notnull'],
+  tarvix_sync_map: [
+    'node_id TEXT notnull pk',
+    'local_note_id INTEGER notnull pk',
+    'tarvix_uuid TEXT notnull',
+    'last_pushed_at INTEGER notnull',
+  ],
   tarvix_sync_watermark: [
     'entity TEXT notnull pk',
     'node_id TEXT notnull pk',
     'profile_id TEXT notnull pk',
     'last_updated_at INTEGER notnull',
+    'last_id INTEGER notnull =0',
   ],
   tarvix_sync_failures: [
-    'local_note_id INTEGER pk',
+    'node_id TEXT notnull pk',
+    'local_note_id INTEGER notnull pk',
     'consecutive_failures INTEGER notnull',
     'last_failed_at INTEGER notnull',
   ],
@@ -99,9 +106,9 @@ describe('DatabaseHelper opening', () => {
     host = resetForTests();
   });
 
-  it('creates a new file at version 14 with exactly the nine tables, readable by the sqlite3 shell', async () => {
+  it('creates a new file at version 15 with exactly the nine tables, readable by the sqlite3 shell', async () => {
     const db = await DatabaseHelper.instance.database;
-    expect(await db.getUserVersion()).toBe(14);
+    expect(await db.getUserVersion()).toBe(15);
     expect(await describeSchema(db)).toEqual(sorted(expectedColumns));
     const path = await DatabaseHelper.instance.databasePath();
     expect(path.endsWith('/mivraApp.db')).toBe(true);
@@ -116,7 +123,7 @@ describe('DatabaseHelper opening', () => {
     if (shell) {
       await DatabaseHelper.instance.closeDatabase();
       const out = execFileSync('sqlite3', [path, 'PRAGMA user_version; PRAGMA integrity_check;']).toString();
-      expect(out.trim().split('\n')).toEqual(['14', 'ok']);
+      expect(out.trim().split('\n')).toEqual(['15', 'ok']);
     }
   });
 
@@ -125,12 +132,17 @@ describe('DatabaseHelper opening', () => {
     async (version, withFailureTable) => {
       await writeFixture(version, { withFailureTable });
       const upgraded = await DatabaseHelper.instance.database;
-      expect(await upgraded.getUserVersion()).toBe(14);
+      expect(await upgraded.getUserVersion()).toBe(15);
       expect(await describeSchema(upgraded)).toEqual(sorted(expectedColumns));
       for (const table of tablesAtVersion(version, { withFailureTable })) {
         const rows = await upgraded.query(`SELECT * FROM ${table}`);
         expect(rows, table).toHaveLength(1);
         expect(rows[0], table).toMatchObject(fixtureRow(table));
+      }
+      if (version >= 13) {
+        // Push records and failure counts go to the node the file's note watermark names.
+        expect(await upgraded.query('SELECT node_id FROM tarvix_sync_map')).toEqual([{ node_id: 'node-a' }]);
+        expect(await upgraded.query('SELECT last_id FROM tarvix_sync_watermark')).toEqual([{ last_id: 0 }]);
       }
       if (version === 4) {
         // The summary kind added by the upgrade fills old rows with its default.
@@ -144,11 +156,11 @@ describe('DatabaseHelper opening', () => {
     const raw = await platform().sql.open(path);
     await raw.execute('CREATE TABLE future_things (id INTEGER)');
     await raw.execute('INSERT INTO future_things VALUES (7)');
-    await raw.setUserVersion(15);
+    await raw.setUserVersion(16);
     await raw.close();
 
     const db = await DatabaseHelper.instance.database;
-    expect(await db.getUserVersion()).toBe(15);
+    expect(await db.getUserVersion()).toBe(16);
     expect(await db.query('SELECT * FROM future_things')).toEqual([{ id: 7 }]);
     expect(await DatabaseHelper.instance.countAllNotes()).toBe(1);
   });

@@ -3,7 +3,7 @@
 import type { SqlExecutor } from '../platform/sql';
 
 export const databaseName = 'mivraApp.db';
-export const schemaVersion = 14;
+export const schemaVersion = 15;
 
 const _chatColumns =
   'id INTEGER PRIMARY KEY AUTOINCREMENT, role TEXT NOT NULL, content TEXT NOT NULL, ' +
@@ -24,7 +24,21 @@ const _createDiaryEntries =
 const _createJournalMessages = `CREATE TABLE journal_messages (${_chatColumns})`;
 const _createUserProfile = 'CREATE TABLE user_profile (key TEXT PRIMARY KEY, value TEXT)';
 
-async function _createTarvixSyncTables(db: SqlExecutor): Promise<void> {
+// Push records and failure counts belong to one home node: a second computer paired over
+// the first has none of the notes the first got. The watermark row also keeps the id of the
+// last note seen, so notes saved in one millisecond are walked past in (saved time, id) order.
+const _createTarvixSyncMap =
+  'CREATE TABLE tarvix_sync_map (node_id TEXT NOT NULL, local_note_id INTEGER NOT NULL, ' +
+  'tarvix_uuid TEXT NOT NULL, last_pushed_at INTEGER NOT NULL, PRIMARY KEY (node_id, local_note_id))';
+const _createTarvixSyncFailures =
+  'CREATE TABLE tarvix_sync_failures (node_id TEXT NOT NULL, local_note_id INTEGER NOT NULL, ' +
+  'consecutive_failures INTEGER NOT NULL, last_failed_at INTEGER NOT NULL, PRIMARY KEY (node_id, local_note_id))';
+const _createTarvixSyncWatermark =
+  'CREATE TABLE tarvix_sync_watermark (entity TEXT NOT NULL, node_id TEXT NOT NULL, profile_id TEXT NOT NULL, ' +
+  'last_updated_at INTEGER NOT NULL, last_id INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (entity, node_id, profile_id))';
+
+// The layout of versions 13 and 14, kept as it was for the steps that build it.
+async function _createTarvixSyncTablesV13(db: SqlExecutor): Promise<void> {
   await db.execute(
     'CREATE TABLE tarvix_sync_map (local_note_id INTEGER PRIMARY KEY, tarvix_uuid TEXT NOT NULL, ' +
       'last_pushed_at INTEGER NOT NULL)',
@@ -33,14 +47,39 @@ async function _createTarvixSyncTables(db: SqlExecutor): Promise<void> {
     'CREATE TABLE tarvix_sync_watermark (entity TEXT NOT NULL, node_id TEXT NOT NULL, profile_id TEXT NOT NULL, ' +
       'last_updated_at INTEGER NOT NULL, PRIMARY KEY (entity, node_id, profile_id))',
   );
-  await _createTarvixSyncFailureTable(db);
+  await _createTarvixSyncFailureTableV13(db);
 }
 
-async function _createTarvixSyncFailureTable(db: SqlExecutor): Promise<void> {
+async function _createTarvixSyncFailureTableV13(db: SqlExecutor): Promise<void> {
   await db.execute(
     'CREATE TABLE IF NOT EXISTS tarvix_sync_failures (local_note_id INTEGER PRIMARY KEY, ' +
       'consecutive_failures INTEGER NOT NULL, last_failed_at INTEGER NOT NULL)',
   );
+}
+
+/**
+ * Version 15: map and failure rows gain the node they belong to. The rows of an older file
+ * were all made for the node(s) its note watermarks name; with no such node they are dropped
+ * (the notes are pushed again, which only rewrites the same files).
+ */
+async function _perNodeSyncRows(db: SqlExecutor): Promise<void> {
+  const nodes = "(SELECT DISTINCT node_id FROM tarvix_sync_watermark WHERE entity = 'notes')";
+  await db.execute('ALTER TABLE tarvix_sync_map RENAME TO tarvix_sync_map_v14');
+  await db.execute(_createTarvixSyncMap);
+  await db.execute(
+    'INSERT INTO tarvix_sync_map (node_id, local_note_id, tarvix_uuid, last_pushed_at) ' +
+      `SELECT w.node_id, m.local_note_id, m.tarvix_uuid, m.last_pushed_at FROM tarvix_sync_map_v14 m, ${nodes} w`,
+  );
+  await db.execute('DROP TABLE tarvix_sync_map_v14');
+  await db.execute('ALTER TABLE tarvix_sync_failures RENAME TO tarvix_sync_failures_v14');
+  await db.execute(_createTarvixSyncFailures);
+  await db.execute(
+    'INSERT INTO tarvix_sync_failures (node_id, local_note_id, consecutive_failures, last_failed_at) ' +
+      'SELECT w.node_id, f.local_note_id, f.consecutive_failures, f.last_failed_at ' +
+      `FROM tarvix_sync_failures_v14 f, ${nodes} w`,
+  );
+  await db.execute('DROP TABLE tarvix_sync_failures_v14');
+  await db.execute('ALTER TABLE tarvix_sync_watermark ADD COLUMN last_id INTEGER NOT NULL DEFAULT 0');
 }
 
 /** A new file: every table of the current version. */
@@ -55,7 +94,9 @@ export async function onCreate(db: SqlExecutor): Promise<void> {
   ]) {
     await db.execute(statement);
   }
-  await _createTarvixSyncTables(db);
+  for (const statement of [_createTarvixSyncMap, _createTarvixSyncWatermark, _createTarvixSyncFailures]) {
+    await db.execute(statement);
+  }
 }
 
 type _Step = (db: SqlExecutor) => Promise<void>;
@@ -109,11 +150,12 @@ const _upgradeSteps: ReadonlyArray<readonly [number, _Step]> = [
     13,
     async (db) => {
       await db.execute('ALTER TABLE notes ADD COLUMN tarvix_uuid TEXT');
-      await _createTarvixSyncTables(db);
+      await _createTarvixSyncTablesV13(db);
     },
   ],
   // Some files reached version 13 before the failure table existed.
-  [14, _createTarvixSyncFailureTable],
+  [14, _createTarvixSyncFailureTableV13],
+  [15, _perNodeSyncRows],
 ];
 
 /** Runs every step above `oldVersion`, in order. The target version is always the current one. */

@@ -1,7 +1,7 @@
 // The sync services' view of the local database: watermarks, the per-note push map and
 // failure counts for note sync, and the diary and journal rows the digests are made from.
 // Both stores are thin over DatabaseHelper, so the services can be tested over fakes.
-import { DatabaseHelper, type SyncEntity } from '../database/database_helper';
+import { DatabaseHelper, type NoteSyncCursor, type SyncEntity } from '../database/database_helper';
 import type { Note } from '../models/note';
 import type { SqlRow } from '../platform/sql';
 
@@ -11,14 +11,16 @@ export interface TarvixNoteFailure {
 }
 
 export interface TarvixSyncStore {
-  readWatermark(entity: SyncEntity, nodeId: string, profileId: string): Promise<number>;
-  notesChangedSince(sinceMs: number): Promise<Note[]>;
-  readLastPushedAt(localNoteId: number): Promise<number | null>;
-  readNoteFailure(localNoteId: number): Promise<TarvixNoteFailure | null>;
-  resetNoteFailure(localNoteId: number): Promise<void>;
-  markNoteFailed(localNoteId: number, nowMs: number): Promise<void>;
-  recordPush(localNoteId: number, uuid: string, pushedUpdatedAtMs: number): Promise<void>;
-  writeWatermark(entity: SyncEntity, valueMs: number, nodeId: string, profileId: string): Promise<void>;
+  readCursor(nodeId: string, profileId: string): Promise<NoteSyncCursor>;
+  notesChangedAfter(cursor: NoteSyncCursor): Promise<Note[]>;
+  readLastPushedAt(localNoteId: number, nodeId: string): Promise<number | null>;
+  readNoteFailure(localNoteId: number, nodeId: string): Promise<TarvixNoteFailure | null>;
+  resetNoteFailure(localNoteId: number, nodeId: string): Promise<void>;
+  markNoteFailed(localNoteId: number, nodeId: string, nowMs: number): Promise<void>;
+  recordPush(localNoteId: number, nodeId: string, uuid: string, pushedUpdatedAtMs: number): Promise<void>;
+  writeCursor(cursor: NoteSyncCursor, nodeId: string, profileId: string): Promise<void>;
+  /** Notes paused on the node: `minFailures` or more failures, not saved since the last. */
+  countQuarantined(nodeId: string, minFailures: number): Promise<number>;
   setNoteTarvixUuid(localNoteId: number, uuid: string): Promise<void>;
 }
 
@@ -30,32 +32,35 @@ function _int(value: unknown): number {
 export class TarvixSyncDbStore implements TarvixSyncStore {
   constructor(private readonly _db: DatabaseHelper = DatabaseHelper.instance) {}
 
-  readWatermark(entity: SyncEntity, nodeId: string, profileId: string): Promise<number> {
-    return this._db.readTarvixSyncWatermark(entity, nodeId, profileId);
+  readCursor(nodeId: string, profileId: string): Promise<NoteSyncCursor> {
+    return this._db.readTarvixSyncCursor('notes', nodeId, profileId);
   }
-  notesChangedSince(sinceMs: number): Promise<Note[]> {
-    return this._db.getNotesUpdatedSince(sinceMs);
+  notesChangedAfter(cursor: NoteSyncCursor): Promise<Note[]> {
+    return this._db.getNotesChangedAfter(cursor);
   }
-  async readLastPushedAt(localNoteId: number): Promise<number | null> {
-    const row = await this._db.readTarvixSyncMapForNote(localNoteId);
+  async readLastPushedAt(localNoteId: number, nodeId: string): Promise<number | null> {
+    const row = await this._db.readTarvixSyncMapForNote(localNoteId, nodeId);
     return row === null ? null : _int(row['last_pushed_at']);
   }
-  async readNoteFailure(localNoteId: number): Promise<TarvixNoteFailure | null> {
-    const row = await this._db.readTarvixSyncFailure(localNoteId);
+  async readNoteFailure(localNoteId: number, nodeId: string): Promise<TarvixNoteFailure | null> {
+    const row = await this._db.readTarvixSyncFailure(localNoteId, nodeId);
     if (row === null) return null;
     return { consecutiveFailures: _int(row['consecutive_failures']), lastFailedAt: _int(row['last_failed_at']) };
   }
-  resetNoteFailure(localNoteId: number): Promise<void> {
-    return this._db.deleteTarvixSyncFailure(localNoteId);
+  resetNoteFailure(localNoteId: number, nodeId: string): Promise<void> {
+    return this._db.deleteTarvixSyncFailure(localNoteId, nodeId);
   }
-  markNoteFailed(localNoteId: number, nowMs: number): Promise<void> {
-    return this._db.upsertTarvixSyncFailure(nowMs, localNoteId);
+  markNoteFailed(localNoteId: number, nodeId: string, nowMs: number): Promise<void> {
+    return this._db.upsertTarvixSyncFailure(nowMs, localNoteId, nodeId);
   }
-  recordPush(localNoteId: number, uuid: string, pushedUpdatedAtMs: number): Promise<void> {
-    return this._db.upsertTarvixSyncMap(uuid, pushedUpdatedAtMs, localNoteId);
+  recordPush(localNoteId: number, nodeId: string, uuid: string, pushedUpdatedAtMs: number): Promise<void> {
+    return this._db.upsertTarvixSyncMap(uuid, pushedUpdatedAtMs, localNoteId, nodeId);
   }
-  writeWatermark(entity: SyncEntity, valueMs: number, nodeId: string, profileId: string): Promise<void> {
-    return this._db.writeTarvixSyncWatermark(entity, valueMs, nodeId, profileId);
+  writeCursor(cursor: NoteSyncCursor, nodeId: string, profileId: string): Promise<void> {
+    return this._db.writeTarvixSyncWatermark('notes', cursor.updatedAt, nodeId, profileId, cursor.id);
+  }
+  countQuarantined(nodeId: string, minFailures: number): Promise<number> {
+    return this._db.countTarvixQuarantinedNotes(nodeId, minFailures);
   }
   setNoteTarvixUuid(localNoteId: number, uuid: string): Promise<void> {
     return this._db.setNoteTarvixUuid(localNoteId, uuid);

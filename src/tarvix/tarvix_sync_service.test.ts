@@ -6,6 +6,11 @@ import { resetForTests } from '../platform/node';
 import type { StoredNode } from '../tarvix_thin_client/models/stored_node';
 import { HomeModelUnavailableException, HomeModelUnavailableReason } from './home_model_client';
 import type { TarvixNoteVault, VaultFileMeta } from './home_vault_client';
+import {
+  HomeNodeErrorReply,
+  HomeRemoteException,
+  HomeRemoteTimeoutException,
+} from '../tarvix_thin_client/services/home_remote_errors';
 import { TarvixPairingErrorKind, TarvixPairingException } from './tarvix_pairing_exception';
 import { TarvixSyncDbStore } from './tarvix_sync_db_store';
 import { TarvixSyncService, type TarvixSyncSession } from './tarvix_sync_service';
@@ -111,34 +116,35 @@ describe('TarvixSyncService', () => {
     const uuid = (await db.getNoteById(plain))!.tarvixUuid!;
     expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(vault.files.get(`${uuid}.md`)).toBe('---\ntitle: Plain\nsource: mivra\n---\n\n# Plain\n\nPlain\n');
-    expect((await db.readTarvixSyncMapForNote(image))?.['last_pushed_at']).toBe(2000);
+    expect((await db.readTarvixSyncMapForNote(image, 'node-1'))?.['last_pushed_at']).toBe(2000);
     expect([...vault.files.values()]).toContain('');
 
-    // The inclusive query returns the newest note again; its map row says it is pushed.
     vault.pushes = [];
     expect(await s.syncNow()).toMatchObject({ synced: 0 });
     expect(vault.pushes).toEqual([]);
   });
 
-  it('stops on the first two failures, goes on after the third, quarantines until the note is saved', async () => {
+  it('stops on the first two refusals, goes on after the third, quarantines until the note is saved', async () => {
     const ok = await addNote('fine', 1000);
     const bad = await addNote('broken', 2000);
     const later = await addNote('later', 2000);
     vault.failFor.add('broken');
+    vault.error = new HomeNodeErrorReply('Note rejected token=abc123', 'ERROR');
     const s = service();
 
     for (const expected of [1, 2]) {
       const summary = await s.syncNow();
-      expect(summary).toMatchObject({ error: 'Sync failed: Error: boom' });
-      expect((await db.readTarvixSyncFailure(bad))?.['consecutive_failures']).toBe(expected);
+      // The node's own words, redacted, with no prefix: the screen adds its own.
+      expect(summary).toMatchObject({ error: 'Note rejected token=<redacted>', pairingErrorKind: null });
+      expect((await db.readTarvixSyncFailure(bad, 'node-1'))?.['consecutive_failures']).toBe(expected);
       expect(await watermark()).toBe(1000);
     }
     const uuid = (await db.getNoteById(bad))!.tarvixUuid;
-    expect(await db.readTarvixSyncMapForNote(ok)).not.toBeNull();
+    expect(await db.readTarvixSyncMapForNote(ok, 'node-1')).not.toBeNull();
 
     const third = await s.syncNow();
     expect(third.synced).toBe(1);
-    expect(await db.readTarvixSyncMapForNote(later)).not.toBeNull();
+    expect(await db.readTarvixSyncMapForNote(later, 'node-1')).not.toBeNull();
     expect(await watermark()).toBe(2000);
 
     expect(await s.syncNow()).toMatchObject({ quarantined: 1, synced: 0, error: null });
@@ -148,7 +154,7 @@ describe('TarvixSyncService', () => {
     const note = (await db.getNoteById(bad))!;
     await db.updateNote(note.copyWith({ updatedAt: new Date(20_000) }), []);
     expect(await s.syncNow()).toMatchObject({ synced: 1, quarantined: 0 });
-    expect(await db.readTarvixSyncFailure(bad)).toBeNull();
+    expect(await db.readTarvixSyncFailure(bad, 'node-1')).toBeNull();
     expect(vault.files.has(`${uuid}.md`)).toBe(true);
   });
 
@@ -178,6 +184,43 @@ describe('TarvixSyncService', () => {
     expect(await service().syncNow()).toMatchObject(expected);
   });
 
+  it.each<[string, unknown, object]>([
+    [
+      'a call time-out',
+      new HomeRemoteException('homeRemote.createNoteTimeout'),
+      { error: 'homeRemote.createNoteTimeout', pairingErrorKind: TarvixPairingErrorKind.homeTimeout },
+    ],
+    [
+      'a dropped link',
+      new HomeRemoteException('homeRemote.disconnected'),
+      { error: 'homeRemote.disconnected', pairingErrorKind: TarvixPairingErrorKind.unreachable },
+    ],
+    [
+      'a transport time-out',
+      new HomeRemoteTimeoutException('no transport'),
+      { pairingErrorKind: TarvixPairingErrorKind.homeTimeout },
+    ],
+    [
+      'a door that is not connected',
+      new HomeModelUnavailableException(HomeModelUnavailableReason.notConnected, 'not connected'),
+      { unavailableReason: 'notConnected' },
+    ],
+  ])('never counts %s against a note: the run ends and the note is first next time', async (_n, error, expected) => {
+    const first = await addNote('first', 1000);
+    await addNote('second', 2000);
+    vault.failFor.add('first');
+    vault.error = error;
+    const s = service();
+    for (let run = 0; run < 4; run++) {
+      vault.pushes = [];
+      expect(await s.syncNow()).toMatchObject({ synced: 0, quarantined: 0, ...expected });
+      expect(vault.pushes).toHaveLength(1);
+    }
+    expect(await db.readTarvixSyncFailure(first, 'node-1')).toBeNull();
+    vault.failFor.clear();
+    expect(await s.syncNow()).toMatchObject({ synced: 2, error: null });
+  });
+
   it('answers a call during a run with the previous summary and starts nothing', async () => {
     await addNote('a', 1000);
     const s = service();
@@ -201,7 +244,7 @@ describe('TarvixSyncService', () => {
 
   it('lets a local database error through, clears running and keeps the last summary', async () => {
     const store = new TarvixSyncDbStore(db);
-    store.readWatermark = () => Promise.reject(new Error('disk I/O error'));
+    store.readCursor = () => Promise.reject(new Error('disk I/O error'));
     const s = new TarvixSyncService({ session: connected(), vault, store, isEnabled: () => true, clock });
     await expect(s.syncNow()).rejects.toThrow('disk I/O error');
     expect([s.running, s.lastSummary]).toEqual([false, null]);

@@ -11,14 +11,20 @@ import { platform } from '../platform/platform';
 import { registerSingletonReset } from '../platform/singletons';
 import { ConfigService } from '../services/config_service';
 import {
+  HomeNodeErrorReply,
+  HomeRemoteException,
+  HomeRemoteTimeoutException,
+} from '../tarvix_thin_client/services/home_remote_errors';
+import {
   classifyHomeModelError,
   homeModelMessages,
+  shownFailureText,
   HomeModelUnavailableException,
   HomeModelUnavailableReason,
 } from './home_model_client';
 import { HomeVaultClient, isSafeVaultFileName, type TarvixNoteVault } from './home_vault_client';
 import { noteHasMedia, noteToSyncedMarkdown } from './note_markdown';
-import { failureTextOf, TarvixPairingErrorKind, TarvixPairingException } from './tarvix_pairing_exception';
+import { TarvixPairingErrorKind, TarvixPairingException } from './tarvix_pairing_exception';
 import { TarvixSyncDbStore, type TarvixSyncStore } from './tarvix_sync_db_store';
 import { TarvixConnectionState, TarvixSession, TarvixSessionRpc } from './tarvix_session';
 
@@ -66,6 +72,48 @@ export function syncScopeOf(session: TarvixSyncSession): { nodeId: string; profi
 /** Owner session, paired and connected: the only state any sync or restore acts in. */
 export function ownerSessionConnected(session: TarvixSyncSession): boolean {
   return session.isOwnerProfile === true && session.isPaired && session.state === TarvixConnectionState.connected;
+}
+
+/** A failed push or row as a summary carries it: a shown text and, when known, its cause. */
+export interface SyncFailure {
+  readonly text: string;
+  readonly kind: TarvixPairingErrorKind | null;
+  readonly reason: HomeModelUnavailableReason | null;
+}
+
+const _linkCodePrefix = 'homeRemote.';
+
+/**
+ * The summary form of a failure: classified causes keep their kind or reason; the link's own
+ * failures (its "homeRemote." codes and time-outs) are told as an ended link or a late answer,
+ * so a screen can say it in the user's language; any text is redacted and carries no
+ * "Exception: " or "Sync failed: " prefix of its own.
+ */
+export function describeSyncFailure(error: unknown): SyncFailure {
+  const classified = classifyHomeModelError(error);
+  if (classified instanceof TarvixPairingException) {
+    return { text: classified.message, kind: classified.kind, reason: null };
+  }
+  if (classified instanceof HomeModelUnavailableException) {
+    return { text: classified.message, kind: null, reason: classified.reason };
+  }
+  return { text: shownFailureText(classified), kind: linkFailureKind(classified), reason: null };
+}
+
+/** homeTimeout or unreachable for the link's own failures; none for anything else. */
+export function linkFailureKind(error: unknown): TarvixPairingErrorKind | null {
+  if (error instanceof HomeRemoteTimeoutException) return TarvixPairingErrorKind.homeTimeout;
+  if (!(error instanceof HomeRemoteException) || error instanceof HomeNodeErrorReply) return null;
+  if (!error.message.startsWith(_linkCodePrefix)) return null;
+  return /Timeout\b/i.test(error.message) ? TarvixPairingErrorKind.homeTimeout : TarvixPairingErrorKind.unreachable;
+}
+
+/**
+ * True when the node received the note and refused it. Only that counts towards quarantine;
+ * a refusal that concerns the session or the node's set-up (owner only, not configured) does not.
+ */
+export function isNodeRefusal(error: unknown): boolean {
+  return error instanceof HomeNodeErrorReply && classifyHomeModelError(error) === error;
 }
 
 export class TarvixSyncService extends ChangeNotifier {
@@ -166,33 +214,39 @@ export class TarvixSyncService extends ChangeNotifier {
     if (scope === null) return TarvixSyncSummary.empty(new Date(this._now()));
     const { nodeId, profileId } = scope;
     const store = this._store;
-    let watermark = await store.readWatermark('notes', nodeId, profileId);
-    const notes = await store.notesChangedSince(watermark);
+    let cursor = await store.readCursor(nodeId, profileId);
+    const notes = await store.notesChangedAfter(cursor);
     let synced = 0;
     let mediaSkipped = 0;
-    let quarantined = 0;
     let errors = 0;
-    let error: string | null = null;
-    let kind: TarvixPairingErrorKind | null = null;
-    let reason: HomeModelUnavailableReason | null = null;
+    let failure: SyncFailure | null = null;
+    // Every note the run is done with moves the cursor past it, pushed or not, so a page of
+    // notes that need nothing cannot hold the cursor in place for good.
+    const passed = async (id: number, updated: number) => {
+      cursor = { updatedAt: updated, id };
+      await store.writeCursor(cursor, nodeId, profileId);
+    };
 
     for (const note of notes) {
       const id = note.id;
       if (id === undefined) {
         errors++;
-        error ??= 'Cannot sync a note without a local id.';
+        failure ??= { text: 'Cannot sync a note without a local id.', kind: null, reason: null };
         break;
       }
       const updated = note.updatedAt.getTime();
-      const lastPushed = await store.readLastPushedAt(id);
-      if (lastPushed !== null && lastPushed >= updated) continue;
-      const failure = await store.readNoteFailure(id);
-      if (failure !== null && failure.consecutiveFailures >= quarantineAfterFailures) {
-        if (failure.lastFailedAt >= updated) {
-          quarantined++;
+      const lastPushed = await store.readLastPushedAt(id, nodeId);
+      if (lastPushed !== null && lastPushed >= updated) {
+        await passed(id, updated);
+        continue;
+      }
+      const record = await store.readNoteFailure(id, nodeId);
+      if (record !== null && record.consecutiveFailures >= quarantineAfterFailures) {
+        if (record.lastFailedAt >= updated) {
+          await passed(id, updated);
           continue;
         }
-        await store.resetNoteFailure(id);
+        await store.resetNoteFailure(id, nodeId);
       }
       const uuid = await this._vaultUuidFor(note, id);
       const markdown = noteToSyncedMarkdown(note);
@@ -200,29 +254,30 @@ export class TarvixSyncService extends ChangeNotifier {
       try {
         await this._vault.createPrivateNote(markdown, `${uuid}.md`);
       } catch (pushError) {
-        await store.markNoteFailed(id, this._now());
-        const classified = classifyHomeModelError(pushError);
-        if (classified instanceof TarvixPairingException) {
-          error ??= classified.message;
-          kind ??= classified.kind;
-        } else if (classified instanceof HomeModelUnavailableException) {
-          error ??= classified.message;
-          reason ??= classified.reason;
-        } else {
-          error ??= `Sync failed: ${failureTextOf(pushError)}`;
-        }
+        failure ??= describeSyncFailure(pushError);
         errors++;
-        const after = await store.readNoteFailure(id);
+        // A lost link, a time-out or an ended session says nothing about this note: the run
+        // ends and the note is first in line next time, without a count against it.
+        if (!isNodeRefusal(pushError)) break;
+        await store.markNoteFailed(id, nodeId, this._now());
+        const after = await store.readNoteFailure(id, nodeId);
         if (after === null || after.consecutiveFailures < quarantineAfterFailures) break;
+        await passed(id, updated);
         continue;
       }
-      await store.resetNoteFailure(id);
-      await store.recordPush(id, uuid, updated);
-      watermark = Math.max(watermark, updated);
-      await store.writeWatermark('notes', watermark, nodeId, profileId);
+      await store.resetNoteFailure(id, nodeId);
+      await store.recordPush(id, nodeId, uuid, updated);
+      await passed(id, updated);
       if (hasMedia) mediaSkipped++;
       synced++;
     }
+    // Every paused note, not only those this run met: the cursor passes a paused note once,
+    // and the user should go on seeing that it waits for an edit.
+    const quarantined = await store.countQuarantined(nodeId, quarantineAfterFailures);
+    const watermark = cursor.updatedAt;
+    const error = failure?.text ?? null;
+    const kind = failure?.kind ?? null;
+    const reason = failure?.reason ?? null;
 
     _log.info(
       `TarvixSyncService: run finished — synced=${synced} mediaSkipped=${mediaSkipped} errors=${errors} ` +

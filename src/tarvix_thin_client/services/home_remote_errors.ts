@@ -9,6 +9,19 @@ export class HomeRemoteException extends Error {
   }
 }
 
+/**
+ * The node answered the call with an error of its own: it received the request and refused
+ * it. Told apart from the link's failures (time-outs, drops), which say nothing about the call.
+ */
+export class HomeNodeErrorReply extends HomeRemoteException {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+  }
+}
+
 /** The node no longer accepts the session; whoever meets this ends the session. */
 export class UnauthorizedException extends Error {
   constructor(message: string) {

@@ -2,7 +2,7 @@
 //   request  app -> node  {"id", "method", "params"}
 //   reply    node -> app  {"id", "result"} or {"id", "error": {"code", "message"}}
 //   event    node -> app  {"event", "data"}; an object with "event" is an event even if it has an "id"
-import { HomeRemoteException, UnauthorizedException } from './home_remote_errors';
+import { HomeNodeErrorReply, HomeRemoteException, UnauthorizedException } from './home_remote_errors';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -65,5 +65,5 @@ export function decodeRpcError(value: JsonValue): Error {
   if (code === 'UNAUTHORIZED' || (code === 'ERROR' && message === 'Authentication required')) {
     return new UnauthorizedException(message);
   }
-  return new HomeRemoteException(message);
+  return new HomeNodeErrorReply(message, code);
 }

@@ -1,0 +1,54 @@
+// Note search with hostile queries: many "%" and "_" wildcards, with and without a double
+// quote (a quote keeps the search from narrowing rows down in SQL, so every row is matched
+// here). Goal: time grows with the text, never with the number of wildcards; the chat screen
+// runs this search on whatever is typed.
+import { afterAll, describe, it } from 'vitest';
+import { DatabaseHelper } from '../src/database/database_helper';
+import { NoteBlock } from '../src/models/note_block';
+import { encodeNoteBlocks, Note } from '../src/models/note';
+import { resetForTests } from '../src/platform/node';
+
+const rows: string[][] = [];
+const queries = [
+  'a%a%a%a%"',
+  'a%a%a%a%a%a%a%a%a%a%"',
+  'a%a%a%a%a%a%a%a%a%a%b',
+  '_%_%_%_%_%_%_%_%"',
+  `${'a_'.repeat(40)}"`,
+  '%%%%%%%%%%%%%%%%%%%%"',
+  'plain words',
+];
+
+async function timed(db: DatabaseHelper, query: string): Promise<number> {
+  const start = performance.now();
+  await db.searchNotesByContent(query, 10);
+  return performance.now() - start;
+}
+
+describe('note search with hostile queries', () => {
+  afterAll(() => {
+    const header = ['query', 'notes', 'note length', 'ms'];
+    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+    console.log([header, ...rows].map((r) => r.map((c, i) => c.padEnd(widths[i]!)).join('  ')).join('\n'));
+  });
+
+  for (const [notes, length] of [
+    [1, 400],
+    [1, 40_000],
+    [500, 4_000],
+  ] as const) {
+    it(`${notes} note(s) of ${length} characters`, async () => {
+      resetForTests();
+      const db = DatabaseHelper.instance;
+      const text = 'a'.repeat(length);
+      for (let i = 0; i < notes; i++) {
+        const content = encodeNoteBlocks([new NoteBlock({ content: text })]);
+        await db.insertNote(new Note({ content, createdAt: new Date(i), updatedAt: new Date(i) }));
+      }
+      for (const query of queries) {
+        const ms = await timed(db, query);
+        rows.push([query, String(notes), String(length), ms.toFixed(1)]);
+      }
+    });
+  }
+});
