@@ -17,6 +17,7 @@ import { AppLifecycleState } from '../platform/lifecycle';
 import { errorText, logger } from '../platform/logger';
 import { basename, join } from '../platform/path';
 import { platform } from '../platform/platform';
+import { deleteTemporaryCopies } from '../platform/temp_files';
 import type { ImageSource } from '../platform/host_ui';
 import { AiService } from '../services/ai_service';
 import { ConfigService } from '../services/config_service';
@@ -305,7 +306,8 @@ export class NoteEditorController extends ChangeNotifier {
     const tmp = await files.temporaryDir();
     await files.mkdir(tmp);
     const copy = join(tmp, `note_image_${platform().clock.now()}_${basename(picked)}`);
-    await files.copy(picked, copy);
+    // Moved, not copied: the picker's copy has no other use.
+    await files.rename(picked, copy);
     const image = this._wrap(new NoteBlock({ type: 'image', content: copy }));
     const text = this._wrap(new NoteBlock({ type: 'text', content: '' }));
     this.blocks = [...this.blocks, image, text];
@@ -387,8 +389,10 @@ export class NoteEditorController extends ChangeNotifier {
         // One picture per call, so each block gets its own copy even when another is missing.
         const [stored] = await this._deps.db().persistMedia([b.block.content], _notesMediaFolder);
         if (stored) {
+          const waiting = b.block.content;
           b.block.content = stored;
           b.shownPath = await resolveImagePath(stored);
+          await deleteTemporaryCopies(platform().files, [waiting]);
         }
       }
       const blocks = this.blocks.map((b) => b.block);
