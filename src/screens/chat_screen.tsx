@@ -39,7 +39,7 @@ import { DeleteEntryDialog } from '../widgets/delete_entry_dialog';
 import { useLongPress } from '../widgets/long_press';
 import { scrollListToEnd, useTabController } from '../widgets/use_tab_controller';
 import { useSnackBar } from '../widgets/snack_bar';
-import { StoredImage } from '../widgets/stored_image';
+import { cardDecodeWidth, pictureDecodeWidth, StoredImage, thumbnailDecodeWidth } from '../widgets/stored_image';
 import { TarvixEngineSwitcher } from '../widgets/tarvix_engine_switcher';
 import { seedColor } from '../widgets/theme';
 import {
@@ -221,7 +221,11 @@ export function ChatScreen() {
 function PendingThumb({ image, onRemove }: { image: ImageInfo; onRemove: () => void }) {
   return (
     <Box data-testid="chat-pending-image" sx={{ position: 'relative', width: 74, height: 74 }}>
-      <StoredImage path={image.copyPath} style={{ width: 74, height: 74, borderRadius: 8 }} />
+      <StoredImage
+        path={image.copyPath}
+        maxWidth={thumbnailDecodeWidth}
+        style={{ width: 74, height: 74, borderRadius: 8 }}
+      />
       <IconButton
         size="small"
         aria-label="remove-image"
@@ -270,7 +274,11 @@ function RelatedNotesStrip({ rows, t, onClose }: { rows: SqlRow[]; t: AppLocaliz
               {note.title || t.untitled}
             </Typography>
             {note.mediaPaths && note.mediaPaths.length > 0 && (
-              <StoredImage path={note.mediaPaths[0]!} style={{ height: 60, borderRadius: 6, marginTop: 4 }} />
+              <StoredImage
+                path={note.mediaPaths[0]!}
+                maxWidth={thumbnailDecodeWidth}
+                style={{ height: 60, borderRadius: 6, marginTop: 4 }}
+              />
             )}
             <Typography
               variant="body2"
@@ -420,6 +428,7 @@ function MediaGrid({ paths }: { paths: readonly string[] }) {
         <Box key={p} sx={{ width: w, height: h, cursor: 'pointer' }} onClick={() => openFullScreenImage(p)}>
           <StoredImage
             path={p}
+            maxWidth={cardDecodeWidth}
             testId="chat-media"
             style={{ width: w, height: h, borderRadius: 12 }}
             fallback={placeholder}
@@ -446,7 +455,11 @@ export function openFullScreenImage(path: string): Promise<unknown> {
         <ArrowBackIcon />
       </IconButton>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <StoredImage path={path} style={{ objectFit: 'contain', width: '100%', height: '100%' }} />
+        <StoredImage
+          path={path}
+          maxWidth={pictureDecodeWidth}
+          style={{ objectFit: 'contain', width: '100%', height: '100%' }}
+        />
       </Box>
     </Box>
   ));

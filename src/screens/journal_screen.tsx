@@ -9,7 +9,8 @@ import CopyIcon from '@mui/icons-material/ContentCopy';
 import LocationIcon from '@mui/icons-material/LocationOn';
 import SearchIcon from '@mui/icons-material/Search';
 import SendIcon from '@mui/icons-material/Send';
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import type { DiaryEntry } from '../models/diary_entry';
@@ -19,10 +20,11 @@ import { formatDateWithLocale } from '../services/localized_date';
 import { caveat, journalHandwritingStyle } from '../widgets/handwriting_fonts';
 import { DeleteEntryDialog } from '../widgets/delete_entry_dialog';
 import { useLongPress } from '../widgets/long_press';
-import { scrollListToEnd, useTabController } from '../widgets/use_tab_controller';
+import { useTabController } from '../widgets/use_tab_controller';
+import { useTabEverShown } from '../widgets/tab_shown';
 import { NewspaperLayout } from '../widgets/newspaper_layout';
 import { useSnackBar } from '../widgets/snack_bar';
-import { StoredImage } from '../widgets/stored_image';
+import { pictureDecodeWidth, StoredImage, thumbnailDecodeWidth } from '../widgets/stored_image';
 import { TarvixEngineSwitcher } from '../widgets/tarvix_engine_switcher';
 import { blurOutsideControls } from './chat_screen';
 import { openDiaryPage } from './diary_page_screen';
@@ -70,12 +72,14 @@ export function JournalScreen() {
   const t = useAppLocalizations();
   const snack = useSnackBar();
   const look = _look(useTheme().palette.mode === 'dark');
-  const listRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<VirtuosoHandle | null>(null);
+  // Nothing of the timeline is built before the tab is first opened.
+  const opened = useTabEverShown();
   const [controller] = useState(() => new JournalController(_quietView(t)));
   useTabController(controller, {
     texts: () => t,
     showSnackBar: (m) => snack.show(m),
-    scrollToBottom: (immediate: boolean) => scrollListToEnd(listRef, immediate),
+    scrollToBottom: (immediate: boolean) => _scrollTimelineToEnd(listRef, immediate),
   });
   const [toDelete, setToDelete] = useState<TimelineItem | null>(null);
   const c = controller;
@@ -147,23 +151,18 @@ export function JournalScreen() {
             <CircularProgress sx={{ color: look.ink }} />
           </Box>
         ) : (
-          <Box
-            ref={listRef}
-            data-testid="journal-list"
-            sx={{ flex: 1, overflowY: 'auto', py: '20px', position: 'relative' }}
-          >
-            {items.map((item, i) => (
+          <TimelineList items={items} listRef={listRef} opened={opened}>
+            {(item, previous) => (
               <TimelineEntry
-                key={_itemKey(item, i)}
                 item={item}
-                previous={i > 0 ? items[i - 1]! : null}
+                previous={previous}
                 look={look}
                 t={t}
                 onLongPress={() => c.canDelete(item) && setToDelete(item)}
                 onCopied={() => snack.show(t.copiedToClipboard, { durationMs: 1000 })}
               />
-            ))}
-          </Box>
+            )}
+          </TimelineList>
         )}
         {c.isSending && (
           <Box
@@ -197,10 +196,97 @@ export function JournalScreen() {
   );
 }
 
-function _itemKey(item: TimelineItem, i: number): string {
+function _itemKey(item: TimelineItem): string {
   if (isDiaryItem(item)) return `d${item.id ?? 'intro'}`;
-  if (isOptimistic(item)) return `o${String(item['timestamp'])}:${i}`;
+  if (isOptimistic(item)) return `o${String(item['timestamp'])}`;
   return `j${String(item['id'])}`;
+}
+
+function _scrollTimelineToEnd(list: RefObject<VirtuosoHandle | null>, immediate: boolean): void {
+  requestAnimationFrame(() =>
+    list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: immediate ? 'auto' : 'smooth' }),
+  );
+}
+
+// Index the list gives its first item. Items are addressed by index, so when a reload adds or
+// drops items above those on screen, shifting this by as many keeps the same items in place.
+const _firstIndexBase = 1_000_000;
+
+function _firstIndex(previous: readonly TimelineItem[], next: readonly TimelineItem[], first: number): number {
+  if (previous.length === 0) return first;
+  const positions = new Map<string, number>();
+  next.forEach((item, i) => {
+    const key = _itemKey(item);
+    if (!positions.has(key)) positions.set(key, i);
+  });
+  for (let q = 0; q < previous.length; q++) {
+    const p = positions.get(_itemKey(previous[q]!));
+    if (p !== undefined) return first + q - p;
+  }
+  return first;
+}
+
+/**
+ * The timeline as a windowed list: only the items in view (and a margin) are built, the list
+ * lands at the newest item, stays at the bottom while the items there grow (pictures
+ * arriving), and keeps its place when items above change.
+ */
+function TimelineList({
+  items,
+  listRef,
+  opened,
+  children,
+}: {
+  items: TimelineItem[];
+  listRef: RefObject<VirtuosoHandle | null>;
+  opened: boolean;
+  children: (item: TimelineItem, previous: TimelineItem | null) => ReactNode;
+}) {
+  const [anchor, setAnchor] = useState({ items, first: _firstIndexBase });
+  let first = anchor.first;
+  if (anchor.items !== items) {
+    first = _firstIndex(anchor.items, items, anchor.first);
+    setAnchor({ items, first });
+  }
+  // Held at the newest item from the landing until the user scrolls away; the items at the
+  // bottom can still grow (a picture arriving), and the list follows them down.
+  const stuck = useRef(true);
+  if (!opened) return <Box data-testid="journal-list" sx={{ flex: 1 }} />;
+  const userScrolls = () => {
+    stuck.current = false;
+  };
+  return (
+    <Virtuoso
+      ref={listRef}
+      data-testid="journal-list"
+      style={{ flex: 1, position: 'relative' }}
+      data={items}
+      firstItemIndex={first}
+      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      computeItemKey={(_, item) => _itemKey(item)}
+      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+      atBottomThreshold={4}
+      atBottomStateChange={(atBottom) => {
+        if (atBottom) stuck.current = true;
+      }}
+      totalListHeightChanged={() => {
+        if (stuck.current) listRef.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+      }}
+      onWheel={(e) => e.deltaY < 0 && userScrolls()}
+      onTouchMove={userScrolls}
+      onKeyDown={userScrolls}
+      increaseViewportBy={{ top: 600, bottom: 600 }}
+      components={{ Header: _ListPad, Footer: _ListPad }}
+      itemContent={(index, item) => {
+        const i = index - first;
+        return children(item, i > 0 ? (items[i - 1] ?? null) : null);
+      }}
+    />
+  );
+}
+
+function _ListPad() {
+  return <Box sx={{ height: '20px' }} />;
 }
 
 function TimelineEntry({
@@ -221,7 +307,13 @@ function TimelineEntry({
   const press = useLongPress(onLongPress);
   const header = previous === null || isDifferentDay(itemTime(previous), itemTime(item));
   return (
-    <Box {...press} data-testid="journal-item" sx={{ userSelect: 'none', WebkitTouchCallout: 'none' }}>
+    // flow-root keeps the margins of the header and post inside the item, where the windowed
+    // list measures it.
+    <Box
+      {...press}
+      data-testid="journal-item"
+      sx={{ display: 'flow-root', userSelect: 'none', WebkitTouchCallout: 'none' }}
+    >
       {header && <DayHeader item={item} look={look} t={t} />}
       {isDiaryItem(item) ? (
         <InlineClipping entry={item} look={look} t={t} />
@@ -296,7 +388,9 @@ function HandwrittenPost({
       {image && (
         <StoredImage
           path={image}
+          maxWidth={pictureDecodeWidth}
           style={{ width: '100%', height: 'auto', borderRadius: 4, marginTop: 4 }}
+          placeholder={<Box data-testid="journal-image-pending" sx={{ height: 100 }} />}
           fallback={<Box sx={{ height: 100 }} />}
         />
       )}
@@ -392,7 +486,11 @@ function Composer({
               data-testid="journal-selected-image"
               sx={{ position: 'relative', flex: '0 0 64px' }}
             >
-              <StoredImage path={path} style={{ width: 64, height: 64, borderRadius: 4 }} />
+              <StoredImage
+                path={path}
+                maxWidth={thumbnailDecodeWidth}
+                style={{ width: 64, height: 64, borderRadius: 4 }}
+              />
               <Box
                 role="button"
                 aria-label="remove-image"

@@ -8,6 +8,7 @@ import NotesIcon from '@mui/icons-material/AutoAwesomeMosaicRounded';
 import SettingsIcon from '@mui/icons-material/SettingsOutlined';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
+import { TabShownContext } from '../widgets/tab_shown';
 import { TarvixGoLogo } from '../widgets/tarvix_go_logo';
 import { tarvixAppPresenter, TarvixPresenterOutlet, type TarvixRootBack } from '../widgets/tarvix_presenter';
 import { ChatScreen } from './chat_screen';
@@ -76,7 +77,7 @@ export function MainNavScreen() {
               pointerEvents: i === selectedIndex ? 'auto' : 'none',
             }}
           >
-            {page}
+            <TabShownContext.Provider value={i === selectedIndex}>{page}</TabShownContext.Provider>
           </Box>
         ))}
       </Box>

@@ -3,6 +3,7 @@ import { DatabaseHelper } from '../database/database_helper';
 import { encodeNoteBlocks, Note } from '../models/note';
 import { NoteBlock } from '../models/note_block';
 import { ManualClock } from '../platform/clock';
+import { AppLifecycleState } from '../platform/lifecycle';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { join } from '../platform/path';
 import { NoteEditorController, type EditorDeps } from './note_editor_controller';
@@ -107,6 +108,34 @@ describe('note editor saving', () => {
     expect(all[0]!.getPlainText()).toBe('draft two');
     expect(all[0]!.createdAt.getTime()).toBe(t0);
     expect(processNote).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes what was typed at once when the app goes to the background, without waiting for the autosave', async () => {
+    const { deps, processNote } = fakes();
+    const c = new NoteEditorController(null, deps);
+    c.attach();
+    c.setText(c.blocks[0]!.key, 'typed just before');
+    await vi.advanceTimersByTimeAsync(2_000);
+    // One hide reports inactive, hidden and paused in a row: one note, written once more at most.
+    for (const state of [AppLifecycleState.inactive, AppLifecycleState.hidden, AppLifecycleState.paused]) {
+      host.lifecycle.emit(state);
+    }
+    await c.settled();
+    expect((await storedNotes()).map((n) => n.getPlainText())).toEqual(['typed just before']);
+    expect(c.hasChanges).toBe(false);
+    expect(processNote).not.toHaveBeenCalled();
+    // Back from the background the editor goes on; once it is closed, hiding the app writes nothing.
+    host.lifecycle.emit(AppLifecycleState.resumed);
+    c.setText(c.blocks[0]!.key, 'and more');
+    host.lifecycle.emit(AppLifecycleState.paused);
+    await c.settled();
+    expect((await storedNotes()).map((n) => n.getPlainText())).toEqual(['and more']);
+    c.detach();
+    await c.settled();
+    const stored = await storedNotes();
+    host.lifecycle.emit(AppLifecycleState.paused);
+    await c.settled();
+    expect(await storedNotes()).toEqual(stored);
   });
 
   it('saves a stored note again when only the cursor moved: new update time, unindexed, indexed again', async () => {

@@ -4,12 +4,15 @@
 //
 // Nothing the user typed may be lost: a save asked for while another runs is not dropped
 // but runs right after it, a failed save leaves the changes marked so the next save writes
-// them, and a save on leaving that fails is tried again until it lands.
+// them, and a save on leaving that fails is tried again until it lands. Leaving the app
+// counts as leaving the editor: the page hidden, closed, or the app paused by the phone
+// writes what was typed at once, as the autosave's timer may never fire again.
 import { DatabaseHelper } from '../database/database_helper';
 import { encodeNoteBlocks, Note } from '../models/note';
 import { NoteBlock, type JsonMap } from '../models/note_block';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { fireAndForget } from '../platform/fire_and_forget';
+import { AppLifecycleState } from '../platform/lifecycle';
 import { errorText, logger } from '../platform/logger';
 import { basename, join } from '../platform/path';
 import { platform } from '../platform/platform';
@@ -29,6 +32,8 @@ export const leaveSaveRetryMs = 15_000;
 export const leaveSaveRetries = 20;
 export const focusAfterInsertMs = 100;
 export const posterSettleMs = 200;
+// One hide reports several of these in a row; a save already queued absorbs the repeats.
+const _leavesTheApp = new Set([AppLifecycleState.inactive, AppLifecycleState.hidden, AppLifecycleState.paused]);
 const _notesMediaFolder = 'notes';
 
 /** One block of the body with what the screen needs beside it. */
@@ -76,6 +81,7 @@ export class NoteEditorController extends ChangeNotifier {
   private _deleted = false;
   private _everShown = false;
   private _autoSaveTimer: ReturnType<typeof setInterval> | null = null;
+  private _unlistenLifecycle: (() => void) | null = null;
   // Every edit bumps this; a save clears the change mark only if nothing was edited meanwhile.
   private _editVersion = 0;
   private _pendingSave: { full: boolean } | null = null;
@@ -153,6 +159,9 @@ export class NoteEditorController extends ChangeNotifier {
       if (this.hasChanges && !this.isSaving)
         fireAndForget(this.saveNote({ onlySqlite: true }), 'Mivra_LLM', 'Autosave');
     }, autoSaveIntervalMs);
+    this._unlistenLifecycle = platform().lifecycle.addListener((state) => {
+      if (_leavesTheApp.has(state)) this._saveOnLeavingTheApp();
+    });
     if (this._everShown) return;
     this._everShown = true;
     fireAndForget(this._afterFirstFrame(), 'Mivra_LLM', 'Opening note');
@@ -178,8 +187,20 @@ export class NoteEditorController extends ChangeNotifier {
     this._shown = false;
     if (this._autoSaveTimer) clearInterval(this._autoSaveTimer);
     this._autoSaveTimer = null;
+    this._unlistenLifecycle?.();
+    this._unlistenLifecycle = null;
     if (this.hasChanges && !this._deleted) fireAndForget(this._saveOnLeaving(), 'Mivra_LLM', 'Saving note on leaving');
     fireAndForget(this.unloadModelsIfNeeded(), 'Mivra_LLM', 'Unloading models');
+  }
+
+  /**
+   * The app is going to the background or away: the database write comes first, as the page
+   * may be stopped at any moment after; indexing follows on the next full save or the
+   * indexing run. A save already running is followed by this one, so nothing is dropped.
+   */
+  private _saveOnLeavingTheApp(): void {
+    if (!this.hasChanges || this._deleted) return;
+    fireAndForget(this.saveNote({ onlySqlite: true }), 'Mivra_LLM', 'Saving note on leaving the app');
   }
 
   private async _saveOnLeaving(): Promise<void> {

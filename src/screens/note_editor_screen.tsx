@@ -36,7 +36,7 @@ import { dateLocaleName } from '../services/localized_date';
 import { TarvixSession } from '../tarvix/tarvix_session';
 import { ImageCommentOverlay } from '../widgets/image_comment_overlay';
 import { useSnackBar } from '../widgets/snack_bar';
-import { StoredImage } from '../widgets/stored_image';
+import { pictureDecodeWidth, StoredImage } from '../widgets/stored_image';
 import { tarvixShareEntryVisible } from '../widgets/tarvix_note_share';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { NoteEditorController, type EditorBlock } from './note_editor_controller';
@@ -283,6 +283,7 @@ function EditorImageBlock({
     >
       <StoredImage
         path={block.shownPath ?? block.block.content}
+        maxWidth={pictureDecodeWidth}
         fallback={
           <Box
             data-testid="broken-image"

@@ -10,7 +10,7 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { memo, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import type { Note } from '../models/note';
-import { StoredImage } from '../widgets/stored_image';
+import { cardDecodeWidth, StoredImage } from '../widgets/stored_image';
 import { TarvixNotesAppBarAction } from '../widgets/tarvix_notes_app_bar_action';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { openNoteEditor } from './note_editor_screen';
@@ -291,7 +291,7 @@ const _MemoryNode = memo(function _MemoryNode({
       >
         {view.imagePath !== null && (
           <Box sx={{ position: 'relative', aspectRatio: '1.8', bgcolor: faint }}>
-            <StoredImage path={view.imagePath} style={{ height: '100%' }} />
+            <StoredImage path={view.imagePath} maxWidth={cardDecodeWidth} style={{ height: '100%' }} />
             {view.moreBadge && (
               <Box
                 data-testid="more-badge"

@@ -8,7 +8,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { ChronicleType, type DiaryEntry } from '../models/diary_entry';
 import { formatDateWithLocale } from '../services/localized_date';
 import { caveat, newspaperHandwritingStyle, specialElite } from './handwriting_fonts';
-import { StoredImage } from './stored_image';
+import { pictureDecodeWidth, StoredImage } from './stored_image';
 
 export const toothDepth = 18;
 const _toothWidth = 20;
@@ -261,7 +261,13 @@ function PhotoPrint({ path, border }: { path: string; border: string }) {
       data-testid="newspaper-print"
       sx={{ border: `6px solid ${border}`, boxShadow: '0 3px 6px rgba(0,0,0,0.15)', aspectRatio: '1 / 1' }}
     >
-      <StoredImage path={path} style={cell} fallback={<Box sx={{ height: 100 }} />} />
+      <StoredImage
+        path={path}
+        maxWidth={pictureDecodeWidth}
+        style={cell}
+        placeholder={<Box sx={{ height: 100 }} />}
+        fallback={<Box sx={{ height: 100 }} />}
+      />
     </Box>
   );
 }

@@ -7,7 +7,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import type { Note } from '../models/note';
 import type { NoteBlock } from '../models/note_block';
 import { formatDateWithLocale } from '../services/localized_date';
-import { StoredImage } from './stored_image';
+import { pictureDecodeWidth, StoredImage } from './stored_image';
 
 export const posterWidth = 400;
 
@@ -118,7 +118,12 @@ function PosterImage({ block, accentColor, locale }: { block: NoteBlock; accentC
   );
   return (
     <Box data-testid="poster-image" sx={{ mb: '32px' }}>
-      <StoredImage path={block.content} style={{ width: '100%', height: 'auto', borderRadius: 16 }} fallback={broken} />
+      <StoredImage
+        path={block.content}
+        maxWidth={pictureDecodeWidth}
+        style={{ width: '100%', height: 'auto', borderRadius: 16 }}
+        fallback={broken}
+      />
       {caption && (
         <>
           <Box sx={{ height: 12 }} />

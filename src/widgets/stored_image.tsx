@@ -1,9 +1,15 @@
 // Pictures from stored media paths. The WebView cannot load files of the app's own storage
 // by path, so the bytes are read through the files port and shown as a blob: URL, revoked
 // when the picture goes away.
+//
+// A photo from the phone's camera is 4000 × 3000 or more: shown as it is, every picture costs
+// 48 MB of decoded pixels and a long decode on the main thread. Each place asks for the width
+// it needs at most, and gets a copy scaled to it once (kept in memory for the pictures seen
+// last), so the browser only ever decodes the small copy.
 import { Box } from '@mui/material';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { resolveStoredMediaPath } from '../database/media_store';
+import { readImageSize } from '../platform/host_ui';
 import { platform } from '../platform/platform';
 import { extname } from '../platform/path';
 
@@ -17,14 +23,92 @@ const _mimeTypes: Record<string, string> = {
   '.heic': 'image/heic',
 };
 
-export type StoredImageState = { status: 'loading' } | { status: 'ready'; url: string } | { status: 'failed' };
+/** Widest decode each place needs: thumbnails, note cards, post and editor pictures. */
+export const thumbnailDecodeWidth = 256;
+export const cardDecodeWidth = 768;
+export const pictureDecodeWidth = 1536;
 
-/** Loads the picture at a stored media path (relative to the documents folder or absolute). */
-export function useStoredImageUrl(path: string | null): StoredImageState {
-  const [state, setState] = useState<{ path: string | null; value: StoredImageState }>({
-    path: null,
+const _scaledJpegQuality = 0.9;
+const _cacheEntries = 48;
+
+/** The size a picture is decoded at to be at most `maxWidth` wide: never enlarged. */
+export function decodeSize(width: number, height: number, maxWidth: number): { width: number; height: number } {
+  if (width <= maxWidth) return { width, height };
+  return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) };
+}
+
+interface _Picture {
+  blob: Blob;
+  /** Size of the picture in `blob`, when known before it is decoded. */
+  width: number | null;
+  height: number | null;
+}
+
+async function _scaled(bytes: Uint8Array, type: string, maxWidth: number): Promise<_Picture> {
+  const original = new Blob([bytes as BlobPart], type ? { type } : {});
+  const header = readImageSize(bytes);
+  if (typeof createImageBitmap === 'undefined' || typeof OffscreenCanvas === 'undefined') {
+    return { blob: original, width: header?.width ?? null, height: header?.height ?? null };
+  }
+  // A header narrow enough needs no decode here (EXIF-rotated pictures are decoded below,
+  // as their header tells the size before rotation).
+  if (header && header.width <= maxWidth && header.height <= maxWidth) {
+    return { blob: original, width: header.width, height: header.height };
+  }
+  const bitmap = await createImageBitmap(original);
+  try {
+    const size = decodeSize(bitmap.width, bitmap.height, maxWidth);
+    if (size.width === bitmap.width) return { blob: original, width: bitmap.width, height: bitmap.height };
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return { blob: original, width: bitmap.width, height: bitmap.height };
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'medium';
+    ctx.drawImage(bitmap, 0, 0, size.width, size.height);
+    // JPEG for photos; pictures that may hold transparency keep it.
+    const out = type === 'image/jpeg' ? 'image/jpeg' : 'image/webp';
+    const blob = await canvas.convertToBlob({ type: out, quality: _scaledJpegQuality });
+    return { blob, width: size.width, height: size.height };
+  } finally {
+    bitmap.close();
+  }
+}
+
+const _cache = new Map<string, Promise<_Picture>>();
+
+function _picture(file: string, maxWidth: number): Promise<_Picture> {
+  const key = `${maxWidth}|${file}`;
+  const hit = _cache.get(key);
+  if (hit) {
+    _cache.delete(key);
+    _cache.set(key, hit);
+    return hit;
+  }
+  const made = (async () => {
+    const bytes = await platform().files.readBytes(file);
+    return _scaled(bytes, _mimeTypes[extname(file).toLowerCase()] ?? '', maxWidth);
+  })();
+  _cache.set(key, made);
+  made.catch(() => _cache.delete(key));
+  while (_cache.size > _cacheEntries) _cache.delete(_cache.keys().next().value!);
+  return made;
+}
+
+export type StoredImageState =
+  | { status: 'loading' }
+  | { status: 'ready'; url: string; width: number | null; height: number | null }
+  | { status: 'failed' };
+
+/**
+ * Loads the picture at a stored media path (relative to the documents folder or absolute),
+ * decoded at most `maxWidth` pixels wide.
+ */
+export function useStoredImageUrl(path: string | null, maxWidth: number): StoredImageState {
+  const [state, setState] = useState<{ key: string | null; value: StoredImageState }>({
+    key: null,
     value: { status: 'loading' },
   });
+  const key = path === null ? null : `${maxWidth}|${path}`;
   useEffect(() => {
     if (path === null) return;
     let live = true;
@@ -32,58 +116,69 @@ export function useStoredImageUrl(path: string | null): StoredImageState {
     (async () => {
       const files = platform().files;
       const file = resolveStoredMediaPath(await files.documentsDir(), path);
-      const bytes = await files.readBytes(file);
-      const type = _mimeTypes[extname(file).toLowerCase()] ?? '';
-      url = URL.createObjectURL(new Blob([bytes as BlobPart], type ? { type } : {}));
-      if (live) setState({ path, value: { status: 'ready', url } });
-      else URL.revokeObjectURL(url);
+      const picture = await _picture(file, maxWidth);
+      if (!live) return;
+      url = URL.createObjectURL(picture.blob);
+      setState({
+        key: `${maxWidth}|${path}`,
+        value: { status: 'ready', url, width: picture.width, height: picture.height },
+      });
     })().catch(() => {
-      if (live) setState({ path, value: { status: 'failed' } });
+      if (live) setState({ key: `${maxWidth}|${path}`, value: { status: 'failed' } });
     });
     return () => {
       live = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [path]);
+  }, [path, maxWidth]);
   if (path === null) return { status: 'failed' };
-  return state.path === path ? state.value : { status: 'loading' };
+  return state.key === key ? state.value : { status: 'loading' };
 }
 
 /**
  * A stored picture filling its box (cover), fading in over 300 ms once it has loaded; while
- * it loads or when it cannot be read, `fallback` is shown instead (nothing by default).
+ * it loads `placeholder` stands in its place, and when it cannot be read `fallback` (both
+ * nothing by default). Once its size is known the picture holds its height before it paints.
  */
 export function StoredImage({
   path,
+  maxWidth,
   alt = '',
   style,
   fallback = null,
+  placeholder = null,
   testId,
 }: {
   path: string | null;
+  /** Widest the picture is decoded at, in pixels. */
+  maxWidth: number;
   alt?: string;
   style?: CSSProperties;
   fallback?: ReactNode;
+  placeholder?: ReactNode;
   testId?: string;
 }) {
-  const state = useStoredImageUrl(path);
+  const state = useStoredImageUrl(path, maxWidth);
   const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
   if (state.status !== 'ready' || brokenUrl === state.url) {
-    return state.status === 'loading' ? null : <>{fallback}</>;
+    return state.status === 'loading' ? <>{placeholder}</> : <>{fallback}</>;
   }
+  const aspect = state.width && state.height ? `${state.width} / ${state.height}` : undefined;
   return (
     <Box
       component="img"
       src={state.url}
       alt={alt}
       data-testid={testId}
+      decoding="async"
       onLoad={() => setLoadedUrl(state.url)}
       onError={() => setBrokenUrl(state.url)}
       sx={{
         display: 'block',
         width: '100%',
         objectFit: 'cover',
+        aspectRatio: aspect,
         opacity: loadedUrl === state.url ? 1 : 0,
         transition: 'opacity 300ms ease-out',
         ...style,

@@ -154,7 +154,7 @@ export async function installBrowserPlatform(): Promise<Platform> {
     preferences: () => (prefs ??= MapPreferences.load(new LocalStoragePrefs())),
     secureStore: new BrowserSecureStore(),
     lifecycle: _lifecycle(),
-    http: new FetchHttp(files),
+    http: new FetchHttp(files, undefined, true),
     webSocket: new BrowserWebSocketPort(),
     assets: new FetchAssets(),
     device,
