@@ -600,25 +600,54 @@ export class DatabaseHelper {
   }
 
   /**
-   * Replaces every note, diary entry and journal message with the given ones in one
-   * transaction: on any failure the old rows all stay.
+   * A restore from the home vault, in one transaction: on any failure the old rows all stay.
+   * Each kind given (null leaves it alone) replaces the local one, except that a local note is
+   * kept when the node's push record does not hold its current version (never pushed, or
+   * edited since) or when its vault file could not be read. A kept note whose vault id comes
+   * back with the restore loses that id, so its next push goes to a file of its own instead of
+   * over the restored one. Answers how many unpushed or edited notes were kept.
    */
-  async replaceNotesDiaryAndJournal(
-    notes: readonly Note[],
-    diaryEntries: readonly DiaryEntry[],
-    journal: readonly { message: ChatMessage; timestamp: Date }[],
-  ): Promise<void> {
-    await (
-      await this.database
-    ).transaction(async (tx) => {
-      await tx.execute('DELETE FROM notes');
-      await tx.execute('DELETE FROM diary_entries');
-      await tx.execute('DELETE FROM journal_messages');
-      for (const note of notes) await _insert(tx, 'INSERT', 'notes', { ...note.toMap() });
-      for (const entry of diaryEntries) await _insert(tx, 'INSERT OR REPLACE', 'diary_entries', { ...entry.toMap() });
-      for (const { message, timestamp } of journal) {
-        await _insert(tx, 'INSERT', 'journal_messages', _messageRow(message, undefined, timestamp));
+  async replaceFromVault(
+    notes: readonly Note[] | null,
+    diaryEntries: readonly DiaryEntry[] | null,
+    journal: readonly { message: ChatMessage; timestamp: Date }[] | null,
+    keep: { nodeId: string; unreadableUuids: ReadonlySet<string> },
+  ): Promise<{ keptLocalNotes: number }> {
+    return (await this.database).transaction(async (tx) => {
+      let keptLocalNotes = 0;
+      if (notes !== null) {
+        const restoredUuids = new Set(notes.map((n) => n.tarvixUuid));
+        const local = await tx.query(
+          'SELECT n.id, n.updated_at, n.tarvix_uuid, m.last_pushed_at FROM notes n ' +
+            'LEFT JOIN tarvix_sync_map m ON m.local_note_id = n.id AND m.node_id = ?',
+          [keep.nodeId],
+        );
+        for (const row of local) {
+          const uuid = typeof row['tarvix_uuid'] === 'string' ? row['tarvix_uuid'] : null;
+          const pushedAt = row['last_pushed_at'];
+          const pushed = pushedAt !== null && Number(pushedAt) >= Number(row['updated_at']);
+          if (pushed && !(uuid !== null && keep.unreadableUuids.has(uuid))) {
+            await tx.execute('DELETE FROM notes WHERE id = ?', [row['id']!]);
+            continue;
+          }
+          if (!pushed) keptLocalNotes++;
+          if (uuid !== null && restoredUuids.has(uuid)) {
+            await tx.execute('UPDATE notes SET tarvix_uuid = NULL WHERE id = ?', [row['id']!]);
+          }
+        }
+        for (const note of notes) await _insert(tx, 'INSERT', 'notes', { ...note.toMap() });
       }
+      if (diaryEntries !== null) {
+        await tx.execute('DELETE FROM diary_entries');
+        for (const entry of diaryEntries) await _insert(tx, 'INSERT OR REPLACE', 'diary_entries', { ...entry.toMap() });
+      }
+      if (journal !== null) {
+        await tx.execute('DELETE FROM journal_messages');
+        for (const { message, timestamp } of journal) {
+          await _insert(tx, 'INSERT', 'journal_messages', _messageRow(message, undefined, timestamp));
+        }
+      }
+      return { keptLocalNotes };
     });
   }
 
