@@ -194,6 +194,7 @@ function _browserParts(files: OpfsFiles): HostParts {
 }
 
 const _isolationReloadKey = 'mivra.isolationReload';
+const _isolationWaitMs = 3000;
 
 /**
  * Inside the Android app the page is not cross-origin isolated (the WebView serves the files
@@ -205,7 +206,12 @@ async function _ensureIsolation(): Promise<boolean> {
   if (self.crossOriginIsolated || !('serviceWorker' in navigator)) return true;
   try {
     await navigator.serviceWorker.register(new URL('coi_worker.js', document.baseURI).href);
-    await navigator.serviceWorker.ready;
+    // A worker that never becomes active must not hold the start: go on single-threaded.
+    const active = await Promise.race([
+      navigator.serviceWorker.ready.then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), _isolationWaitMs)),
+    ]);
+    if (!active) return true;
   } catch (error) {
     logger('Mivra_Main').warn('Isolation worker not installed: ', error);
     return true;
