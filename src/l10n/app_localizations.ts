@@ -297,6 +297,14 @@ export interface AppLocalizations {
   readonly tarvixRestoreAction: string;
   readonly tarvixRestoreDone: string;
   readonly tarvixRestoreFailed: string;
+  readonly tarvixSyncCauseTimeout: string;
+  readonly tarvixSyncCauseLinkLost: string;
+  readonly tarvixDiarySyncFailurePrefix: string;
+  readonly tarvixRestoreNoNotes: string;
+  readonly tarvixRestoreNoDiary: string;
+  readonly tarvixRestoreNoJournal: string;
+  tarvixRestoreKeptNotes(count: number): string;
+  tarvixRestoreUnreadable(count: number): string;
   tarvixSyncRunLine(syncedCount: number, pendingCount: number, time: string): string;
   tarvixSyncUpToDateTime(time: string): string;
   tarvixSyncQuarantinedLine(pausedCount: number): string;

@@ -350,6 +350,27 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly tarvixRestoreAction = 'Wiederherstellen';
   readonly tarvixRestoreDone = 'Aus Home wiederhergestellt.';
   readonly tarvixRestoreFailed = 'Home war nicht erreichbar. Prüfe die Verbindung und versuche es erneut.';
+  readonly tarvixSyncCauseTimeout = 'Dein Computer hat nicht rechtzeitig geantwortet.';
+  readonly tarvixSyncCauseLinkLost = 'Die Verbindung zu deinem Computer ist abgebrochen.';
+  readonly tarvixDiarySyncFailurePrefix = 'Synchronisierung von Lebensprotokoll und Tagebuch fehlgeschlagen: ';
+  readonly tarvixRestoreNoNotes = 'Es kamen keine Notizen zurück, daher wurden die Notizen auf diesem Gerät behalten.';
+  readonly tarvixRestoreNoDiary = 'Es kam kein Tagebuch zurück, daher wurde das Tagebuch auf diesem Gerät behalten.';
+  readonly tarvixRestoreNoJournal =
+    'Es kam kein Lebensprotokoll zurück, daher wurde das Lebensprotokoll auf diesem Gerät behalten.';
+  tarvixRestoreKeptNotes(count: number): string {
+    return countedPhrase(
+      count,
+      '1 Notiz auf diesem Gerät wurde behalten: Sie war noch nicht auf Home.',
+      (n) => `${n} Notizen auf diesem Gerät wurden behalten: Sie waren noch nicht auf Home.`,
+    );
+  }
+  tarvixRestoreUnreadable(count: number): string {
+    return countedPhrase(
+      count,
+      '1 Datei auf Home konnte nicht gelesen werden; dieses Gerät hat seine eigene Kopie behalten.',
+      (n) => `${n} Dateien auf Home konnten nicht gelesen werden; dieses Gerät hat seine eigenen Kopien behalten.`,
+    );
+  }
   tarvixSyncRunLine(syncedCount: number, pendingCount: number, time: string): string {
     return `Synchronisiert ${countedPhrase(syncedCount, '1 Notiz', (n) => `${n} Notizen`)} · ${countedPhrase(pendingCount, '1 ausstehend', (n) => `${n} ausstehend`)} · ${time}`;
   }

@@ -1,6 +1,7 @@
 // The two vector indexes: note chunks under note ids, diary-entry chunks under diary-entry
 // ids. Each is opened once, saved after every added vector, and searched for every question.
-import { registerLoadedVectorIndexes } from '../database/vector_index_hooks';
+import { indexFilesSettled, registerLoadedVectorIndexes } from '../database/vector_index_hooks';
+import { fireAndForget } from '../platform/fire_and_forget';
 import { logger } from '../platform/logger';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
@@ -117,6 +118,7 @@ export class VectorDbService {
     let failedLoad = false;
     let index: HNSWIndex;
     try {
+      await indexFilesSettled();
       const path = await this.indexFilePath(type);
       const files = platform().files;
       let loaded: HNSWIndex | null = null;
@@ -144,12 +146,14 @@ export class VectorDbService {
       _log.error(`Critical failure initializing ${vectorIndexTypeName(type)} index: `, error);
       throw new Error(`Failed to initialize ${vectorIndexTypeName(type)} index: ${String(error)}`, { cause: error });
     }
+    // Not awaited: a listener writes to the database, which a restore may hold while it waits
+    // for this opening's add to finish.
     for (const listener of [...this._freshListeners]) {
-      try {
-        await listener(type, failedLoad);
-      } catch (error) {
-        _log.error(`Re-indexing request for ${vectorIndexTypeName(type)} failed: `, error);
-      }
+      fireAndForget(
+        () => listener(type, failedLoad),
+        'VectorDB',
+        `Re-indexing request for ${vectorIndexTypeName(type)}`,
+      );
     }
   }
 
