@@ -286,6 +286,7 @@ export interface AppLocalizations {
   // Home settings card: note sync and restore
   readonly tarvixSyncToHomeTitle: string;
   readonly tarvixSyncToHomeSubtitle: string;
+  /** What the sync switch sends to the home node: notes, the journal and the diary pages. */
   readonly tarvixSyncScopeNotesOnly: string;
   readonly ownerSyncNote: string;
   readonly tarvixSyncNow: string;

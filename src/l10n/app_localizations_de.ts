@@ -337,8 +337,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   // Home settings card: note sync and restore
   readonly tarvixSyncToHomeTitle = 'Mit Home synchronisieren';
   readonly tarvixSyncToHomeSubtitle = 'Mivra-Notizen → privates Markdown auf deinem Computer';
-  readonly tarvixSyncScopeNotesOnly =
-    'Nur Notizen — die Synchronisierung von Lebensprotokoll und Tagebuch folgt in einem späteren Update';
+  readonly tarvixSyncScopeNotesOnly = 'Notizen, Lebensprotokoll und Tagebuch werden alle mit Home synchronisiert';
   readonly ownerSyncNote = 'Die Notizsynchronisierung mit Home steht nur der Besitzer-Sitzung zur Verfügung.';
   readonly tarvixSyncNow = 'Jetzt synchronisieren';
   readonly tarvixSyncNeverRun = 'Noch nicht synchronisiert';

@@ -331,7 +331,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   // Home settings card: note sync and restore
   readonly tarvixSyncToHomeTitle = 'Sync to Home';
   readonly tarvixSyncToHomeSubtitle = 'Mivra Notes → private Markdown on your computer';
-  readonly tarvixSyncScopeNotesOnly = 'Notes only — Journal & Diary sync come in a later update';
+  readonly tarvixSyncScopeNotesOnly = 'Notes, Living Log and Diary are all synced to Home';
   readonly ownerSyncNote = 'Notes sync to Home is available for the owner session only.';
   readonly tarvixSyncNow = 'Sync now';
   readonly tarvixSyncNeverRun = 'Not synced yet';

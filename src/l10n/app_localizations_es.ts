@@ -334,8 +334,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   // Home settings card: note sync and restore
   readonly tarvixSyncToHomeTitle = 'Sincronizar con el Hogar';
   readonly tarvixSyncToHomeSubtitle = 'Notas de Mivra → Markdown privado en tu computadora';
-  readonly tarvixSyncScopeNotesOnly =
-    'Solo notas — la sincronización del Diario de vida y del diario llegará en una próxima actualización';
+  readonly tarvixSyncScopeNotesOnly = 'Las notas, el Diario de vida y el diario se sincronizan con el Hogar';
   readonly ownerSyncNote =
     'La sincronización de notas con el Hogar solo está disponible para la sesión de propietario.';
   readonly tarvixSyncNow = 'Sincronizar ahora';

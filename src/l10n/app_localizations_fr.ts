@@ -337,7 +337,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly tarvixSyncToHomeTitle = 'Synchroniser avec Home';
   readonly tarvixSyncToHomeSubtitle = 'Notes Mivra → Markdown privé sur ton ordinateur';
   readonly tarvixSyncScopeNotesOnly =
-    'Notes uniquement — la synchro du Journal de vie et des pages du journal arrivera dans une prochaine mise à jour';
+    'Les notes, le Journal de vie et les pages du journal sont synchronisés avec Home';
   readonly ownerSyncNote = 'La synchro des notes avec Home est réservée à la session du propriétaire.';
   readonly tarvixSyncNow = 'Synchroniser maintenant';
   readonly tarvixSyncNeverRun = 'Pas encore synchronisé';

@@ -335,8 +335,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   // Home settings card: note sync and restore
   readonly tarvixSyncToHomeTitle = 'Sincronizza con Home';
   readonly tarvixSyncToHomeSubtitle = 'Note di Mivra → Markdown privato sul tuo computer';
-  readonly tarvixSyncScopeNotesOnly =
-    'Solo note — la sincronizzazione del Diario di vita e delle pagine di diario arriverà con un prossimo aggiornamento';
+  readonly tarvixSyncScopeNotesOnly = 'Le note, il Diario di vita e le pagine di diario vengono sincronizzati con Home';
   readonly ownerSyncNote =
     'La sincronizzazione delle note con Home è disponibile solo per la sessione del proprietario.';
   readonly tarvixSyncNow = 'Sincronizza ora';

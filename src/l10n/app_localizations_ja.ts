@@ -334,7 +334,7 @@ export class AppLocalizationsJa implements AppLocalizations {
   // Home settings card: note sync and restore
   readonly tarvixSyncToHomeTitle = 'ホームに同期';
   readonly tarvixSyncToHomeSubtitle = 'Mivra のノート → パソコン上のプライベートな Markdown';
-  readonly tarvixSyncScopeNotesOnly = 'ノートのみ — リビングログと日記の同期は今後のアップデートで対応します';
+  readonly tarvixSyncScopeNotesOnly = 'ノート、リビングログ、日記はすべてホームに同期されます';
   readonly ownerSyncNote = 'ホームへのノート同期は、オーナーセッションでのみ利用できます。';
   readonly tarvixSyncNow = '今すぐ同期';
   readonly tarvixSyncNeverRun = 'まだ同期していません';

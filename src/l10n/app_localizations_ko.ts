@@ -331,7 +331,7 @@ export class AppLocalizationsKo implements AppLocalizations {
   // Home settings card: note sync and restore
   readonly tarvixSyncToHomeTitle = '홈으로 동기화';
   readonly tarvixSyncToHomeSubtitle = 'Mivra 노트 → 내 컴퓨터의 비공개 Markdown';
-  readonly tarvixSyncScopeNotesOnly = '노트만 지원 — 리빙 로그와 일기 동기화는 이후 업데이트에서 제공돼요';
+  readonly tarvixSyncScopeNotesOnly = '노트, 리빙 로그, 일기가 모두 홈으로 동기화돼요';
   readonly ownerSyncNote = '홈으로 노트 동기화는 소유자 세션에서만 사용할 수 있어요.';
   readonly tarvixSyncNow = '지금 동기화';
   readonly tarvixSyncNeverRun = '아직 동기화하지 않았어요';

@@ -323,7 +323,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   // Home settings card: note sync and restore
   readonly tarvixSyncToHomeTitle = '同步到 Home';
   readonly tarvixSyncToHomeSubtitle = 'Mivra 笔记 → 你电脑上的私密 Markdown';
-  readonly tarvixSyncScopeNotesOnly = '仅限笔记 — 生活日志和日记的同步将在后续更新中推出';
+  readonly tarvixSyncScopeNotesOnly = '笔记、生活日志和日记都会同步到 Home';
   readonly ownerSyncNote = '笔记同步到 Home 仅适用于所有者会话。';
   readonly tarvixSyncNow = '立即同步';
   readonly tarvixSyncNeverRun = '尚未同步';
