@@ -117,7 +117,9 @@ async function seedYear(page: Page): Promise<void> {
         if (i === 5000) {
           title = 'Long log';
           blocks.length = 0;
-          blocks.push({ type: 'text', content: text(170_000, i).slice(0, 1024 * 1024), metadata: null });
+          // A megabyte of text in paragraphs of about 80 words, as a long diary or a pasted log.
+          const paragraphs = Array.from({ length: 2400 }, (_, k) => text(80, k)).join('\n');
+          blocks.push({ type: 'text', content: paragraphs.slice(0, 1024 * 1024), metadata: null });
         }
         await tx.execute(
           'INSERT INTO notes (title, content, created_at, updated_at, is_indexed, media_paths) VALUES (?, ?, ?, ?, 1, ?)',
@@ -207,7 +209,11 @@ describe('screens with a year of data', () => {
   });
 
   it('measures start, journal, scrolling, a note, search and typing', async () => {
-    const built = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+    // The runner sets NODE_ENV to "test", which would build React's development bundle.
+    const built = spawnSync('npx', ['vite', 'build'], {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
     if (built.status !== 0) throw new Error('build failed');
     process.env.MIVRA_CHROMIUM ??= ensureChromium() as string;
     const started = (await startStaticServer({ root: 'dist', port: 0 })) as { server: Server; url: string };
