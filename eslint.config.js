@@ -9,7 +9,7 @@ const hostGlobals = ['window', 'document', 'localStorage', 'indexedDB', 'WebSock
 );
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'node_modules/**', '.test-results/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'android/**', 'node_modules/**', '.test-results/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

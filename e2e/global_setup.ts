@@ -5,14 +5,20 @@ import { startStaticServer } from '../scripts/serve.mjs';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The production build, without test hooks. */
+    productionUrl: string;
   }
 }
 
 export default async function setup(project: TestProject) {
-  const { server, url } = (await startStaticServer({ root: 'dist', port: 0 })) as {
-    server: import('node:http').Server;
-    url: string;
+  type Served = { server: import('node:http').Server; url: string };
+  const test = (await startStaticServer({ root: 'dist-e2e', port: 0 })) as Served;
+  const production = (await startStaticServer({ root: 'dist', port: 0 })) as Served;
+  project.provide('baseUrl', test.url);
+  project.provide('productionUrl', production.url);
+  const close = (s: Served) => new Promise<void>((resolve) => s.server.close(() => resolve()));
+  return async () => {
+    await close(test);
+    await close(production);
   };
-  project.provide('baseUrl', url);
-  return () => new Promise<void>((resolve) => server.close(() => resolve()));
 }

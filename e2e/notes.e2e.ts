@@ -23,12 +23,21 @@ describe('notes in the browser', () => {
     await page.getByTestId('editor-back').click();
     await page.getByTestId('note-editor').waitFor({ state: 'detached' });
 
-    // The save on leaving lands in the background; without models the note stays unindexed,
-    // so the list's poll brings it in within a few seconds.
+    // The save on leaving tells the list, which shows the note at once (the unindexed-notes
+    // poll only runs every three seconds).
     await expect
-      .poll(() => page.getByTestId('note-card-title').allTextContents(), { timeout: 15_000 })
+      .poll(() => page.getByTestId('note-card-title').allTextContents(), { timeout: 2_000 })
       .toEqual(['Shopping list']);
-    await page.getByTestId('indexing-banner').waitFor();
+    // Edited and closed by the system back, its card changes as soon.
+    await page.getByTestId('note-card').first().click();
+    await page.getByTestId('editor-text').first().fill('oat milk\nbread\neggs');
+    await page.goBack();
+    await page.getByTestId('note-editor').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('note-card').first().textContent(), { timeout: 2_000 }).toContain('eggs');
+    // Without models the note cannot be embedded: it stays unindexed and waits for its retry,
+    // and the "Loading model..." banner does not stay up for it.
+    await page.getByTestId('marker-unindexed').waitFor();
+    await expect.poll(() => page.getByTestId('indexing-banner').count(), { timeout: 5_000 }).toBe(0);
 
     await page.getByTestId('note-search').fill('bread');
     await page.getByTestId('note-card').first().waitFor();

@@ -56,11 +56,20 @@ check('lint', 'npx', ['eslint', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
 vitest('unit and integration tests', 'vitest.config.ts', '.test-results/unit.json');
-const built = step('build', 'npx', ['vite', 'build']);
-if (built) passed++;
+const builtProd = step('build', 'npx', ['vite', 'build']);
+if (builtProd) passed++;
 else {
   failed++;
   failures.push('build');
+}
+// The phone project takes the production build; the browser tests a build with test hooks.
+if (builtProd) check('android project (cap sync android)', process.execPath, ['scripts/check_android.mjs']);
+const built =
+  builtProd &&
+  step('build with test hooks', 'npx', ['vite', 'build', '--outDir', 'dist-e2e'], { VITE_MIVRA_TEST_HOOKS: '1' });
+if (builtProd && !built) {
+  failed++;
+  failures.push('build with test hooks');
 }
 if (!chromium) {
   failed++;

@@ -8,9 +8,11 @@ import { registerBrowserPlugins } from './plugins/browser_plugins';
 
 await installBrowserPlatform();
 registerBrowserPlugins();
-// The browser tests reach the database owner through this hook; the app itself never uses it.
-// A getter, so the owner is still created first by the app in its own order.
-Object.defineProperty(window, '__mivraDatabase', { get: () => DatabaseHelper.instance });
+// Test builds only: the browser tests reach the database owner through this hook. A getter,
+// so the owner is still created first by the app in its own order.
+if (import.meta.env.VITE_MIVRA_TEST_HOOKS === '1') {
+  Object.defineProperty(window, '__mivraDatabase', { get: () => DatabaseHelper.instance });
+}
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <MivraApp />

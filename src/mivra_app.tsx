@@ -3,15 +3,28 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { Box, CircularProgress, createTheme, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { deDE, enUS, esES, frFR, itIT, jaJP, koKR, zhCN } from '@mui/material/locale';
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppLocalizationsScope } from './l10n/app_localizations_scope';
-import { firstScreenOf, MivraAppState } from './mivra_app_state';
+import { firstScreenOf, MivraAppState, type SupportedLanguage } from './mivra_app_state';
 import { MainNavScreen } from './screens/main_nav_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { DocumentLanguage } from './widgets/document_language';
 import { SnackBarProvider } from './widgets/snack_bar';
 import { buildTheme } from './widgets/theme';
+
+/** The UI library's own texts (pagination, pickers, labels) in each interface language. */
+const _muiLocales: Record<SupportedLanguage, typeof enUS> = {
+  en: enUS,
+  zh: zhCN,
+  ja: jaJP,
+  ko: koKR,
+  es: esES,
+  fr: frFR,
+  de: deDE,
+  it: itIT,
+};
 
 const MivraAppContext = createContext<MivraAppState | null>(null);
 
@@ -30,8 +43,11 @@ export function MivraApp() {
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = snapshot.themeMode === 'dark' || (snapshot.themeMode === 'system' && prefersDark);
-  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
   const language = state.resolvedLanguage();
+  const theme = useMemo(
+    () => createTheme(buildTheme(dark ? 'dark' : 'light'), _muiLocales[language]),
+    [dark, language],
+  );
   const screen = firstScreenOf(snapshot);
 
   return (

@@ -6,10 +6,12 @@ import { fireAndForget } from './platform/fire_and_forget';
 import { AppLifecycleState } from './platform/lifecycle';
 import { logger } from './platform/logger';
 import { platform } from './platform/platform';
+import { purgeTemporaryFiles } from './platform/temp_files';
 import { AiService } from './services/ai_service';
 import { ConfigService } from './services/config_service';
 import { canonicalLanguageCode } from './services/language_service';
 import { RagService } from './services/rag_service';
+import { importIncomingShare } from './screens/settings_data';
 import { PairingController } from './tarvix/pairing_controller';
 import { candidateResolverSettings } from './tarvix/tarvix_app_hooks';
 import { CandidateResolver } from './tarvix_thin_client/services/candidate_resolver';
@@ -69,6 +71,8 @@ export class MivraAppState {
   private readonly _listeners = new Set<() => void>();
   private _mounted = false;
   private _unlisten: (() => void) | null = null;
+  private _unlistenLocale: (() => void) | null = null;
+  private _unlistenShares: (() => void) | null = null;
 
   // Taken in this order on purpose: creating AiService builds its providers first.
   readonly ai = AiService.instance;
@@ -101,8 +105,27 @@ export class MivraAppState {
     if (this._mounted) return;
     this._mounted = true;
     this._unlisten = platform().lifecycle.addListener((s) => this.didChangeAppLifecycleState(s));
+    // While no language is chosen the texts follow the device: a change there rebuilds the app.
+    this._unlistenLocale =
+      platform().device.onLocaleChange?.(() => {
+        if (this._snapshot.locale === null) this._setState({});
+      }) ?? null;
+    fireAndForget(() => this._purgeThenTakeShares(), 'Mivra_Main', 'Temporary files purge');
     fireAndForget(() => this._loadSettings(), 'Mivra_Main', 'Loading settings');
     fireAndForget(() => this._checkStatus(), 'Mivra_Main', 'Status check');
+  }
+
+  /**
+   * Empties the temporary directory left by the last run, then takes in shares sent to the
+   * app (their copies land there, so not before; the host keeps a share until it is taken).
+   */
+  private async _purgeThenTakeShares(): Promise<void> {
+    await purgeTemporaryFiles(platform().files);
+    if (!this._mounted) return;
+    this._unlistenShares =
+      platform().ui.onIncomingShare?.((share) =>
+        fireAndForget(() => importIncomingShare(share, this.db), 'Mivra_Main', 'Importing a share'),
+      ) ?? null;
   }
 
   /** The root lives as long as the process; tests end it by hand. */
@@ -110,6 +133,10 @@ export class MivraAppState {
     this._mounted = false;
     this._unlisten?.();
     this._unlisten = null;
+    this._unlistenLocale?.();
+    this._unlistenLocale = null;
+    this._unlistenShares?.();
+    this._unlistenShares = null;
   }
 
   private async _loadSettings(): Promise<void> {

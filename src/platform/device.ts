@@ -13,4 +13,6 @@ export interface DevicePort {
   reportedMemoryGb(): number | null;
   /** The device locale as a BCP 47 tag, like "en-US" or "zh-TW". */
   localeTag(): string;
+  /** Calls `listener` after the device language changed; returns the unsubscribe. Hosts that cannot tell leave it out. */
+  onLocaleChange?(listener: () => void): () => void;
 }

@@ -34,6 +34,12 @@ export interface FilesPort {
   /** Appends bytes and waits until they are on disk; creates the file when absent. */
   appendBytes(path: string, data: Uint8Array): Promise<void>;
   openWrite(path: string): Promise<FileSink>;
+  /**
+   * Appends to the file at the path (created when absent). `close` keeps what was written;
+   * `abort` drops this sink's bytes and leaves what was there before. Used where a long
+   * transfer must keep its bytes when it breaks off, so a later one can go on from them.
+   */
+  openAppend(path: string): Promise<FileSink>;
   list(dir: string): Promise<DirEntry[]>;
   /** null when nothing is at the path. */
   stat(path: string): Promise<FileStat | null>;

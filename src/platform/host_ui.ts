@@ -24,6 +24,13 @@ export interface ShareOptions {
   subject?: string;
 }
 
+/** What another app shared into this one: texts, and files copied into the temporary directory. */
+export interface IncomingShare {
+  title: string;
+  texts: string[];
+  files: PickedFile[];
+}
+
 export interface DecodedImage {
   width: number;
   height: number;
@@ -51,6 +58,11 @@ export interface HostUi {
   copyText(text: string): Promise<void>;
   haptic(kind: 'light' | 'medium' | 'selection'): void;
   readonly images: ImageCodec;
+  /**
+   * Calls `listener` for each share sent to the app, including one that started it; returns
+   * the unsubscribe. Hosts that cannot receive shares leave it out.
+   */
+  onIncomingShare?(listener: (share: IncomingShare) => void): () => void;
 }
 
 /** A host UI a test scripts: queued picks, recorded shares, links and clipboard. */

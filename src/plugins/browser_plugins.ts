@@ -15,6 +15,8 @@ export function registerBrowserPlugins(): void {
   registerMethodHandler('mivra_app/model_paths', (method) =>
     Promise.resolve(method === 'checkModelExists' ? false : null),
   );
-  // The test page reaches the engine through this hook; the app itself never uses it.
-  (window as unknown as { __mivraAi?: () => AiService }).__mivraAi = () => AiService.instance;
+  // Test builds only: the browser tests reach the engine through this hook.
+  if (import.meta.env.VITE_MIVRA_TEST_HOOKS === '1') {
+    (window as unknown as { __mivraAi?: () => AiService }).__mivraAi = () => AiService.instance;
+  }
 }

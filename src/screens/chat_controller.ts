@@ -7,6 +7,7 @@ import { ChatMessageWithMedia } from '../models/chat_message_with_media';
 import { logger } from '../platform/logger';
 import { extname, join } from '../platform/path';
 import { platform } from '../platform/platform';
+import { deleteTemporaryCopies } from '../platform/temp_files';
 import type { SqlRow } from '../platform/sql';
 import { AiService } from '../services/ai_service';
 import { RagService } from '../services/rag_service';
@@ -285,12 +286,17 @@ export class ChatController extends TabController<ChatView> {
       source === 'camera' ? { source: 'camera' } : { source: 'gallery', multiple: true },
     );
     if (picked.length === 0 || this.pendingImages.length >= pendingImageLimit) return;
-    for (const path of picked.slice(0, pendingImageLimit - this.pendingImages.length)) {
-      const info = await this.prepareImage(path);
-      if (info && !this._disposed) {
-        this.pendingImages = [...this.pendingImages, info];
-        this._changed();
+    try {
+      for (const path of picked.slice(0, pendingImageLimit - this.pendingImages.length)) {
+        const info = await this.prepareImage(path);
+        if (info && !this._disposed) {
+          this.pendingImages = [...this.pendingImages, info];
+          this._changed();
+        }
       }
+    } finally {
+      // The chat keeps its own copies in "media/chat"; the picker's are done with.
+      await deleteTemporaryCopies(platform().files, picked);
     }
   }
 

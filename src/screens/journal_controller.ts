@@ -7,6 +7,7 @@ import { ChronicleType, DiaryEntry } from '../models/diary_entry';
 import { logger } from '../platform/logger';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
+import { deleteTemporaryCopies } from '../platform/temp_files';
 import type { SqlRow } from '../platform/sql';
 import { formatDateWithLocale } from '../services/localized_date';
 import { RagService } from '../services/rag_service';
@@ -201,8 +202,11 @@ export class JournalController extends TabController<JournalView> {
       await this._deletePrepared(prepared);
     }
     try {
-      if (reply !== null) await this.loadChronicle();
-      else await this._recoverUnanswered(optimistic, text, images);
+      if (reply !== null) {
+        // The entry holds its own copies of the pictures now.
+        await deleteTemporaryCopies(platform().files, images);
+        await this.loadChronicle();
+      } else await this._recoverUnanswered(optimistic, text, images);
     } catch (error) {
       _log.warn('Journal: reload after sending failed: ', error);
     } finally {
@@ -225,6 +229,7 @@ export class JournalController extends TabController<JournalView> {
     const stored = rows.some((r) => r['role'] === 'user' && (r['content'] ?? '') === text);
     if (this._disposed) return;
     if (stored) {
+      await deleteTemporaryCopies(platform().files, images);
       await this.loadChronicle();
       return;
     }

@@ -16,6 +16,7 @@ import { JournalScreen } from './journal_screen';
 import { NoteListScreen } from './note_list_screen';
 import { SettingsScreen } from './settings_screen';
 import { TarvixTabScreen } from './tarvix_tab_screen';
+import { safeAreaPadding } from '../widgets/safe_area';
 
 const _tabKeys = ['notes', 'journal', 'home', 'chat', 'settings'] as const;
 
@@ -61,7 +62,7 @@ export function MainNavScreen() {
   const onItemTapped = (index: number) => select(index);
 
   return (
-    <Box data-testid="main-nav" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+    <Box data-testid="main-nav" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', ...safeAreaPadding }}>
       <Box sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {pages.map((page, i) => (
           // Hidden tabs stay laid out (visibility, not display) so their scroll offsets survive.

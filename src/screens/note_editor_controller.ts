@@ -8,6 +8,7 @@
 // counts as leaving the editor: the page hidden, closed, or the app paused by the phone
 // writes what was typed at once, as the autosave's timer may never fire again.
 import { DatabaseHelper } from '../database/database_helper';
+import { NoteChanges } from '../database/note_changes';
 import { encodeNoteBlocks, Note } from '../models/note';
 import { NoteBlock, type JsonMap } from '../models/note_block';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -16,6 +17,7 @@ import { AppLifecycleState } from '../platform/lifecycle';
 import { errorText, logger } from '../platform/logger';
 import { basename, join } from '../platform/path';
 import { platform } from '../platform/platform';
+import { deleteTemporaryCopies } from '../platform/temp_files';
 import type { ImageSource } from '../platform/host_ui';
 import { AiService } from '../services/ai_service';
 import { ConfigService } from '../services/config_service';
@@ -58,6 +60,8 @@ export interface EditorDeps {
   ai?: () => Pick<AiService, 'initialize' | 'loadMainModel' | 'loadEmbeddingModel' | 'unloadModels'>;
   config?: () => Pick<ConfigService, 'initialize' | 'saveMemory' | 'enableMultimodal'>;
   requestSync?: () => void;
+  /** Tells the note list that this editor wrote or deleted its note. */
+  noteWritten?: () => void;
 }
 
 export class NoteEditorController extends ChangeNotifier {
@@ -96,6 +100,7 @@ export class NoteEditorController extends ChangeNotifier {
       ai: deps.ai ?? (() => AiService.instance),
       config: deps.config ?? (() => ConfigService.instance),
       requestSync: deps.requestSync ?? requestTarvixSyncAfterWrite,
+      noteWritten: deps.noteWritten ?? (() => NoteChanges.instance.noteWritten()),
     };
     this.title = note?.title ?? '';
     this._createdAt = note?.createdAt ?? null;
@@ -301,7 +306,8 @@ export class NoteEditorController extends ChangeNotifier {
     const tmp = await files.temporaryDir();
     await files.mkdir(tmp);
     const copy = join(tmp, `note_image_${platform().clock.now()}_${basename(picked)}`);
-    await files.copy(picked, copy);
+    // Moved, not copied: the picker's copy has no other use.
+    await files.rename(picked, copy);
     const image = this._wrap(new NoteBlock({ type: 'image', content: copy }));
     const text = this._wrap(new NoteBlock({ type: 'text', content: '' }));
     this.blocks = [...this.blocks, image, text];
@@ -383,8 +389,10 @@ export class NoteEditorController extends ChangeNotifier {
         // One picture per call, so each block gets its own copy even when another is missing.
         const [stored] = await this._deps.db().persistMedia([b.block.content], _notesMediaFolder);
         if (stored) {
+          const waiting = b.block.content;
           b.block.content = stored;
           b.shownPath = await resolveImagePath(stored);
+          await deleteTemporaryCopies(platform().files, [waiting]);
         }
       }
       const blocks = this.blocks.map((b) => b.block);
@@ -400,6 +408,8 @@ export class NoteEditorController extends ChangeNotifier {
         await this._deps.db().updateNote(this._buildNote(blocks, true, now).copyWith({ mediaPaths }), mediaPaths);
       }
       this._deps.requestSync();
+      // Before indexing, which can take long: the list shows the saved text at once.
+      this._deps.noteWritten();
       if (full) {
         const stored = this._buildNote(blocks, true, now).copyWith({ mediaPaths });
         await this._deps.rag().processNote(stored);
@@ -431,6 +441,7 @@ export class NoteEditorController extends ChangeNotifier {
       throw error;
     }
     this._deps.requestSync();
+    this._deps.noteWritten();
     return true;
   }
 

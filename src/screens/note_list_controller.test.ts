@@ -4,6 +4,8 @@ import { encodeNoteBlocks, Note } from '../models/note';
 import { NoteBlock } from '../models/note_block';
 import { AppLifecycleState } from '../platform/lifecycle';
 import { resetForTests, type NodePlatform } from '../platform/node';
+import { RagService } from '../services/rag_service';
+import { NoteEditorController } from './note_editor_controller';
 import { NoteListController, noteCardView, resolveImagePath, type NoteListStore } from './note_list_controller';
 
 let host: NodePlatform;
@@ -124,6 +126,54 @@ describe('note list pages', () => {
     expect(c.notes).toHaveLength(1);
     host.lifecycle.emit(AppLifecycleState.resumed);
     await vi.waitFor(() => expect(c.notes).toHaveLength(2));
+    c.dispose();
+  });
+});
+
+describe('note list and indexing, and the editor', () => {
+  it('ends the banner when the only waiting note failed to embed, and reads the cards once more', async () => {
+    await addNotes(1, { indexed: false });
+    const c = started();
+    await vi.advanceTimersByTimeAsync(3000);
+    await vi.waitFor(() => expect(c.hasUnindexedNotes).toBe(true));
+    // No embedding model here: the pass fails the note, which then waits for its retry.
+    await RagService.instance.syncUnindexedNotes();
+    expect(RagService.instance.isIndexingDeferred(c.notes[0]!.id)).toBe(true);
+    const reads = vi.spyOn(DatabaseHelper.instance, 'getAllNotes');
+    await vi.advanceTimersByTimeAsync(3000);
+    await vi.waitFor(() => expect(c.hasUnindexedNotes).toBe(false));
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(reads).toHaveBeenCalledTimes(1); // no more reloads while nothing waits
+    c.dispose();
+  });
+
+  it('shows a note the editor saved at once, and its edit, however the editor was closed and while it indexes', async () => {
+    const c = started();
+    await vi.waitFor(() => expect(c.isLoading).toBe(false));
+    const indexing: Array<() => void> = [];
+    const deps = {
+      rag: () => ({
+        processNote: () => new Promise<void>((r) => indexing.push(r)),
+        generateNoteImageComment: () => Promise.resolve(null),
+      }),
+      config: () => ({ initialize: () => Promise.resolve(), saveMemory: false, enableMultimodal: false }) as never,
+      requestSync: () => undefined,
+    };
+    const editor = new NoteEditorController(null, deps);
+    editor.attach();
+    editor.setTitle('Groceries');
+    editor.setText(editor.blocks[0]!.key, 'milk');
+    editor.detach(); // closed without a result, the save runs on after the page has gone
+    await vi.waitFor(() => expect(c.notes.map((n) => n.title)).toEqual(['Groceries']));
+    expect(indexing).toHaveLength(1); // still indexing
+
+    const again = new NoteEditorController(c.notes[0]!, deps);
+    again.attach();
+    again.setText(again.blocks[0]!.key, 'milk, eggs');
+    again.detach();
+    await vi.waitFor(() => expect(c.notes.map((n) => n.getPlainText())).toEqual(['milk, eggs']));
+    for (const done of indexing) done();
     c.dispose();
   });
 });

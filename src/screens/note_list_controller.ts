@@ -3,11 +3,13 @@
 // holds no logic of its own beyond wiring scroll and text events here.
 import { DatabaseHelper, notesPageSize } from '../database/database_helper';
 import { resolveStoredMediaPath } from '../database/media_store';
+import { NoteChanges } from '../database/note_changes';
 import { Note } from '../models/note';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { fireAndForget } from '../platform/fire_and_forget';
 import { AppLifecycleState } from '../platform/lifecycle';
 import { platform } from '../platform/platform';
+import { RagService } from '../services/rag_service';
 
 export const indexingPollMs = 3000;
 export const searchDebounceMs = 500;
@@ -50,7 +52,19 @@ export class NoteListController extends ChangeNotifier {
   private _loadingMore = false;
   private _searchRequest = 0;
 
-  constructor(private readonly _db: () => NoteListStore = () => DatabaseHelper.instance) {
+  private readonly _onNoteWritten = () => {
+    if (this._shown) this._reload();
+  };
+
+  /**
+   * `isIndexingDeferred` tells a note that failed to index and waits for its retry: it stays
+   * unindexed but is not being indexed, so it does not hold the banner up.
+   */
+  constructor(
+    private readonly _db: () => NoteListStore = () => DatabaseHelper.instance,
+    private readonly _isIndexingDeferred: (note: Note) => boolean = (n) => RagService.instance.isIndexingDeferred(n.id),
+    private readonly _changes: () => NoteChanges = () => NoteChanges.instance,
+  ) {
     super();
   }
 
@@ -61,6 +75,8 @@ export class NoteListController extends ChangeNotifier {
     this._unlisten = platform().lifecycle.addListener((state) => {
       if (state === AppLifecycleState.resumed) this._reload();
     });
+    // A note saved by the editor shows at once, however the editor was closed.
+    this._changes().addListener(this._onNoteWritten);
     this._reload();
     this._pollTimer = setInterval(
       () => fireAndForget(this._pollUnindexed(), 'Database', 'Unindexed notes poll'),
@@ -72,6 +88,7 @@ export class NoteListController extends ChangeNotifier {
     this._shown = false;
     this._unlisten?.();
     this._unlisten = null;
+    this._changes().removeListener(this._onNoteWritten);
     if (this._pollTimer) clearInterval(this._pollTimer);
     if (this._debounceTimer) clearTimeout(this._debounceTimer);
     this._pollTimer = null;
@@ -126,14 +143,16 @@ export class NoteListController extends ChangeNotifier {
   }
 
   private async _pollUnindexed(): Promise<void> {
-    const waiting = await this._db().getUnindexedNotes();
+    const waiting = (await this._db().getUnindexedNotes()).filter((n) => !this._isIndexingDeferred(n));
     if (!this._shown) return;
     const has = waiting.length > 0;
+    const ended = this.hasUnindexedNotes && !has;
     if (has !== this.hasUnindexedNotes) {
       this.hasUnindexedNotes = has;
       this._changed();
     }
-    if (has) await this.loadNotes();
+    // Once indexing ends the cards read once more, so the last indexed notes show as such.
+    if (has || ended) await this.loadNotes();
   }
 
   onSearchTextChanged(text: string): void {
@@ -180,7 +199,10 @@ export class NoteListController extends ChangeNotifier {
     this._changed();
   }
 
-  /** The editor reports `true` after deleting its note; only then the first page is reloaded. */
+  /**
+   * The editor reports `true` after deleting its note. Saves need no result: each write
+   * reloads the first page through the note-change signal.
+   */
   onEditorClosed(result: unknown): void {
     if (result === true && this._shown) this._reload();
   }

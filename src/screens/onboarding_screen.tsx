@@ -9,6 +9,7 @@ import { useState, type ComponentType, type PointerEvent } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import { seedColor } from '../widgets/theme';
 import { ModelDownloadScreen } from './model_download_screen';
+import { safeAreaPadding } from '../widgets/safe_area';
 
 export interface OnboardingData {
   title: string;
@@ -75,7 +76,14 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => void | Prom
     <Box
       data-testid="onboarding"
       data-page={currentPage}
-      sx={{ position: 'relative', height: '100vh', overflow: 'hidden', background: '#121212', color: '#FFFFFF' }}
+      sx={{
+        position: 'relative',
+        height: '100vh',
+        overflow: 'hidden',
+        background: '#121212',
+        color: '#FFFFFF',
+        ...safeAreaPadding,
+      }}
     >
       <Box
         onPointerDown={onPointerDown}

@@ -4,6 +4,7 @@
 // state while a page is shown.
 import { Box, Portal } from '@mui/material';
 import { createContext, useContext, type ReactNode } from 'react';
+import { safeAreaPadding } from '../widgets/safe_area';
 import { tarvixAppPresenter } from '../widgets/tarvix_presenter';
 
 export interface PageRoute<T = unknown> {
@@ -42,6 +43,7 @@ export function pushPage<T>(build: (route: PageRoute<T>) => ReactNode): Promise<
                 zIndex: (theme) => theme.zIndex.modal,
                 bgcolor: 'background.default',
                 overflow: 'hidden',
+                ...safeAreaPadding,
               }}
             >
               <_RouteContext.Provider value={route as PageRoute<unknown>}>{build(route)}</_RouteContext.Provider>

@@ -5,8 +5,9 @@ import type { DatabaseHelper } from '../database/database_helper';
 import { Note } from '../models/note';
 import { NoteBlock } from '../models/note_block';
 import { encodeNoteBlocks } from '../models/note';
-import type { PickedFile } from '../platform/host_ui';
+import type { IncomingShare, PickedFile } from '../platform/host_ui';
 import { platform } from '../platform/platform';
+import { deleteTemporaryCopies } from '../platform/temp_files';
 import { requestTarvixSyncAfterWrite } from '../tarvix/tarvix_sync_debouncer';
 
 /** What the import picker offers, in this order. */
@@ -75,4 +76,50 @@ export async function importPickedFiles(
 export function backupErrorText(error: unknown): string {
   if (error instanceof BackupError) return error.message;
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The title of a note made from text shared into the app. */
+export const sharedNoteTitle = 'Shared Note';
+
+/**
+ * Content another app shared into this one: each text becomes a note titled "Shared Note",
+ * each shared file goes through the file import. The temporary copies are removed after.
+ */
+export async function importIncomingShare(
+  share: IncomingShare,
+  db: Pick<DatabaseHelper, 'insertNote'>,
+  requestSync: () => void = requestTarvixSyncAfterWrite,
+): Promise<ImportSummary> {
+  const summary: ImportSummary = { imported: 0, failed: 0 };
+  for (const text of share.texts) {
+    const now = new Date(platform().clock.now());
+    try {
+      await db.insertNote(
+        new Note({
+          title: sharedNoteTitle,
+          content: importedNoteContent(text),
+          createdAt: now,
+          updatedAt: now,
+          isIndexed: false,
+        }),
+      );
+    } catch (error) {
+      summary.failed++;
+      console.log(`Failed to import shared text: ${String(error)}`);
+      continue;
+    }
+    requestSync();
+    summary.imported++;
+  }
+  try {
+    const files = await importPickedFiles(share.files, db, requestSync);
+    summary.imported += files.imported;
+    summary.failed += files.failed;
+  } finally {
+    await deleteTemporaryCopies(
+      platform().files,
+      share.files.map((f) => f.path),
+    );
+  }
+  return summary;
 }

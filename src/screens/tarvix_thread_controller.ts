@@ -3,8 +3,8 @@
 // appended, text and image sends, and image attachments downloaded once each.
 import { isJsonObject, type JsonMap } from '../models/row_values';
 import { fireAndForget } from '../platform/fire_and_forget';
-import { isWithin } from '../platform/path';
 import { platform } from '../platform/platform';
+import { deleteTemporaryCopies } from '../platform/temp_files';
 import { fetchFamilyMediaBytes } from '../tarvix/family_media';
 import { shownFailureText } from '../tarvix/home_model_client';
 import type { HomeSocialClient, TarvixChatMessage } from '../tarvix/home_social_client';
@@ -93,16 +93,6 @@ export function attachmentIdOf(attachment: JsonMap): string | null {
     if (typeof v === 'string' && v !== '') return v;
   }
   return null;
-}
-
-/** The picker's copies in the temporary directory are ours to remove once read; nothing else is touched. */
-async function _deletePickedCopies(paths: readonly string[]): Promise<void> {
-  try {
-    const tmp = await platform().files.temporaryDir();
-    for (const p of paths) if (isWithin(tmp, p)) await platform().files.delete(p);
-  } catch {
-    // A leftover copy is purged with the other temporary files.
-  }
 }
 
 export class TarvixThreadController extends TarvixScreenController {
@@ -296,7 +286,7 @@ export class TarvixThreadController extends TarvixScreenController {
       if (this.mounted) this._onNotice({ kind: 'sendFailed', detail: shownFailureText(error) });
     } finally {
       this._setSending(false);
-      await _deletePickedCopies(picked);
+      await deleteTemporaryCopies(platform().files, picked);
     }
   }
 

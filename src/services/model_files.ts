@@ -1,17 +1,23 @@
 // Model files of the on-device engine: where each one is found, a readable path for the
 // plug-in, and the streamed first-run download. A download goes to "<name>.downloading" and
-// only a complete file is renamed into place, so a working model is never lost to a failed
-// or interrupted download.
+// only a complete file, as long as the server declared, is renamed into place, so a working
+// model is never lost to a failed or interrupted download. What an interrupted download
+// received stays in the partial file, and the next one asks the server for the rest.
 import { logger } from '../platform/logger';
 import { MethodChannel } from '../platform/method_channel';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
+import { registerSingletonReset } from '../platform/singletons';
 import type { AiConfig } from './ai_config';
 import { writeLlmError } from './ai_debug_log';
 
 export const modelPathsChannelName = 'mivra_app/model_paths';
 export const modelsFolderName = 'models';
 export const partialSuffix = '.downloading';
+/** Beside the partial file: the address and validator it was fetched with, as JSON. */
+export const partialInfoSuffix = '.downloading.json';
+/** A download that receives nothing for this long has stalled and fails. */
+export const downloadStallMs = 60 * 1000;
 /** Where the application's asset manifest lives; its keys are asset paths. */
 export const assetManifestKey = 'assets/asset_manifest.json';
 
@@ -132,43 +138,145 @@ export async function getModelPath(name: string, channel = new ModelPathsChannel
   }
 }
 
+interface _RunningDownload {
+  done: Promise<boolean>;
+  listeners: Set<ProgressFn>;
+  last: number | null;
+}
+
+/** One download per file at a time: a second request for the same file joins the first. */
+const _running = new Map<string, _RunningDownload>();
+registerSingletonReset(() => _running.clear());
+
+export interface DownloadModelOptions {
+  /** How long the download may receive nothing before it fails (default one minute). */
+  stallMs?: number;
+}
+
 /**
  * Downloads one model. A file already in place counts as done (a retry fetches only what is
- * still missing); otherwise the body streams into the partial file, which replaces the model
- * file only once complete.
+ * still missing); a download of the same file that is already running is joined, not
+ * started again. Otherwise the body streams into the partial file, going on from what an
+ * earlier attempt left there when the server allows it, and replaces the model file only
+ * once complete.
  */
-export async function downloadModel(name: string, url: string, onProgress: ProgressFn): Promise<boolean> {
+export function downloadModel(
+  name: string,
+  url: string,
+  onProgress: ProgressFn,
+  options: DownloadModelOptions = {},
+): Promise<boolean> {
+  const running = _running.get(name);
+  if (running) {
+    _log.info(`LocalLLMProvider: Download of ${name} already running, joining it`);
+    running.listeners.add(onProgress);
+    if (running.last !== null) onProgress(running.last);
+    return running.done;
+  }
+  const entry: _RunningDownload = { done: Promise.resolve(false), listeners: new Set([onProgress]), last: null };
+  const report = (fraction: number) => {
+    entry.last = fraction;
+    for (const listener of entry.listeners) listener(fraction);
+  };
+  entry.done = _downloadModel(name, url, report, options.stallMs ?? downloadStallMs).finally(() =>
+    _running.delete(name),
+  );
+  _running.set(name, entry);
+  return entry.done;
+}
+
+interface _PartialInfo {
+  url: string;
+  validator: string;
+}
+
+async function _readPartialInfo(path: string): Promise<_PartialInfo | null> {
+  try {
+    const json = JSON.parse(await platform().files.readText(path)) as Partial<_PartialInfo>;
+    return typeof json.url === 'string' && typeof json.validator === 'string'
+      ? { url: json.url, validator: json.validator }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+async function _downloadModel(name: string, url: string, onProgress: ProgressFn, stallMs: number): Promise<boolean> {
   _log.info(`LocalLLMProvider: Starting download for ${name} from ${url}`);
   const files = platform().files;
   await files.mkdir(await modelsDir());
   const path = await modelFilePath(name);
   const partial = path + partialSuffix;
-  await files.delete(partial);
+  const infoPath = path + partialInfoSuffix;
   if (await files.exists(path)) {
+    await files.delete(partial);
+    await files.delete(infoPath);
     _log.info(`LocalLLMProvider: ${name} already downloaded, skipping`);
     onProgress(1.0);
     return true;
   }
+  // A partial file is only gone on from when it came from this address and the server gave
+  // a validator that proves the file has not changed since.
+  const info = await _readPartialInfo(infoPath);
+  const kept = (await files.stat(partial))?.size ?? 0;
+  if (kept > 0 && info?.url !== url) {
+    await files.delete(partial);
+    await files.delete(infoPath);
+  } else if (kept > 0) {
+    _log.info(`LocalLLMProvider: Resuming ${name} from ${kept} bytes`);
+  }
+  const controller = new AbortController();
+  let stalled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      stalled = true;
+      controller.abort();
+    }, stallMs);
+  };
   try {
     if (!url) throw new Error('no download address');
+    arm();
     const result = await platform().http.download(url, partial, {
+      signal: controller.signal,
+      resume: { ifRange: info?.url === url ? info.validator : null },
+      onResponse: async ({ validator }) => {
+        arm();
+        if (validator) await files.writeText(infoPath, JSON.stringify({ url, validator }));
+        else await files.delete(infoPath);
+      },
       onProgress: ({ received, total }) => {
+        arm();
         if (total !== null && total >= 1) onProgress(Math.min(1, Math.max(0, received / total)));
       },
     });
-    if (result.status !== 200) {
+    if (result.status !== 200 && result.status !== 206) {
       _log.warn(`LocalLLMProvider: Download failed (HTTP ${result.status}) for ${name}`);
       await files.delete(partial);
+      await files.delete(infoPath);
+      return false;
+    }
+    const size = (await files.stat(partial))?.size ?? 0;
+    const total = result.total ?? null;
+    if (total !== null && size !== total) {
+      _log.warn(`LocalLLMProvider: Download failed for ${name}: ${size} of ${total} bytes`);
+      await files.delete(partial);
+      await files.delete(infoPath);
       return false;
     }
     await files.rename(partial, path);
+    await files.delete(infoPath);
     onProgress(1.0);
     _log.info(`LocalLLMProvider: Download success for ${name}`);
     return true;
   } catch (error) {
-    _log.warn(`LocalLLMProvider: Download failed for ${name}: `, error);
-    await files.delete(partial).catch(() => undefined);
+    // What arrived stays in the partial file for the next attempt to go on from.
+    if (stalled) _log.warn(`LocalLLMProvider: Download failed for ${name}: no data for ${stallMs / 1000} s`);
+    else _log.warn(`LocalLLMProvider: Download failed for ${name}: `, error);
     return false;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

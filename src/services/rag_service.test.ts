@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../database/database_helper';
 import { ChatMessage } from '../models/chat_message';
 import { Note } from '../models/note';
+import { ManualClock } from '../platform/clock';
+import { setLogSink, type LogRecord } from '../platform/logger';
 import { registerMethodHandler } from '../platform/method_channel';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { deterministicEmbedding } from '../plugins/deterministic_quenor_engine';
@@ -9,7 +11,14 @@ import { registerPellixHandler } from '../plugins/pellix_handler';
 import { ConfigService } from './config_service';
 import { LanguageService } from './language_service';
 import { PromptsService } from './prompts_service';
-import { assembleContext, AssistantError, RagService, splitText, type EngineView } from './rag_service';
+import {
+  assembleContext,
+  AssistantError,
+  indexRetryBaseMs,
+  RagService,
+  splitText,
+  type EngineView,
+} from './rag_service';
 import { VectorDbService, VectorIndexType } from './vector_db_service';
 
 /** The deterministic embeddings, and scripted answers recorded with what they were asked. */
@@ -115,14 +124,57 @@ describe('assembleContext', () => {
 });
 
 describe('indexing', () => {
-  it('marks a note indexed only when every chunk got its vector', async () => {
-    const id = await db.insertNote(note('Long', 'z'.repeat(1500)));
-    ai.embeddingFails = (t) => t.startsWith('z');
-    await rag.syncUnindexedNotes();
-    expect((await db.getNoteById(id))!.isIndexed).toBe(false);
+  it('retries a note that cannot be embedded after a doubling pause up to the cap, logging once per pause', async () => {
+    const clock = new ManualClock(1_000_000);
+    p = resetForTests({ localeTag: 'en-US', clock });
+    registerPellixHandler();
+    const logs: LogRecord[] = [];
+    setLogSink((r) => logs.push(r));
+    const fresh = new RagService({ ai, db: DatabaseHelper.instance, requestSync: () => undefined });
+    const store = DatabaseHelper.instance;
+    // About 25 chunks, of which the second cannot be embedded.
+    const id = await store.insertNote(note('Big', 'a'.repeat(999) + 'z'.repeat(20_000)));
+    let asked = 0;
+    ai.embeddingFails = (t) => {
+      asked++;
+      return t.includes('z');
+    };
+    const pauses: number[] = [];
+    for (let attempt = 0; attempt < 9; attempt++) {
+      const before = asked;
+      await fresh.syncUnindexedNotes();
+      expect(asked - before).toBe(2); // the note stops at its first failed chunk
+      await fresh.syncUnindexedNotes(); // a pass during the pause leaves it alone
+      expect(asked - before).toBe(2);
+      expect(fresh.isIndexingDeferred(id)).toBe(true);
+      const line = logs.filter((r) => r.level === 'warn' && r.message.startsWith(`Note ${id} left unindexed`));
+      expect(line).toHaveLength(attempt + 1);
+      const pause = Number(/next try in (\d+) s/.exec(line.at(-1)!.message)![1]);
+      pauses.push(pause);
+      clock.advance(pause * 1000);
+    }
+    expect(pauses).toEqual([30, 60, 120, 240, 480, 960, 1920, 3600, 3600]);
     ai.embeddingFails = () => false;
-    await rag.syncUnindexedNotes();
-    expect((await db.getNoteById(id))!.isIndexed).toBe(true);
+    await fresh.syncUnindexedNotes();
+    expect((await store.getNoteById(id))!.isIndexed).toBe(true);
+    expect(fresh.isIndexingDeferred(id)).toBe(false);
+    setLogSink(null);
+  });
+
+  it('tries a deferred note again by itself once its pause is over', async () => {
+    vi.useFakeTimers();
+    try {
+      const id = await db.insertNote(note('Soon', 'will embed later'));
+      ai.embeddingFails = () => true;
+      await rag.processNote((await db.getNoteById(id))!);
+      expect(rag.isIndexingDeferred(id)).toBe(true);
+      ai.embeddingFails = () => false;
+      await vi.advanceTimersByTimeAsync(indexRetryBaseMs + 10);
+      vi.useRealTimers();
+      await vi.waitFor(async () => expect((await db.getNoteById(id))!.isIndexed).toBe(true));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves a note edited while it was being embedded unindexed, so its new text is indexed next', async () => {

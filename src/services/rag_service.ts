@@ -5,7 +5,7 @@ import { ChatMessage } from '../models/chat_message';
 import { ChronicleType, DiaryEntry } from '../models/diary_entry';
 import type { Note } from '../models/note';
 import { fireAndForget } from '../platform/fire_and_forget';
-import { logger } from '../platform/logger';
+import { errorText, logger } from '../platform/logger';
 import { platform } from '../platform/platform';
 import { registerSingletonReset } from '../platform/singletons';
 import type { SqlRow } from '../platform/sql';
@@ -33,6 +33,13 @@ export const maxFactKeyLength = 64;
 const _lastIndexedModelKey = 'last_indexed_model';
 const _lastIndexedEmbeddingKey = 'last_indexed_embedding_model';
 const _diaryReindexKey = 'diary_reindex_pending';
+/**
+ * A note that could not be indexed waits before the pass tries it again: the first pause is
+ * this long and every further failure doubles it, up to the cap. A note that can never be
+ * embedded then costs one attempt (and one log line) an hour instead of one every pass.
+ */
+export const indexRetryBaseMs = 30_000;
+export const indexRetryCapMs = 60 * 60_000;
 
 /** A chat question that failed; the message reads "Assistant error: " and the cause. */
 export class AssistantError extends Error {
@@ -132,6 +139,10 @@ export class RagService {
   private readonly _deps: RagServiceDeps;
   private _syncing = false;
   private _syncAgain = false;
+  // Notes whose last indexing attempt in this run failed, with when they may be tried again.
+  private readonly _deferred = new Map<number, { failures: number; retryAt: number }>();
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retryTimerAt = 0;
 
   constructor(deps: RagServiceDeps = {}) {
     this._deps = deps;
@@ -209,6 +220,8 @@ export class RagService {
         this._syncAgain = false;
         for (const note of await this.db.getUnindexedNotes()) {
           if (this.ai.isShuttingDown) return;
+          const deferred = note.id === undefined ? undefined : this._deferred.get(note.id);
+          if (deferred && deferred.retryAt > platform().clock.now()) continue;
           await this.processNote(note);
         }
         const prefs = await platform().preferences();
@@ -231,18 +244,68 @@ export class RagService {
     if (note.id === undefined || this.ai.isShuttingDown) return;
     try {
       const text = `${note.title ? this._cleanResponse(note.title) : ''}\n${note.getPlainText()}`;
-      let complete = true;
       for (const chunk of this._splitText(text)) {
         const vector = await this.ai.getEmbedding(chunk);
-        complete =
-          vector !== null && (await this.vectorDb.addVector(VectorIndexType.notes, note.id, vector)) && complete;
+        // One chunk without its vector leaves the note unindexed, so the rest need not be
+        // embedded now: the whole note is tried again after its pause.
+        if (vector === null || !(await this.vectorDb.addVector(VectorIndexType.notes, note.id, vector))) {
+          if (!this.ai.isShuttingDown) this._indexingFailed(note.id, 'not every chunk got its vector');
+          return;
+        }
       }
       // Marked only if the note was not edited while its chunks were embedded.
-      if (complete) await this.db.markAsIndexed(note.id, note);
-      else _log.warn(`Note ${note.id} left unindexed: not every chunk got its vector`);
+      await this.db.markAsIndexed(note.id, note);
+      this._deferred.delete(note.id);
     } catch (error) {
-      _log.error('Error indexing note: ', error);
+      this._indexingFailed(note.id, `Error indexing note: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * True while a note waits out its pause after a failed attempt in this run: it stays
+   * unindexed, but indexing is not working on it (the notes list shows no banner for it).
+   */
+  isIndexingDeferred(noteId: number | undefined): boolean {
+    return noteId !== undefined && this._deferred.has(noteId);
+  }
+
+  private _indexingFailed(noteId: number, reason: string): void {
+    const failures = (this._deferred.get(noteId)?.failures ?? 0) + 1;
+    const pauseMs = Math.min(indexRetryBaseMs * 2 ** (failures - 1), indexRetryCapMs);
+    const retryAt = platform().clock.now() + pauseMs;
+    this._deferred.set(noteId, { failures, retryAt });
+    _log.warn(`Note ${noteId} left unindexed (${reason}); next try in ${Math.round(pauseMs / 1000)} s`);
+    this._scheduleRetry(retryAt);
+  }
+
+  // One timer for the earliest note due again; the pass it starts re-arms it for the rest.
+  private _scheduleRetry(at: number): void {
+    if (this._retryTimer !== null && this._retryTimerAt <= at) return;
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimerAt = at;
+    this._retryTimer = setTimeout(
+      () => {
+        this._retryTimer = null;
+        fireAndForget(() => this._retryDeferred(), 'RAG', 'Indexing retry');
+      },
+      Math.max(0, at - platform().clock.now()),
+    );
+  }
+
+  private async _retryDeferred(): Promise<void> {
+    if (this._syncing) {
+      // The running pass goes round once more and takes the notes now due.
+      this._syncAgain = true;
+    } else {
+      await this.syncUnindexedNotes();
+      // Notes still due were not tried: deleted, indexed meanwhile, or the pass stopped for
+      // the background. The next pass takes them as any unindexed note.
+      const now = platform().clock.now();
+      for (const [id, d] of this._deferred) if (d.retryAt <= now) this._deferred.delete(id);
+    }
+    const now = platform().clock.now();
+    const next = Math.min(...[...this._deferred.values()].map((d) => d.retryAt).filter((at) => at > now));
+    if (Number.isFinite(next)) this._scheduleRetry(next);
   }
 
   /** True when every chunk of the entry was stored. */

@@ -20,6 +20,7 @@ import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import type { TarvixSession } from '../tarvix/tarvix_session';
 import { showTarvixPairingSheet } from './tarvix_pairing_sheet';
 import { useTarvixPresenter } from './tarvix_presenter';
+import { safeAreaPadding } from './safe_area';
 
 /** Icons and highlights of the home-node screens. */
 export const tarvixAccent = '#FFAB00';
@@ -66,7 +67,13 @@ export function usePushedPage(): { page: ReactNode; push: (page: ReactNode) => v
   const pop = useCallback(() => setPage(null), []);
   const layer = page ? (
     <Box
-      sx={{ position: 'fixed', inset: 0, zIndex: (theme) => theme.zIndex.appBar + 1, bgcolor: 'background.default' }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: (theme) => theme.zIndex.appBar + 1,
+        bgcolor: 'background.default',
+        ...safeAreaPadding,
+      }}
     >
       {page}
     </Box>

@@ -1,5 +1,6 @@
 // Material themes: the amber seed colour with the app's own surfaces and title bars.
 import { createTheme, type Theme } from '@mui/material';
+import { safeBottom, safeTop } from './safe_area';
 
 export const seedColor = '#FFAB00';
 
@@ -19,6 +20,17 @@ export function buildTheme(mode: 'light' | 'dark'): Theme {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
           root: { backgroundColor: surface, color: light ? '#333333' : seedColor },
+        },
+      },
+      // Sheets sit on the screen's edge: their content stays clear of the gesture bar.
+      MuiDrawer: {
+        styleOverrides: {
+          paper: ({ ownerState }) =>
+            ownerState.anchor === 'bottom'
+              ? { paddingBottom: safeBottom }
+              : ownerState.anchor === 'top'
+                ? { paddingTop: safeTop }
+                : {},
         },
       },
       MuiCssBaseline: {

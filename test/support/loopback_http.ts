@@ -20,6 +20,11 @@ export async function startLoopbackHttp(
   return {
     base: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
     hits,
-    close: () => new Promise<void>((r) => server.close(() => r())),
+    close: () =>
+      new Promise<void>((r) => {
+        server.close(() => r());
+        // A test may leave an answer hanging on purpose; it must not keep the server open.
+        server.closeAllConnections();
+      }),
   };
 }

@@ -28,24 +28,42 @@ function _pick(accept: string, multiple: boolean, capture?: string): Promise<Fil
 
 let _copyCounter = 0;
 
-async function _copyToTemp(files: FilesPort, file: File): Promise<PickedFile> {
+/** Streams `stream` into a new file under the temporary "picked" folder. */
+export async function copyStreamToTemp(
+  files: FilesPort,
+  name: string,
+  stream: ReadableStream<Uint8Array>,
+): Promise<PickedFile> {
   const dir = join(await files.temporaryDir(), 'picked');
-  const safeName = file.name.replace(/[/\\]/g, '_') || 'file';
+  const safeName = name.replace(/[/\\]/g, '_') || 'file';
   const path = join(dir, `${Date.now()}_${++_copyCounter}_${safeName}`);
   const sink = await files.openWrite(path);
-  const reader = file.stream().getReader();
+  const reader = stream.getReader();
+  let size = 0;
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       await sink.write(value);
+      size += value.byteLength;
     }
   } catch (error) {
     await sink.abort();
     throw error;
   }
   await sink.close();
-  return { name: file.name, path, size: file.size };
+  return { name, path, size };
+}
+
+/** A share sheet the user closed without choosing a target: a normal end, not a failure. */
+export function isShareDismissal(error: unknown): boolean {
+  const e = error as { name?: unknown; message?: unknown } | null;
+  if (e?.name === 'AbortError') return true;
+  return typeof e?.message === 'string' && /share (was )?cancel+ed/i.test(e.message);
+}
+
+function _copyToTemp(files: FilesPort, file: File): Promise<PickedFile> {
+  return copyStreamToTemp(files, file.name, file.stream());
 }
 
 const canvasCodec: ImageCodec = {
@@ -70,6 +88,14 @@ const canvasCodec: ImageCodec = {
     return new Uint8Array(await blob.arrayBuffer());
   },
 };
+
+async function _share(data: ShareData): Promise<void> {
+  try {
+    await navigator.share(data);
+  } catch (error) {
+    if (!isShareDismissal(error)) throw error;
+  }
+}
 
 export class BrowserHostUi implements HostUi {
   readonly images = canvasCodec;
@@ -106,7 +132,7 @@ export class BrowserHostUi implements HostUi {
     }
     const data: ShareData = { files, text: options.text, title: options.subject };
     if (navigator.canShare?.(data)) {
-      await navigator.share(data);
+      await _share(data);
       return;
     }
     // Without a share sheet the browser can still hand the files over as downloads.
@@ -121,7 +147,7 @@ export class BrowserHostUi implements HostUi {
   }
 
   async shareText(text: string, options: ShareOptions = {}): Promise<void> {
-    if (navigator.share) await navigator.share({ text, title: options.subject });
+    if (typeof navigator.share === 'function') await _share({ text, title: options.subject });
     else await this.copyText(text);
   }
 

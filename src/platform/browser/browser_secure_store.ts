@@ -1,5 +1,6 @@
 // Secrets at rest as AES-GCM ciphertext under a non-extractable key that lives in
 // IndexedDB; the key never leaves WebCrypto, and no value is stored in the clear.
+import { logger } from '../logger';
 import type { SecureStore } from '../secure_store';
 
 const _dbName = 'mivra_secure';
@@ -50,12 +51,21 @@ export class BrowserSecureStore implements SecureStore {
       db.transaction(_valueStore).objectStore(_valueStore).get(key) as IDBRequest<Sealed | undefined>,
     );
     if (!sealed) return null;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-      cryptoKey,
-      sealed.data,
-    );
-    return new TextDecoder().decode(plain);
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+        cryptoKey,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch (error) {
+      // A value sealed under a key that is gone: absent, so pairing again can replace it.
+      logger('Mivra_Tarvix').warn(
+        `Secure store: the value of ${key} could not be decrypted and counts as absent: `,
+        error,
+      );
+      return null;
+    }
   }
 
   async write(key: string, value: string): Promise<void> {

@@ -1,6 +1,13 @@
 // Browser host (also the Android WebView): installs the browser adapters.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Camera } from '@capacitor/camera';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Keyboard } from '@capacitor/keyboard';
+import { Share } from '@capacitor/share';
+import { CapacitorShareTarget } from '@capgo/capacitor-share-target';
 import { AssetNotFoundError, type AssetsPort } from '../assets';
 import { systemClock } from '../clock';
 import type { DevicePort } from '../device';
@@ -14,6 +21,11 @@ import { BrowserHostUi } from './browser_host_ui';
 import { HistoryBackNavigation } from './history_back_navigation';
 import { BrowserSecureStore } from './browser_secure_store';
 import { BrowserSqlPort } from './browser_sql';
+import { NativeBackNavigation } from './native_back_navigation';
+import { NativeDevice } from './native_device';
+import { NativeHostUi } from './native_host_ui';
+import { NativeHttp } from './native_http';
+import { NativeSecureStore } from './native_secure_store';
 import { OpfsFiles } from './opfs_files';
 
 const _prefPrefix = 'mivra.pref.';
@@ -138,36 +150,107 @@ function _webglRenderer(): string | null {
   }
 }
 
+/** A native file ("file://...") as the WebView serves it, read as a stream. */
+async function _openNative(uri: string): Promise<ReadableStream<Uint8Array>> {
+  const res = await fetch(Capacitor.convertFileSrc(uri));
+  if (!res.ok || !res.body) throw new Error(`cannot read ${uri}: ${res.status}`);
+  return res.body;
+}
+
+/** Keeps the focused field in view once the keyboard has resized the WebView. */
+function _followKeyboard(): void {
+  void Keyboard.addListener('keyboardDidShow', () => {
+    const el = document.activeElement;
+    if (el instanceof HTMLElement && el !== document.body) el.scrollIntoView({ block: 'nearest' });
+  });
+}
+
+interface HostParts {
+  backNavigation: Platform['backNavigation'];
+  secureStore: Platform['secureStore'];
+  http: Platform['http'];
+  device: DevicePort;
+  ui: Platform['ui'];
+}
+
+function _browserParts(files: OpfsFiles): HostParts {
+  return {
+    backNavigation: new HistoryBackNavigation(window),
+    secureStore: new BrowserSecureStore(),
+    http: new FetchHttp(files, undefined, true),
+    device: {
+      info: () => Promise.resolve({ model: navigator.platform || 'browser', name: navigator.userAgent }),
+      readMeminfo: () => Promise.resolve(null),
+      reportedMemoryGb: () => (navigator as Navigator & { deviceMemory?: number }).deviceMemory ?? null,
+      localeTag: () => navigator.language || 'en-US',
+      onLocaleChange: (listener) => {
+        window.addEventListener('languagechange', listener);
+        return () => window.removeEventListener('languagechange', listener);
+      },
+    },
+    ui: new BrowserHostUi(files),
+  };
+}
+
+/** Inside the Android app: Capacitor's plugins where the WebView is not a desktop browser. */
+async function _nativeParts(files: OpfsFiles): Promise<HostParts> {
+  const device = new NativeDevice(
+    {
+      getInfo: () => Device.getInfo(),
+      getLanguageTag: () => Device.getLanguageTag(),
+      readText: async (path) =>
+        String((await Filesystem.readFile({ path: `file://${path}`, encoding: Encoding.UTF8 })).data),
+    },
+    navigator.language || 'en-US',
+  );
+  await device.refreshLocale();
+  void App.addListener('resume', () => void device.refreshLocale());
+  const ui = new NativeHostUi(files, {
+    camera: Camera,
+    filesystem: Filesystem,
+    share: Share,
+    shareTarget: CapacitorShareTarget,
+    openNative: _openNative,
+    cacheDirectory: Directory.Cache,
+  });
+  // Files handed to the share sheet last time are not needed any more.
+  void ui.clearShareCache();
+  _followKeyboard();
+  return {
+    backNavigation: new NativeBackNavigation(App),
+    secureStore: new NativeSecureStore(SecureStorage, new BrowserSecureStore()),
+    http: new NativeHttp(CapacitorHttp, new FetchHttp(files)),
+    device,
+    ui,
+  };
+}
+
 export async function installBrowserPlatform(): Promise<Platform> {
   const files = new OpfsFiles();
   let prefs: Promise<Preferences> | null = null;
-  const device: DevicePort = {
-    info: () => Promise.resolve({ model: navigator.platform || 'browser', name: navigator.userAgent }),
-    readMeminfo: () => Promise.resolve(null),
-    reportedMemoryGb: () => (navigator as Navigator & { deviceMemory?: number }).deviceMemory ?? null,
-    localeTag: () => navigator.language || 'en-US',
-  };
+  const parts = Capacitor.isNativePlatform() ? await _nativeParts(files) : _browserParts(files);
   const p: Platform = {
     name: 'browser',
     sql: new BrowserSqlPort(),
     files,
     preferences: () => (prefs ??= MapPreferences.load(new LocalStoragePrefs())),
-    secureStore: new BrowserSecureStore(),
+    secureStore: parts.secureStore,
     lifecycle: _lifecycle(),
-    http: new FetchHttp(files),
+    http: parts.http,
     webSocket: new BrowserWebSocketPort(),
     assets: new FetchAssets(),
-    device,
+    device: parts.device,
     clock: systemClock,
-    ui: new BrowserHostUi(files),
-    backNavigation: new HistoryBackNavigation(window),
+    ui: parts.ui,
+    backNavigation: parts.backNavigation,
   };
   registerMethodHandler('mivra_app/gpu_info', async (method) => {
     if (method === 'getGpuRenderer') return _webglRenderer();
     throw new Error(`unknown method ${method}`);
   });
   installPlatform(p);
-  // The test page reaches the adapters through this hook; the app itself never uses it.
-  (window as unknown as { __mivraPlatform?: Platform }).__mivraPlatform = p;
+  // Test builds only: the browser tests reach the adapters through this hook.
+  if (import.meta.env.VITE_MIVRA_TEST_HOOKS === '1')
+    (window as unknown as { __mivraPlatform?: Platform }).__mivraPlatform = p;
   return p;
 }

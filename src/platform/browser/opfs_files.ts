@@ -104,6 +104,30 @@ export class OpfsFiles implements FilesPort {
       },
     };
   }
+  async openAppend(path: string): Promise<FileSink> {
+    // The browser commits a writable stream when it is closed: bytes written since the
+    // sink opened are kept when it closes, also after a broken-off transfer.
+    const handle = await this._file(path, true);
+    const writable = await handle.createWritable({ keepExistingData: true });
+    await writable.seek((await handle.getFile()).size);
+    let done = false;
+    return {
+      write: async (chunk) => {
+        if (done) throw new Error('file sink already closed');
+        await writable.write(chunk as BufferSource);
+      },
+      close: async () => {
+        if (done) return;
+        done = true;
+        await writable.close();
+      },
+      abort: async () => {
+        if (done) return;
+        done = true;
+        await writable.abort().catch(() => undefined);
+      },
+    };
+  }
   async list(dir: string): Promise<DirEntry[]> {
     let handle: FileSystemDirectoryHandle;
     try {

@@ -35,6 +35,8 @@ export interface NodePlatformOptions {
   meminfo?: string | null;
   localeTag?: string;
   fetch?: typeof fetch;
+  /** Act as the page's fetch (tests of what a browser request must carry). */
+  httpThroughPageFetch?: boolean;
 }
 
 export interface NodePlatform extends Platform {
@@ -119,7 +121,7 @@ export function installNodePlatform(rootDir: string, options: NodePlatformOption
     preferences: () => (prefs ??= MapPreferences.load(backend)),
     secureStore: new MemorySecureStore(),
     lifecycle: new LifecycleEmitter(),
-    http: new FetchHttp(files, options.fetch),
+    http: new FetchHttp(files, options.fetch, options.httpThroughPageFetch ?? false),
     webSocket: new NodeWebSocketPort(),
     assets: new NodeAssets(options.assetsRoot ?? projectPublicDir),
     device,

@@ -107,6 +107,31 @@ export class NodeFiles implements FilesPort {
       },
     };
   }
+  async openAppend(path: string): Promise<FileSink> {
+    await fsp.mkdir(nodePath.dirname(path), { recursive: true });
+    // Written straight into the file: what arrived survives even a killed process.
+    const handle = await fsp.open(path, 'a');
+    const start = (await handle.stat()).size;
+    let done = false;
+    return {
+      write: async (chunk) => {
+        if (done) throw new Error('file sink already closed');
+        await handle.write(chunk);
+      },
+      close: async () => {
+        if (done) return;
+        done = true;
+        await handle.sync();
+        await handle.close();
+      },
+      abort: async () => {
+        if (done) return;
+        done = true;
+        await handle.truncate(start).catch(() => undefined);
+        await handle.close().catch(() => undefined);
+      },
+    };
+  }
   async list(dir: string): Promise<DirEntry[]> {
     try {
       const entries = await fsp.readdir(dir, { withFileTypes: true });

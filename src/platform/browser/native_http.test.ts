@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { HttpOptions } from '@capacitor/core';
+import { HttpBodyTooLargeException, HttpRedirectRefusedException, HttpTimeoutException } from '../http';
+import { NativeHttp } from './native_http';
+
+function fakePlugin(
+  reply: (o: HttpOptions) => Promise<{ status: number; data: unknown; headers: Record<string, string> }>,
+) {
+  const sent: HttpOptions[] = [];
+  return {
+    sent,
+    plugin: {
+      request: (o: HttpOptions) => {
+        sent.push(o);
+        return reply(o).then((r) => ({ ...r, url: o.url }));
+      },
+    },
+  };
+}
+
+const noDownloads = { download: () => Promise.reject(new Error('unused')) };
+
+describe('NativeHttp', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('posts the JSON text through native HTTP without following redirects, and hands back text', async () => {
+    // The plugin parses JSON replies itself; callers still get the text.
+    const f = fakePlugin(() =>
+      Promise.resolve({
+        status: 200,
+        data: { choices: [{ text: 'hi' }] },
+        headers: { 'Content-Type': 'application/json' },
+      }),
+    );
+    const http = new NativeHttp(f.plugin, noDownloads);
+    const res = await http.postJson(
+      'https://api.example.test/v1/chat',
+      { a: 1 },
+      { headers: { Authorization: 'Bearer k' } },
+    );
+    expect(f.sent[0]).toMatchObject({
+      url: 'https://api.example.test/v1/chat',
+      method: 'POST',
+      data: '{"a":1}',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer k' },
+      disableRedirects: true,
+      responseType: 'text',
+    });
+    expect(res).toEqual({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: '{"choices":[{"text":"hi"}]}',
+    });
+  });
+
+  it('follows a redirect only to the same origin, refuses one elsewhere, and caps the answer', async () => {
+    const hops: Record<string, { status: number; data: unknown; headers: Record<string, string> }> = {
+      'https://api.example.test/a': { status: 307, data: '', headers: { Location: '/b' } },
+      'https://api.example.test/b': { status: 200, data: 'ok', headers: {} },
+      'https://api.example.test/away': { status: 308, data: '', headers: { Location: 'https://evil.example.test/x' } },
+      'https://api.example.test/seeother': { status: 303, data: 'moved', headers: { Location: '/b' } },
+      'https://api.example.test/big': { status: 200, data: 'x'.repeat(11), headers: {} },
+    };
+    const f = fakePlugin((o) => Promise.resolve(hops[o.url]!));
+    const http = new NativeHttp(f.plugin, noDownloads);
+    expect(http.throughPageFetch).toBe(false);
+    await expect(http.postJson('https://api.example.test/a', { q: 1 })).resolves.toMatchObject({
+      status: 200,
+      body: 'ok',
+    });
+    expect(f.sent.map((o) => [o.url, o.data])).toEqual([
+      ['https://api.example.test/a', '{"q":1}'],
+      ['https://api.example.test/b', '{"q":1}'],
+    ]);
+    await expect(http.postJson('https://api.example.test/away', {})).rejects.toBeInstanceOf(
+      HttpRedirectRefusedException,
+    );
+    await expect(http.postJson('https://api.example.test/seeother', {})).resolves.toMatchObject({ status: 303 });
+    await expect(http.postJson('https://api.example.test/big', {}, { maxBodyBytes: 10 })).rejects.toBeInstanceOf(
+      HttpBodyTooLargeException,
+    );
+  });
+
+  it('stops waiting at the time-out and on abort, and passes failures on', async () => {
+    vi.useFakeTimers();
+    const never = fakePlugin(() => new Promise(() => undefined));
+    const http = new NativeHttp(never.plugin, noDownloads);
+    const timed = http.get('http://127.0.0.1:9/x', { timeoutMs: 5000 });
+    const caught = expect(timed).rejects.toBeInstanceOf(HttpTimeoutException);
+    await vi.advanceTimersByTimeAsync(5000);
+    await caught;
+    expect(never.sent[0]).toMatchObject({ connectTimeout: 5000, readTimeout: 5000 });
+
+    const controller = new AbortController();
+    const aborted = http.postJson('http://127.0.0.1:9/x', {}, { signal: controller.signal });
+    controller.abort();
+    await expect(aborted).rejects.toMatchObject({ name: 'AbortError' });
+
+    const failing = new NativeHttp(
+      fakePlugin(() => Promise.reject(new Error('UnknownHostException'))).plugin,
+      noDownloads,
+    );
+    await expect(failing.get('http://127.0.0.1:9/x')).rejects.toThrow('UnknownHostException');
+  });
+
+  it('leaves downloads to the streamed page fetch', async () => {
+    const calls: string[] = [];
+    const http = new NativeHttp(fakePlugin(() => Promise.reject(new Error('unused'))).plugin, {
+      download: (url, dest) => (calls.push(`${url} -> ${dest}`), Promise.resolve({ status: 200, bytes: 3 })),
+    });
+    await expect(http.download('http://127.0.0.1:9/m.gguf', '/documents/models/m.gguf')).resolves.toEqual({
+      status: 200,
+      bytes: 3,
+    });
+    expect(calls).toEqual(['http://127.0.0.1:9/m.gguf -> /documents/models/m.gguf']);
+  });
+});
