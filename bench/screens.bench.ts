@@ -209,14 +209,15 @@ describe('screens with a year of data', () => {
   });
 
   it('measures start, journal, scrolling, a note, search and typing', async () => {
-    // The runner sets NODE_ENV to "test", which would build React's development bundle.
-    const built = spawnSync('npx', ['vite', 'build'], {
+    // The browser tests' build (production React, with the hooks the harness reaches the app
+    // through). The runner sets NODE_ENV to "test", which would build React's development bundle.
+    const built = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e'], {
       stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production' },
+      env: { ...process.env, NODE_ENV: 'production', VITE_MIVRA_TEST_HOOKS: '1' },
     });
     if (built.status !== 0) throw new Error('build failed');
     process.env.MIVRA_CHROMIUM ??= ensureChromium() as string;
-    const started = (await startStaticServer({ root: 'dist', port: 0 })) as { server: Server; url: string };
+    const started = (await startStaticServer({ root: 'dist-e2e', port: 0 })) as { server: Server; url: string };
     server = started.server;
     app = await openApp({ baseUrl: started.url });
     const { page } = app;
