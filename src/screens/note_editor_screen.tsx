@@ -238,9 +238,11 @@ export function NoteDetailScreen({ note }: { note: Note | null }) {
 }
 
 /**
- * A text block: a multi-line field that grows with its text. The browser sizes it to its
- * content (`field-sizing`); a field measured by script on every keystroke lays out the whole
- * text twice per key, which in a note of a megabyte takes over a second.
+ * A text block: a multi-line field that grows with its text. Only the user changes a block's
+ * text, so the field keeps its own value (set once) and reports changes; held by React, its
+ * whole text would be written back into the page on every key. The browser sizes it to its
+ * content (`field-sizing`); measured by script, the text would be laid out twice more per
+ * key. In a note of a megabyte each of these takes a good part of a second.
  */
 function TextBlockField({
   value,
@@ -261,7 +263,7 @@ function TextBlockField({
       ref={fieldRef}
       data-testid="editor-text"
       rows={1}
-      value={value}
+      defaultValue={value}
       placeholder={placeholder}
       onChange={(e: ChangeEvent<HTMLTextAreaElement>) => onChange(e.target.value)}
       onSelect={onSelect}
