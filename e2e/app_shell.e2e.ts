@@ -74,6 +74,37 @@ describe('app shell in the browser', () => {
     expect(await onboarding.count()).toBe(0);
   });
 
+  it('shows the failed state with its button when the first model check fails, and the button checks again', async () => {
+    app = await openApp();
+    const { page, baseUrl } = app;
+    await page.goto(baseUrl);
+    await page.getByTestId('onboarding').waitFor();
+    await page.evaluate(async () => {
+      type Ai = import('../src/services/ai_service').AiService;
+      type Config = import('../src/services/config_service').ConfigService;
+      const ai = (window as unknown as { __mivraAi: () => Ai }).__mivraAi();
+      const config = ai.config as unknown as Config;
+      await config.updateConfig('model_config.bundled_models', [
+        config.mainModel,
+        config.embeddingModel,
+        config.mmprojModel,
+      ]);
+      // The storage answers nothing the first time the download page asks.
+      const check = ai.getMissingModels.bind(ai);
+      let first = true;
+      ai.getMissingModels = () => {
+        if (!first) return check();
+        first = false;
+        return Promise.reject(new Error('storage not ready'));
+      };
+    });
+    await page.getByTestId('onboarding-skip').click();
+    await page.getByText('Download Interrupted').waitFor();
+    expect(await page.getByTestId('model-download-checking').count()).toBe(0);
+    await page.getByTestId('model-download-initialize').click();
+    await page.getByTestId('main-nav').waitFor();
+  });
+
   it('keeps a setting and a database row across a reload', async () => {
     app = await openApp();
     const { page, baseUrl } = app;

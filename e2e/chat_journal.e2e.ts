@@ -47,6 +47,40 @@ describe('chat and journal in the browser', () => {
     expect(after).toBe(0);
   });
 
+  it('chat: an Enter that ends an input method composition sends nothing; the Enter after it sends', async () => {
+    app = await openApp();
+    const { page } = app;
+    await openMain(app);
+    await page.getByRole('button', { name: 'Assistant' }).click();
+    await page.getByTestId('chat-welcome').waitFor();
+    // Every send asks the engine to get ready first; count those asks.
+    await page.evaluate(() => {
+      type Ai = import('../src/services/ai_service').AiService;
+      const ai = (window as unknown as { __mivraAi: () => Ai }).__mivraAi();
+      const w = window as unknown as { __sends: number };
+      w.__sends = 0;
+      const ensure = ai.ensureReadyForChat.bind(ai);
+      ai.ensureReadyForChat = () => {
+        w.__sends++;
+        return ensure();
+      };
+    });
+    const input = page.getByTestId('chat-input');
+    await input.fill('你好');
+    // What the browser sends while a Chinese input method commits its word with Enter.
+    await input.evaluate((el) => {
+      el.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
+      const enter = { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true };
+      el.dispatchEvent(new KeyboardEvent('keydown', { ...enter, isComposing: true, keyCode: 229 }));
+      el.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: '你好' }));
+      el.dispatchEvent(new KeyboardEvent('keydown', { ...enter, keyCode: 229 }));
+    });
+    expect(await input.inputValue()).toBe('你好');
+    await input.press('Enter');
+    await page.getByText('AI model is not ready. Please wait or restart the app.').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __sends: number }).__sends)).toBe(1);
+  });
+
   it('journal: the intro page rendered for sharing, then an entry kept without a model', async () => {
     app = await openApp();
     const { page } = app;

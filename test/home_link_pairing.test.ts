@@ -9,7 +9,7 @@ import { TarvixMivraRestoreBootstrap } from '../src/tarvix/tarvix_mivra_restore'
 import { TarvixSyncService, TarvixSyncSummary } from '../src/tarvix/tarvix_sync_service';
 import { TarvixPairingErrorKind } from '../src/tarvix/tarvix_pairing_exception';
 import { TarvixConnectionState as S, TarvixSession, TarvixSessionRpc } from '../src/tarvix/tarvix_session';
-import { HomeNode, HomeNodeRpcError } from '../tools/home_node/home_node';
+import { HomeNode, HomeNodeRpcError, type TokenRefusal } from '../tools/home_node/home_node';
 import { HomeNodePairing } from '../tools/home_node/pairing';
 
 let p: NodePlatform;
@@ -52,7 +52,8 @@ describe('home link with the loopback node', () => {
     const first = freshApp();
     await first.session.pairWithUri(pairing.pairingLink());
     expect(first.session.state).toBe(S.pairedOnline);
-    expect(first.controller.liveClientFor(first.session)).toBeNull();
+    // The first connect starts by itself, whoever asked for the pairing.
+    await until(() => first.session.state === S.connected);
     const request = pairing.pairRequests[0]!;
     expect(Object.keys(request)).toEqual(['pairingToken', 'deviceName', 'platform', 'deviceId']);
     expect(request.deviceId).toBe(await p.secureStore.read('tarvix.deviceId'));
@@ -115,8 +116,7 @@ describe('home link with the loopback node', () => {
   it('a failed re-pair keeps the link the app had', async () => {
     const { session, controller } = freshApp();
     await session.pairWithUri(pairing.legacyPairingLink());
-    await session.reconnect();
-    expect(session.state).toBe(S.connected);
+    await until(() => session.state === S.connected);
     const client = controller.liveClientFor(session);
     node.handle('pairThinClient', () => {
       throw new HomeNodeRpcError('ERROR', 'Pairing token invalid or expired');
@@ -147,7 +147,6 @@ describe('home link with the loopback node', () => {
     await session.pairWithUri(pairing.pairingLink());
     await until(() => order.length === 2);
     expect(order).toEqual(['notes', 'diary']);
-    await session.reconnect();
     await until(() => order.length === 5);
     expect(order.slice(2)).toEqual(['restore', 'notes', 'diary']);
     await controller.reconnect(session);
@@ -159,13 +158,35 @@ describe('home link with the loopback node', () => {
   it('an unreachable node leaves a paired session offline with a supervisor retrying', async () => {
     const { session, controller } = freshApp();
     await session.pairWithUri(pairing.pairingLink());
+    await until(() => session.state === S.connected);
     await node.close();
     await session.reconnect();
-    expect(session.state).toBe(S.pairedOffline);
     expect(controller.links.get(session)?.supervisor?.stopped).toBe(false);
+    expect(session.state).toBe(S.pairedOffline);
     await controller.unpair(session);
     expect(session.state).toBe(S.disconnected);
     expect(controller.links.size).toBe(0);
     node = await HomeNode.start();
+  });
+
+  it.each<[string, TokenRefusal, 'reconnect' | 'live link']>([
+    ['closes the socket at once', 'close', 'reconnect'],
+    ['answers the upgrade with 401', 401, 'reconnect'],
+    ['answers the upgrade with 403', 403, 'reconnect'],
+    ['closes the live link as unauthorized', 'close', 'live link'],
+  ])('a node that refuses the revoked session at the socket (%s) ends it', async (_name, refusal, how) => {
+    const { session, controller } = freshApp();
+    await session.pairWithUri(pairing.pairingLink());
+    await until(() => session.state === S.connected);
+    const nodeId = session.node!.id;
+    node.tokenRefusal = refusal;
+    pairing.revokeAll();
+    if (how === 'reconnect') await session.reconnect();
+    else node.refuseRevokedLinks();
+    await until(() => session.state === S.sessionExpired);
+    expect(session.lastErrorMessage).toBe('Your session with this computer has ended. Pair again to reconnect.');
+    expect(removedNodes).toEqual([nodeId]);
+    expect(controller.links.size).toBe(0);
+    expect(Object.keys(await p.secureStore.readAll())).toEqual(['tarvix.deviceId']);
   });
 });

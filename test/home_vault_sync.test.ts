@@ -78,7 +78,7 @@ describe('vault sync with the loopback node', () => {
       timestamp: new Date(2025, 2, 7, 21, 6),
     });
     expect(await TarvixSyncService.instance.syncNow()).toMatchObject({ synced: 1, error: null });
-    expect(await TarvixDiarySyncService.instance.syncNow()).toEqual({ error: null });
+    expect(await TarvixDiarySyncService.instance.syncNow()).toMatchObject({ error: null });
     const uuid = (await db.getNoteById(id))!.tarvixUuid!;
     expect(vault.files.get(`notes/mivra/${uuid}.md`)).toContain('# New\n\nfresh\n');
     expect(vault.created.at(-1)).toMatchObject({ subfolder: 'mivra', sensitivity: 'private' });

@@ -8,7 +8,8 @@ import { Note } from '../models/note';
 import { ManualClock } from '../platform/clock';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { BackupError, BackupService } from './backup_service';
-import { DatabaseHelper } from './database_helper';
+import { DatabaseHelper, WriteDuringRestoreError } from './database_helper';
+import { fixtureRow, writeOlderSchema } from './fixtures/older_schemas';
 import { schemaVersion } from './schema';
 import { registerLoadedVectorIndexes } from './vector_index_hooks';
 import { readZipDirectory } from './zip_reader';
@@ -234,6 +235,199 @@ describe('hostile archives', () => {
     await conn.executeScript(`PRAGMA user_version = ${schemaVersion}`);
     await expect(db.restoreData(archive)).rejects.toThrow(/newer version/);
     expect(await conn.getUserVersion()).toBe(schemaVersion);
+  });
+});
+
+describe('restores refused before anything is swapped', () => {
+  let validDb: Uint8Array;
+  beforeEach(async () => {
+    await seed();
+    const conn = await db.database;
+    await conn.execute('DELETE FROM notes');
+    await conn.execute(
+      "INSERT INTO notes (title, content, created_at, updated_at) VALUES ('from the backup', 'x', 1, 1)",
+    );
+    validDb = await p.sql.exportDatabase(docPath('mivraApp.db'));
+    await conn.execute('DELETE FROM notes');
+    await db.insertNote(new Note({ title: 'current', content: 'y', createdAt: new Date(5), updatedAt: new Date(5) }));
+  });
+
+  /** The backup's database changed by `script`, at `version`. */
+  async function changed(script: string, version = schemaVersion): Promise<Uint8Array> {
+    const path = nodePath.join(p.rootDir, `changed_${Math.random()}.db`);
+    await p.sql.importDatabase(path, validDb);
+    const conn = await p.sql.open(path);
+    if (script) await conn.executeScript(script);
+    await conn.setUserVersion(version);
+    await conn.close();
+    return p.sql.exportDatabase(path);
+  }
+
+  /** A database as an older version of the app wrote it, changed by `script`. */
+  async function older(version: number, script = ''): Promise<Uint8Array> {
+    const path = nodePath.join(p.rootDir, `older_${Math.random()}.db`);
+    const conn = await p.sql.open(path);
+    await writeOlderSchema(conn, version);
+    if (script) await conn.executeScript(script);
+    await conn.close();
+    return p.sql.exportDatabase(path);
+  }
+
+  const mib = 1024 ** 2;
+  // A stored entry whose bytes are easy to find, so a test can damage it.
+  const marker = new TextEncoder().encode('MEDIA-PAYLOAD-'.repeat(40));
+
+  it.each<[string, () => Promise<Uint8Array>, RegExp, number?]>([
+    [
+      'an older file whose upgrade fails (version 12 holding a table a later step creates)',
+      async () => archiveOf({ 'mivraApp.db': await older(12, 'CREATE TABLE tarvix_sync_map (x)') }),
+      /cannot be brought up to this version of the app/,
+    ],
+    [
+      'a trigger that deletes every note on the next insert',
+      async () =>
+        archiveOf({
+          'mivraApp.db': await changed('CREATE TRIGGER wipe AFTER INSERT ON notes BEGIN DELETE FROM notes; END'),
+        }),
+      /trigger that is not the app's \("wipe"\)/,
+    ],
+    [
+      'the same trigger in an older file, which upgrades fine',
+      async () =>
+        archiveOf({
+          'mivraApp.db': await older(13, 'CREATE TRIGGER wipe AFTER INSERT ON notes BEGIN DELETE FROM notes; END'),
+        }),
+      /trigger that is not the app's/,
+    ],
+    [
+      'a view',
+      async () => archiveOf({ 'mivraApp.db': await changed('CREATE VIEW everything AS SELECT * FROM notes') }),
+      /view that is not the app's/,
+    ],
+    [
+      'a table the app does not have',
+      async () => archiveOf({ 'mivraApp.db': await changed('CREATE TABLE extra (x)') }),
+      /table that is not the app's \("extra"\)/,
+    ],
+    [
+      'an index the app does not have',
+      async () => archiveOf({ 'mivraApp.db': await changed('CREATE INDEX by_title ON notes (title)') }),
+      /index that is not the app's/,
+    ],
+    [
+      'a notes table that drops conflicting saves without a word',
+      async () =>
+        archiveOf({
+          'mivraApp.db': await changed(
+            'ALTER TABLE notes RENAME TO old_notes; ' +
+              'CREATE TABLE notes (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, content TEXT NOT NULL ON CONFLICT IGNORE, ' +
+              'created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, is_indexed INTEGER DEFAULT 0, media_paths TEXT, ' +
+              'tarvix_uuid TEXT); INSERT INTO notes SELECT * FROM old_notes; DROP TABLE old_notes',
+          ),
+        }),
+      /"notes" with .*CONFLICT/,
+    ],
+    [
+      'an archive that would unpack past the free space',
+      async () => archiveOf({ 'mivraApp.db': validDb, 'media/notes/zeros.bin': new Uint8Array(8 * mib) }),
+      /would take \d+ MB to restore but only 70 MB are free/,
+      70 * mib,
+    ],
+    [
+      'a foreign database beside a damaged photo: the database is looked at first',
+      async () => {
+        const zip = zipSync({
+          'mivraApp.db': await changed('CREATE VIEW everything AS SELECT * FROM notes'),
+          'media/notes/photo.jpg': [marker, { level: 0 }],
+        });
+        const at = Buffer.from(zip).indexOf(Buffer.from(marker));
+        zip[at + 5] ^= 0xff;
+        return zip;
+      },
+      /view that is not the app's/,
+    ],
+  ])('refuses %s and leaves the data and no leftovers', async (_name, make, message, free = 1e12) => {
+    const service = new BackupService(db, { freeBytes: () => Promise.resolve(free) });
+    const archive = nodePath.join(p.rootDir, 'refused.zip');
+    fs.writeFileSync(archive, await make());
+    const before = await dump();
+    const files = snapshotFiles();
+    const error = await service.restoreData(archive).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackupError);
+    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message).toMatch(/it was not restored$/);
+    expect(await dump()).toEqual(before);
+    expect(snapshotFiles()).toEqual(files);
+    expect(fs.readdirSync(docs).filter((n) => n.startsWith('.'))).toEqual([]);
+    expect(await (await db.database).getUserVersion()).toBe(schemaVersion);
+  });
+
+  it('restores an older file that upgrades cleanly, at the current version', async () => {
+    const archive = nodePath.join(p.rootDir, 'older.zip');
+    fs.writeFileSync(archive, archiveOf({ 'mivraApp.db': await older(11) }));
+    await db.restoreData(archive);
+    const conn = await db.database;
+    expect(await conn.getUserVersion()).toBe(schemaVersion);
+    expect((await dump()).notes).toEqual([expect.objectContaining(fixtureRow('notes'))]);
+    await db.setUserProfile('name', 'Ada');
+    expect(await db.getAllUserProfile()).toEqual({ name: 'Ada' });
+  });
+});
+
+describe('saves made while a restore runs', () => {
+  const note = (content: string) => new Note({ content, createdAt: new Date(0), updatedAt: new Date(0) });
+
+  /** Starts a save at every step the restore tells of, from its first check to its swap. */
+  function savingAtEveryStep(): {
+    options: ConstructorParameters<typeof BackupService>[1];
+    saves: Array<Promise<string>>;
+  } {
+    const saves: Array<Promise<string>> = [];
+    const save = (label: string) => {
+      saves.push(
+        db.insertNote(note(label)).then(
+          () => label,
+          (e: unknown) => (e instanceof WriteDuringRestoreError ? 'refused' : `failed: ${String(e)}`),
+        ),
+      );
+    };
+    return {
+      saves,
+      options: {
+        freeBytes: () => (save('while checking room'), Promise.resolve(null)),
+        forgetLoadedIndexes: () => (save('while indexes are forgotten'), Promise.resolve()),
+        onSwapStep: (step) => (save(`at ${step}`), Promise.resolve()),
+      },
+    };
+  }
+
+  it('are refused with a clear error once the restore replaced the data, never reported done and lost', async () => {
+    await db.insertNote(note('in the backup'));
+    const archive = await db.backupData(false);
+    await db.insertNote(note('after the backup'));
+    const { options, saves } = savingAtEveryStep();
+    await new BackupService(db, options).restoreData(archive);
+    const results = await Promise.all(saves);
+    expect(results.length).toBeGreaterThan(5);
+    expect(new Set(results)).toEqual(new Set(['refused']));
+    expect((await dump()).notes.map((n) => (n as { content: string }).content)).toEqual(['in the backup']);
+    // Once the restore is over, saves go through again.
+    await db.insertNote(note('later'));
+    expect((await dump()).notes).toHaveLength(2);
+  });
+
+  it('are all kept when the restore fails and the data stays as it was', async () => {
+    await seed();
+    const archive = await db.backupData(true);
+    // A folder where a restored photo goes makes the swap fail half-way and be undone.
+    fs.rmSync(docPath('media/notes/1718000000000_IMG_2.jpg'));
+    fs.mkdirSync(docPath('media/notes/1718000000000_IMG_2.jpg/inside'), { recursive: true });
+    const { options, saves } = savingAtEveryStep();
+    await expect(new BackupService(db, options).restoreData(archive)).rejects.toThrow(/previous data was kept/);
+    const results = await Promise.all(saves);
+    expect(results.filter((r) => !r.startsWith('while') && !r.startsWith('at '))).toEqual([]);
+    const stored = (await dump()).notes.map((n) => (n as { content: string }).content);
+    for (const label of results) expect(stored).toContain(label);
   });
 });
 

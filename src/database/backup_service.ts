@@ -15,6 +15,7 @@ import type { SqlDatabase, SqlPort } from '../platform/sql';
 import { chatsIndexFileName, notesIndexFileName } from './media_rows';
 import { mediaDirName } from './media_store';
 import { databaseName, schemaVersion } from './schema';
+import { createReferenceSchema, readSchema, schemaProblem, upgradeDatabase } from './schema_check';
 import { forgetLoadedVectorIndexes } from './vector_index_hooks';
 import { extractZipEntry, readZipDirectory, ZipFormatError, type ZipEntryInfo, type ZipLimits } from './zip_reader';
 
@@ -25,6 +26,8 @@ const _stagingPrefix = '.restore_staging_';
 const _rollbackPrefix = '.restore_rollback_';
 const _snapshotPrefix = '.backup_snapshot_';
 const _checkPrefix = '.restore_check_';
+/** The plan of a swap under way: read at start-up to undo or finish a swap a kill cut off. */
+const _planName = '.restore_plan.json';
 const _journalSuffixes = ['-journal', '-wal', '-shm'];
 const _chunk = 1 << 20;
 /** Light compression: most of a backup is photos, which are compressed already. */
@@ -40,17 +43,10 @@ const _fileAttrs = 0o100644 << 16;
 const _unixHost = 3;
 const _indexFileNames = [notesIndexFileName, chatsIndexFileName];
 
-const _knownTables = [
-  'notes',
-  'chat_messages',
-  'chat_summaries',
-  'diary_entries',
-  'journal_messages',
-  'user_profile',
-  'tarvix_sync_map',
-  'tarvix_sync_watermark',
-  'tarvix_sync_failures',
-];
+/** Room kept free beyond what a restore writes, so the app can go on saving meanwhile. */
+const _spareBytes = 64 * 1024 ** 2;
+/** Where the host cannot say how much room is left: what a phone can be expected to hold. */
+export const unknownFreeSpaceCapBytes = 4 * 1024 ** 3;
 
 export const defaultRestoreLimits: ZipLimits = {
   maxEntries: 100_000,
@@ -72,18 +68,42 @@ export interface BackupDatabase {
   readonly database: Promise<SqlDatabase>;
   /** Closes the shared connection and holds back every other user of it until `work` ends. */
   withDatabaseClosed<T>(work: () => Promise<T>): Promise<T>;
+  /** Holds writes back until `work` ends; `work` tells when it replaced the data. */
+  withWritesHeld<T>(work: (replaced: () => void) => Promise<T>): Promise<T>;
+  /** Once per process: finishes or undoes a swap that a kill cut off (see `recoverInterruptedRestore`). */
+  recoverInterruptedRestore(): Promise<void>;
 }
 
 export interface BackupServiceOptions {
   limits?: ZipLimits;
   /** Called before and after the restored files are swapped in; default: the vector store. */
   forgetLoadedIndexes?: () => Promise<void>;
+  /** Room left for the app's files; default: what the host reports. */
+  freeBytes?: () => Promise<number | null>;
+  /** Told at each step of the swap; tests end the process there. */
+  onSwapStep?: (step: string) => Promise<void>;
+}
+
+interface _SwapPlan {
+  /** "swapping": undo at start-up; "done" and "undone": only the folders are left to delete. */
+  state: 'swapping' | 'done' | 'undone';
+  /** Folder names below the documents directory. */
+  staging: string;
+  rollback: string;
+  /** Whether a database was there before; its copy is in the rollback folder. */
+  hadDatabase: boolean;
+  /** Files moved aside or put in place, relative to the documents directory, in swap order. */
+  names: string[];
+  /** Those of `names` the archive brought. */
+  placed: string[];
 }
 
 export class BackupService {
   private _queue: Promise<unknown> = Promise.resolve();
   private readonly _limits: ZipLimits;
   private readonly _forgetIndexes: () => Promise<void>;
+  private readonly _freeBytes: () => Promise<number | null>;
+  private readonly _onSwapStep: (step: string) => Promise<void>;
 
   constructor(
     private readonly _db: BackupDatabase,
@@ -91,6 +111,8 @@ export class BackupService {
   ) {
     this._limits = options.limits ?? defaultRestoreLimits;
     this._forgetIndexes = options.forgetLoadedIndexes ?? forgetLoadedVectorIndexes;
+    this._freeBytes = options.freeBytes ?? (async () => (await platform().files.freeBytes?.()) ?? null);
+    this._onSwapStep = options.onSwapStep ?? (() => Promise.resolve());
   }
 
   private get _files(): FilesPort {
@@ -199,32 +221,53 @@ export class BackupService {
   }
 
   private async _restore(archivePath: string): Promise<void> {
+    // Writes made meanwhile would land in the data about to be replaced; they wait instead.
+    await this._db.withWritesHeld((replaced) => this._restoreHeld(archivePath, replaced));
+    await this._db.database;
+  }
+
+  private async _restoreHeld(archivePath: string, replaced: () => void): Promise<void> {
     const files = this._files;
     const docs = await files.documentsDir();
+    await this._db.recoverInterruptedRestore();
+    // A swap of this run whose undo failed left its plan: try it again before anything else.
+    await this.recoverInterruptedRestore();
     await _removeLeftovers(files, this._sql, docs);
     const entries = await this._readEntries(archivePath);
+    const dbEntry = entries.find((e) => e.name === databaseName)!;
+    await this._checkRoom(docs, entries);
     const stamp = platform().clock.now();
-    const staging = join(docs, `${_stagingPrefix}${stamp}`);
-    const rollback = join(docs, `${_rollbackPrefix}${stamp}`);
+    const staging = `${_stagingPrefix}${stamp}`;
+    const rollback = `${_rollbackPrefix}${stamp}`;
     try {
+      // The database first: a refused one costs no unpacking of media.
+      const stagedDb = join(docs, staging, databaseName);
+      await _wrapZip(async () => extractZipEntry(archivePath, dbEntry, await files.openWrite(stagedDb)));
+      const dbBytes = await this._prepareDatabase(docs, await files.readBytes(stagedDb));
       for (const entry of entries) {
-        const sink = await files.openWrite(join(staging, entry.name));
+        if (entry === dbEntry) continue;
+        const sink = await files.openWrite(join(docs, staging, entry.name));
         await _wrapZip(() => extractZipEntry(archivePath, entry, sink));
       }
-      const dbBytes = await files.readBytes(join(staging, databaseName));
-      await this._checkDatabase(docs, dbBytes);
       const held = new Set(entries.map((e) => e.name));
       await this._db.withDatabaseClosed(async () => {
         await this._forgetIndexes();
-        await this._swapIn(docs, staging, rollback, dbBytes, held);
-        await this._forgetIndexes();
+        try {
+          await this._swapIn(docs, staging, rollback, dbBytes, held);
+          replaced();
+        } finally {
+          // A swap that could not be undone leaves its plan: the data is no longer known.
+          if (await files.exists(join(docs, _planName))) replaced();
+          await this._forgetIndexes();
+        }
       });
     } finally {
-      await files.delete(staging).catch(() => undefined);
-      await files.delete(rollback).catch(() => undefined);
+      // Never the folders a plan still needs: start-up undoes that swap from them.
+      if (!(await files.exists(join(docs, _planName)))) {
+        await files.delete(join(docs, staging)).catch(() => undefined);
+        await files.delete(join(docs, rollback)).catch(() => undefined);
+      }
     }
-    // Opens the restored file, upgrading one from an older version of the app.
-    await this._db.database;
   }
 
   private async _readEntries(archivePath: string): Promise<ZipEntryInfo[]> {
@@ -243,30 +286,94 @@ export class BackupService {
     return entries;
   }
 
-  // Opens a copy of the restored database beside the real one: it must be an SQLite file
-  // that passes its own check and has the tables of a version this app can upgrade.
-  private async _checkDatabase(docs: string, bytes: Uint8Array): Promise<void> {
-    const checkPath = join(docs, `${_checkPrefix}${platform().clock.now()}.db`);
+  // The archive's directory says what it unpacks to (each entry is held to its size while it
+  // is inflated), so a restore that would fill the storage is refused before it writes.
+  private async _checkRoom(docs: string, entries: readonly ZipEntryInfo[]): Promise<void> {
+    const unpacked = entries.reduce((sum, e) => sum + e.size, 0);
+    const dbSize = entries.find((e) => e.name === databaseName)!.size;
+    const current = (await this._files.stat(join(docs, databaseName)))?.size ?? 0;
+    // The staging folder, the checked copy of the database and the copy of the current one.
+    const needed = unpacked + dbSize + current + _spareBytes;
+    const free = await this._freeBytes();
+    const room = free ?? unknownFreeSpaceCapBytes;
+    if (needed <= room) return;
+    const mb = (n: number) => Math.ceil(n / 1024 ** 2);
+    throw new BackupError(
+      free === null
+        ? `The backup would take ${mb(needed)} MB to restore, more than ${mb(room)} MB; it was not restored`
+        : `The backup would take ${mb(needed)} MB to restore but only ${mb(room)} MB are free; it was not restored`,
+    );
+  }
+
+  /**
+   * Checks a copy of the restored database beside the real one and brings it to this
+   * version: it must pass its own check before and after the upgrade, and hold exactly the
+   * schema this app creates. Returns the upgraded file; a failure refuses the restore.
+   */
+  private async _prepareDatabase(docs: string, bytes: Uint8Array): Promise<Uint8Array> {
+    const stamp = platform().clock.now();
+    const checkPath = join(docs, `${_checkPrefix}${stamp}.db`);
+    const referencePath = join(docs, `${_checkPrefix}${stamp}_app.db`);
+    const sql = this._sql;
     let problem: string | null;
     let cause: unknown;
     try {
-      await this._sql.deleteDatabase(checkPath);
-      await this._sql.importDatabase(checkPath, bytes);
-      const db = await this._sql.open(checkPath);
+      await sql.deleteDatabase(checkPath);
+      await sql.deleteDatabase(referencePath);
+      await sql.importDatabase(checkPath, bytes);
+      let db: SqlDatabase;
       try {
-        problem = await _schemaProblem(db);
+        db = await sql.open(checkPath);
+        problem = await _versionProblem(db);
+      } catch (error) {
+        throw new BackupError("The backup's database cannot be opened; it was not restored", { cause: error });
+      }
+      try {
+        if (!problem) {
+          try {
+            await upgradeDatabase(db);
+          } catch (error) {
+            problem = "The backup's database cannot be brought up to this version of the app";
+            cause = error;
+          }
+        }
+        if (!problem) problem = await _damageProblem(db);
+        if (!problem) {
+          const reference = await sql.open(referencePath);
+          try {
+            problem = schemaProblem(await readSchema(db), await createReferenceSchema(reference));
+          } finally {
+            await reference.close();
+          }
+        }
       } finally {
         await db.close();
       }
+      if (!problem) return await sql.exportDatabase(checkPath);
     } catch (error) {
+      if (error instanceof BackupError) throw error;
       problem = "The backup's database cannot be opened";
       cause = error;
     } finally {
-      await this._sql.deleteDatabase(checkPath).catch(() => undefined);
+      await sql.deleteDatabase(checkPath).catch(() => undefined);
+      await sql.deleteDatabase(referencePath).catch(() => undefined);
     }
-    if (problem) throw new BackupError(`${problem}; it was not restored`, { cause });
+    throw new BackupError(`${problem}; it was not restored`, { cause });
   }
 
+  private async _writePlan(docs: string, plan: _SwapPlan): Promise<void> {
+    const path = join(docs, _planName);
+    // Written whole and renamed into place: a kill leaves the old record or the new one.
+    await this._files.writeText(`${path}.tmp`, JSON.stringify(plan));
+    await this._files.rename(`${path}.tmp`, path);
+  }
+
+  /**
+   * Moves the restored files into place. The plan is recorded first; each earlier file is
+   * moved into the rollback folder before its replacement comes in, so at every moment the
+   * plan and the folders tell how to put everything back (`_undo`), here on a failure or at
+   * the next start after a kill.
+   */
   private async _swapIn(
     docs: string,
     staging: string,
@@ -277,39 +384,145 @@ export class BackupService {
     const files = this._files;
     const sql = this._sql;
     const dbPath = await this._db.databasePath();
-    const previousDb = (await sql.databaseExists(dbPath)) ? await sql.exportDatabase(dbPath) : null;
-    const saved: string[] = [];
-    const placed: string[] = [];
+    const rollbackDir = join(docs, rollback);
+    const hadDatabase = await sql.databaseExists(dbPath);
+    await files.mkdir(rollbackDir);
+    if (hadDatabase) await files.writeBytes(join(rollbackDir, databaseName), await sql.exportDatabase(dbPath));
+    // Index files travel with the database: one the backup lacks must not stay behind
+    // describing notes of the database that was replaced.
+    const names = [..._indexFileNames, ...[...held].filter((n) => n !== databaseName && !_indexFileNames.includes(n))];
+    const plan: _SwapPlan = {
+      state: 'swapping',
+      staging,
+      rollback,
+      hadDatabase,
+      names,
+      placed: names.filter((n) => held.has(n)),
+    };
+    await this._writePlan(docs, plan);
+    await this._onSwapStep('planned');
     try {
       // A journal from before would be replayed into the restored file and corrupt it.
       for (const suffix of _journalSuffixes) await sql.deleteDatabase(dbPath + suffix);
       await sql.importDatabase(dbPath, dbBytes);
-      // Index files travel with the database: one the backup lacks must not stay behind
-      // describing notes of the database that was replaced.
-      const names = [
-        ..._indexFileNames,
-        ...[...held].filter((n) => n !== databaseName && !_indexFileNames.includes(n)),
-      ];
+      await this._onSwapStep('database');
       for (const name of names) {
         const target = join(docs, name);
         if (await _isFile(files, target)) {
-          await files.rename(target, join(rollback, name));
-          saved.push(name);
+          await files.rename(target, join(rollbackDir, name));
+          await this._onSwapStep(`aside ${name}`);
         }
         if (held.has(name)) {
-          await files.rename(join(staging, name), target);
-          placed.push(name);
+          await files.rename(join(docs, staging, name), target);
+          await this._onSwapStep(`placed ${name}`);
         }
       }
+      await _checkPlaced(sql, dbPath);
+      await this._onSwapStep('checked');
     } catch (error) {
       _log.error('Restore failed, putting the previous data back: ', error);
-      for (const name of placed.reverse()) await files.delete(join(docs, name));
-      for (const name of saved.reverse()) await files.rename(join(rollback, name), join(docs, name));
-      for (const suffix of _journalSuffixes) await sql.deleteDatabase(dbPath + suffix);
-      if (previousDb) await sql.importDatabase(dbPath, previousDb);
-      else await sql.deleteDatabase(dbPath);
+      await this._undo(docs, plan);
+      await this._finish(docs, plan);
       throw new BackupError('The restore failed; the previous data was kept', { cause: error });
     }
+    await this._writePlan(docs, { ...plan, state: 'done' });
+    await this._onSwapStep('committed');
+    await this._finish(docs, plan);
+  }
+
+  // Every step can run again after a kill part-way through it: a restored file goes back to
+  // the staging folder (so it is never taken for the earlier one), an earlier one comes back
+  // from the rollback folder, and only then is the plan marked undone.
+  private async _undo(docs: string, plan: _SwapPlan): Promise<void> {
+    const files = this._files;
+    const sql = this._sql;
+    const rollbackDir = join(docs, plan.rollback);
+    for (const name of [...plan.names].reverse()) {
+      const target = join(docs, name);
+      const staged = join(docs, plan.staging, name);
+      const aside = join(rollbackDir, name);
+      if (plan.placed.includes(name) && !(await files.exists(staged)) && (await _isFile(files, target))) {
+        await files.rename(target, staged);
+      }
+      if (await files.exists(aside)) await files.rename(aside, target);
+    }
+    const dbPath = await this._db.databasePath();
+    for (const suffix of _journalSuffixes) await sql.deleteDatabase(dbPath + suffix);
+    if (plan.hadDatabase) await sql.importDatabase(dbPath, await files.readBytes(join(rollbackDir, databaseName)));
+    else await sql.deleteDatabase(dbPath);
+    await this._writePlan(docs, { ...plan, state: 'undone' });
+  }
+
+  private async _finish(docs: string, plan: _SwapPlan): Promise<void> {
+    await this._files.delete(join(docs, plan.staging));
+    await this._files.delete(join(docs, plan.rollback));
+    await this._onSwapStep('cleaned');
+    await this._files.delete(join(docs, _planName));
+  }
+
+  /**
+   * After a kill during a swap: undoes it from its plan when it had not finished (the data
+   * is then wholly what it was before), and deletes what a finished or undone swap left.
+   * The database layer calls this before the database or an index file is first read.
+   */
+  async recoverInterruptedRestore(): Promise<void> {
+    const files = this._files;
+    const docs = await files.documentsDir();
+    const path = join(docs, _planName);
+    if (!(await files.exists(path))) return;
+    const plan = _parsePlan(await files.readText(path));
+    if (plan.state === 'swapping') {
+      _log.warn('A restore was cut off while it swapped files; putting the previous data back');
+      await this._undo(docs, plan);
+    }
+    await this._finish(docs, plan);
+  }
+}
+
+function _parsePlan(text: string): _SwapPlan {
+  const plan = JSON.parse(text) as Partial<_SwapPlan>;
+  const names = (v: unknown) =>
+    Array.isArray(v) && v.every((n) => typeof n === 'string' && entryNameRefusal(n) === null);
+  const folder = (v: unknown, prefix: string) => typeof v === 'string' && v.startsWith(prefix) && !v.includes('/');
+  if (
+    !['swapping', 'done', 'undone'].includes(plan.state as string) ||
+    !folder(plan.staging, _stagingPrefix) ||
+    !folder(plan.rollback, _rollbackPrefix) ||
+    typeof plan.hadDatabase !== 'boolean' ||
+    !names(plan.names) ||
+    !names(plan.placed)
+  ) {
+    throw new BackupError('The record of an interrupted restore is unreadable');
+  }
+  return plan as _SwapPlan;
+}
+
+async function _versionProblem(db: SqlDatabase): Promise<string | null> {
+  const damage = await _damageProblem(db);
+  if (damage) return damage;
+  const version = await db.getUserVersion();
+  if (version > schemaVersion) return 'The backup comes from a newer version of the app';
+  // The upgrade steps assume the notes table; every file of ours has it.
+  const notes = await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'notes'");
+  if (version < 1 || notes.length === 0) return "The backup's database does not have the tables of this app";
+  return null;
+}
+
+async function _damageProblem(db: SqlDatabase): Promise<string | null> {
+  const check = await db.query<{ quick_check: string }>('PRAGMA quick_check');
+  return check.length === 1 && check[0]!.quick_check === 'ok' ? null : "The backup's database is damaged";
+}
+
+/** The file put in place opens, passes its check and is at this version. */
+async function _checkPlaced(sql: SqlPort, dbPath: string): Promise<void> {
+  const db = await sql.open(dbPath);
+  try {
+    const problem = await _damageProblem(db);
+    if (problem) throw new Error(problem);
+    const version = await db.getUserVersion();
+    if (version !== schemaVersion) throw new Error(`the restored database is at version ${version}`);
+  } finally {
+    await db.close();
   }
 }
 
@@ -325,21 +538,6 @@ export function entryNameRefusal(name: string): string | null {
   if (name === databaseName || _indexFileNames.includes(name)) return null;
   if (segments[0] === mediaDirName && segments.length >= 2) return null;
   return `The backup holds an unknown entry ("${name}")`;
-}
-
-async function _schemaProblem(db: SqlDatabase): Promise<string | null> {
-  const check = await db.query<{ quick_check: string }>('PRAGMA quick_check');
-  if (check.length !== 1 || check[0]!.quick_check !== 'ok') return "The backup's database is damaged";
-  const version = await db.getUserVersion();
-  if (version > schemaVersion) return 'The backup comes from a newer version of the app';
-  const tables = new Set(
-    (await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name),
-  );
-  // Older files hold only some tables (the upgrade adds the rest), but every one has notes.
-  const missing =
-    version === schemaVersion ? _knownTables.filter((t) => !tables.has(t)) : ['notes'].filter((t) => !tables.has(t));
-  if (version < 1 || missing.length > 0) return "The backup's database does not have the tables of this app";
-  return null;
 }
 
 async function _wrapZip<T>(work: () => Promise<T>): Promise<T> {
@@ -372,9 +570,14 @@ async function _listFiles(files: FilesPort, dir: string): Promise<string[]> {
 }
 
 // A backup or restore that was cut off (the app killed mid-way) leaves its files behind.
+// Called after any recorded swap was undone or finished, so no plan needs these folders.
 async function _removeLeftovers(files: FilesPort, sql: SqlPort, docs: string): Promise<void> {
   for (const entry of await files.list(docs)) {
-    if (entry.name.startsWith(_stagingPrefix) || entry.name.startsWith(_rollbackPrefix)) {
+    if (
+      entry.name.startsWith(_stagingPrefix) ||
+      entry.name.startsWith(_rollbackPrefix) ||
+      entry.name === `${_planName}.tmp`
+    ) {
       await files.delete(entry.path).catch(() => undefined);
     } else if (entry.name.startsWith(_snapshotPrefix) || entry.name.startsWith(_checkPrefix)) {
       await sql.deleteDatabase(entry.path).catch(() => undefined);

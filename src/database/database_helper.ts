@@ -4,12 +4,13 @@
 import { ChatMessage } from '../models/chat_message';
 import { DiaryEntry } from '../models/diary_entry';
 import { Note } from '../models/note';
-import { logger } from '../platform/logger';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 import { registerSingletonReset } from '../platform/singletons';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sql';
-import { databaseName, onCreate, onUpgrade, schemaVersion } from './schema';
+import { databaseName, schemaVersion } from './schema';
+import { upgradeDatabase } from './schema_check';
+import { registerIndexFileGate } from './vector_index_hooks';
 import { likeMatches, noteSearchText, likePrefilterUsable } from './note_search';
 import type { BackupInfo } from '../models/backup_info';
 import { BackupService } from './backup_service';
@@ -20,8 +21,6 @@ import {
   resetIndexingForNewModel,
 } from './media_rows';
 import { MediaStore } from './media_store';
-
-const _log = logger('Database');
 
 /** Notes per page of the note list. */
 export const notesPageSize = 20;
@@ -50,6 +49,22 @@ export interface JournalHistoryOptions {
 /** SQLite connections, one per path, shared by whoever opens that path. */
 const _connections = new Map<string, Promise<SqlDatabase>>();
 
+/**
+ * A write asked for while a restore ran, which then replaced the data: it is not applied to
+ * the restored data (a row id there may name another note), and its caller learns so.
+ */
+export class WriteDuringRestoreError extends Error {
+  constructor() {
+    super('A restore replaced the data while this was being saved; it was not saved');
+    this.name = 'WriteDuringRestoreError';
+  }
+}
+
+interface _WriteHold {
+  /** Resolves when the restore ends: true when it replaced the data. */
+  released: Promise<boolean>;
+}
+
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | null = null;
   static get instance(): DatabaseHelper {
@@ -68,6 +83,8 @@ export class DatabaseHelper {
   private _db: SqlDatabase | null = null;
   private _path: string | null = null;
   private _closedFor: Promise<void> | null = null;
+  private _writeHold: _WriteHold | null = null;
+  private _recovery: Promise<void> | null = null;
 
   /** The documents directory the database and the media copies live in. */
   async documentsDir(): Promise<string> {
@@ -79,11 +96,70 @@ export class DatabaseHelper {
     return join(await this.documentsDir(), databaseName);
   }
 
-  /** The shared connection, opened (and created or upgraded) on first use. */
+  /**
+   * The shared connection, opened (and created or upgraded) on first use. While a restore
+   * runs, reads go on against the current data and writes wait for the restore's end.
+   */
   get database(): Promise<SqlDatabase> {
-    if (this._closedFor) return this._closedFor.then(() => this.database);
+    const hold = this._writeHold;
+    const db = this._connection();
+    return hold ? db.then((d) => this._heldView(d.path, hold)) : db;
+  }
+
+  private _connection(): Promise<SqlDatabase> {
+    if (this._closedFor) return this._closedFor.then(() => this._connection());
     if (this._db) return Promise.resolve(this._db);
     return this._initDatabase();
+  }
+
+  // Writes wait: applied when the restore changed nothing, refused when it replaced the data.
+  private _heldView(path: string, hold: _WriteHold): SqlDatabase {
+    const write = async <T>(run: (db: SqlDatabase) => Promise<T>): Promise<T> => {
+      if (await hold.released) throw new WriteDuringRestoreError();
+      return run(await this._connection());
+    };
+    const read = async <T>(run: (db: SqlDatabase) => Promise<T>): Promise<T> => run(await this._connection());
+    return {
+      path,
+      execute: (sql, params) => write((db) => db.execute(sql, params)),
+      query: <T>(sql: string, params?: readonly SqlValue[]) => read((db) => db.query<T>(sql, params)),
+      executeScript: (sql) => write((db) => db.executeScript(sql)),
+      transaction: (body) => write((db) => db.transaction(body)),
+      getUserVersion: () => read((db) => db.getUserVersion()),
+      setUserVersion: (version) => write((db) => db.setUserVersion(version)),
+      // The shared connection is closed by its owner only.
+      close: () => Promise.resolve(),
+    };
+  }
+
+  /**
+   * Holds writes back while `work` (a restore) runs; `work` calls `replaced` once the data
+   * was swapped for the restored data. Reads are not held.
+   */
+  async withWritesHeld<T>(work: (replaced: () => void) => Promise<T>): Promise<T> {
+    while (this._writeHold) await this._writeHold.released;
+    let release!: (replaced: boolean) => void;
+    const hold: _WriteHold = { released: new Promise<boolean>((resolve) => (release = resolve)) };
+    this._writeHold = hold;
+    let replaced = false;
+    try {
+      return await work(() => (replaced = true));
+    } finally {
+      this._writeHold = null;
+      release(replaced);
+    }
+  }
+
+  /**
+   * Finishes or undoes a restore that a killed process left half-done, once per process and
+   * before the database or an index file is first read.
+   */
+  recoverInterruptedRestore(): Promise<void> {
+    this._recovery ??= this.backups.recoverInterruptedRestore().catch((error: unknown) => {
+      this._recovery = null;
+      throw error;
+    });
+    return this._recovery;
   }
 
   /**
@@ -123,6 +199,7 @@ export class DatabaseHelper {
   }
 
   private async _initDatabase(): Promise<SqlDatabase> {
+    await this.recoverInterruptedRestore();
     const path = await this.databasePath();
     let pending = _connections.get(path);
     if (!pending) {
@@ -523,25 +600,54 @@ export class DatabaseHelper {
   }
 
   /**
-   * Replaces every note, diary entry and journal message with the given ones in one
-   * transaction: on any failure the old rows all stay.
+   * A restore from the home vault, in one transaction: on any failure the old rows all stay.
+   * Each kind given (null leaves it alone) replaces the local one, except that a local note is
+   * kept when the node's push record does not hold its current version (never pushed, or
+   * edited since) or when its vault file could not be read. A kept note whose vault id comes
+   * back with the restore loses that id, so its next push goes to a file of its own instead of
+   * over the restored one. Answers how many unpushed or edited notes were kept.
    */
-  async replaceNotesDiaryAndJournal(
-    notes: readonly Note[],
-    diaryEntries: readonly DiaryEntry[],
-    journal: readonly { message: ChatMessage; timestamp: Date }[],
-  ): Promise<void> {
-    await (
-      await this.database
-    ).transaction(async (tx) => {
-      await tx.execute('DELETE FROM notes');
-      await tx.execute('DELETE FROM diary_entries');
-      await tx.execute('DELETE FROM journal_messages');
-      for (const note of notes) await _insert(tx, 'INSERT', 'notes', { ...note.toMap() });
-      for (const entry of diaryEntries) await _insert(tx, 'INSERT OR REPLACE', 'diary_entries', { ...entry.toMap() });
-      for (const { message, timestamp } of journal) {
-        await _insert(tx, 'INSERT', 'journal_messages', _messageRow(message, undefined, timestamp));
+  async replaceFromVault(
+    notes: readonly Note[] | null,
+    diaryEntries: readonly DiaryEntry[] | null,
+    journal: readonly { message: ChatMessage; timestamp: Date }[] | null,
+    keep: { nodeId: string; unreadableUuids: ReadonlySet<string> },
+  ): Promise<{ keptLocalNotes: number }> {
+    return (await this.database).transaction(async (tx) => {
+      let keptLocalNotes = 0;
+      if (notes !== null) {
+        const restoredUuids = new Set(notes.map((n) => n.tarvixUuid));
+        const local = await tx.query(
+          'SELECT n.id, n.updated_at, n.tarvix_uuid, m.last_pushed_at FROM notes n ' +
+            'LEFT JOIN tarvix_sync_map m ON m.local_note_id = n.id AND m.node_id = ?',
+          [keep.nodeId],
+        );
+        for (const row of local) {
+          const uuid = typeof row['tarvix_uuid'] === 'string' ? row['tarvix_uuid'] : null;
+          const pushedAt = row['last_pushed_at'];
+          const pushed = pushedAt !== null && Number(pushedAt) >= Number(row['updated_at']);
+          if (pushed && !(uuid !== null && keep.unreadableUuids.has(uuid))) {
+            await tx.execute('DELETE FROM notes WHERE id = ?', [row['id']!]);
+            continue;
+          }
+          if (!pushed) keptLocalNotes++;
+          if (uuid !== null && restoredUuids.has(uuid)) {
+            await tx.execute('UPDATE notes SET tarvix_uuid = NULL WHERE id = ?', [row['id']!]);
+          }
+        }
+        for (const note of notes) await _insert(tx, 'INSERT', 'notes', { ...note.toMap() });
       }
+      if (diaryEntries !== null) {
+        await tx.execute('DELETE FROM diary_entries');
+        for (const entry of diaryEntries) await _insert(tx, 'INSERT OR REPLACE', 'diary_entries', { ...entry.toMap() });
+      }
+      if (journal !== null) {
+        await tx.execute('DELETE FROM journal_messages');
+        for (const { message, timestamp } of journal) {
+          await _insert(tx, 'INSERT', 'journal_messages', _messageRow(message, undefined, timestamp));
+        }
+      }
+      return { keptLocalNotes };
     });
   }
 
@@ -617,18 +723,7 @@ export class DatabaseHelper {
 async function _openAndMigrate(path: string): Promise<SqlDatabase> {
   const db = await platform().sql.open(path);
   try {
-    const version = await db.getUserVersion();
-    if (version > schemaVersion) {
-      // A newer build wrote this file. Stamping it down would make that build run its
-      // upgrade steps again over tables that already have them, so it stays as it is.
-      _log.warn(`${databaseName} has schema version ${version}, newer than ${schemaVersion}; opened unchanged`);
-    } else if (version < schemaVersion) {
-      await db.transaction(async (tx) => {
-        if (version === 0) await onCreate(tx);
-        else await onUpgrade(tx, version);
-        await tx.executeScript(`PRAGMA user_version = ${schemaVersion}`);
-      });
-    }
+    await upgradeDatabase(db);
     return db;
   } catch (error) {
     try {
@@ -639,6 +734,9 @@ async function _openAndMigrate(path: string): Promise<SqlDatabase> {
     throw error;
   }
 }
+
+// The vector store reads index files only after a half-done restore was finished or undone.
+registerIndexFileGate(() => DatabaseHelper.instance.recoverInterruptedRestore());
 
 /** Table and column names here are fixed by this file; only values are bound. */
 async function _insert(

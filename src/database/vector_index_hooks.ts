@@ -32,3 +32,15 @@ export async function resetChatsVectorIndex(): Promise<void> {
 }
 
 registerSingletonReset(() => (_registered = null));
+
+// Set once by the database layer when it is loaded; lasts for the process, like that layer.
+let _indexFileGate: (() => Promise<void>) | null = null;
+
+export function registerIndexFileGate(gate: () => Promise<void>): void {
+  _indexFileGate = gate;
+}
+
+/** Waits until the index files are whole: a restore cut off by a kill is finished or undone. */
+export async function indexFilesSettled(): Promise<void> {
+  await _indexFileGate?.();
+}

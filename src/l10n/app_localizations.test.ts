@@ -391,6 +391,10 @@ const fixedForms: Array<[Language, string, Value[], string]> = [
   ['en', 'tarvixSyncRunLine', [1, 2, '09:05'], 'Synced 1 note · 2 pending · 09:05'],
   ['en', 'tarvixSyncUpToDateTime', ['09:05'], 'All notes are on Home · 09:05'],
   ['en', 'tarvixSyncQuarantinedLine', [1], '1 note is paused after repeated sync failures — edit to retry'],
+  ['en', 'tarvixRestoreKeptNotes', [1], '1 note on this device was kept: it was not on Home yet.'],
+  ['en', 'tarvixRestoreKeptNotes', [3], '3 notes on this device were kept: they were not on Home yet.'],
+  ['en', 'tarvixRestoreUnreadable', [2], "2 files on Home couldn't be read; this device kept its own copies."],
+  ['de', 'tarvixRestoreKeptNotes', [1], '1 Notiz auf diesem Gerät wurde behalten: Sie war noch nicht auf Home.'],
   ['en', 'tarvixSyncQuarantinedLine', [0], '0 notes are paused after repeated sync failures — edit to retry'],
   ['en', 'tarvixSyncQuarantinedLine', [-2], '-2 notes are paused after repeated sync failures — edit to retry'],
   ['en', 'tarvixExtProbeFailed', ['Ext Agent'], 'Ext Agent doesn’t appear to be running on your computer.'],
@@ -675,9 +679,9 @@ describe('every table', () => {
   // One sample call per operation, taken from the fixed forms above.
   const samples = new Map(fixedForms.filter(([code]) => code === 'en').map(([, member, values]) => [member, values]));
 
-  it('declares 270 texts and 22 operations in English', () => {
-    expect(english.texts).toHaveLength(270);
-    expect(english.operations).toHaveLength(22);
+  it('declares 276 texts and 24 operations in English', () => {
+    expect(english.texts).toHaveLength(276);
+    expect(english.operations).toHaveLength(24);
     expect([...samples.keys()].sort()).toEqual([...english.operations].sort());
   });
 
@@ -716,14 +720,19 @@ describe('every table', () => {
   });
 
   it.each(languages)('%s keeps spaces only where a prefix ends', (code) => {
-    const prefixes = ['tarvixPairingFailedPrefix', 'tarvixSyncFailurePrefix', 'tarvixHomeEngineReadyPrefix'];
+    const prefixes = [
+      'tarvixPairingFailedPrefix',
+      'tarvixSyncFailurePrefix',
+      'tarvixDiarySyncFailurePrefix',
+      'tarvixHomeEngineReadyPrefix',
+    ];
     const table = tables[code];
     const padded = membersOf(table).texts.filter((member) => {
       const value = text(table, member) as string;
       return !prefixes.includes(member) && value !== value.trim();
     });
     expect(padded).toEqual([]);
-    for (const member of prefixes.slice(0, 2)) {
+    for (const member of prefixes.slice(0, 3)) {
       expect(text(table, member)).toMatch(code === 'zh' ? /[^ ]：$/ : /\S ?: $/);
     }
   });

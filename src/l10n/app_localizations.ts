@@ -286,6 +286,7 @@ export interface AppLocalizations {
   // Home settings card: note sync and restore
   readonly tarvixSyncToHomeTitle: string;
   readonly tarvixSyncToHomeSubtitle: string;
+  /** What the sync switch sends to the home node: notes, the journal and the diary pages. */
   readonly tarvixSyncScopeNotesOnly: string;
   readonly ownerSyncNote: string;
   readonly tarvixSyncNow: string;
@@ -297,6 +298,14 @@ export interface AppLocalizations {
   readonly tarvixRestoreAction: string;
   readonly tarvixRestoreDone: string;
   readonly tarvixRestoreFailed: string;
+  readonly tarvixSyncCauseTimeout: string;
+  readonly tarvixSyncCauseLinkLost: string;
+  readonly tarvixDiarySyncFailurePrefix: string;
+  readonly tarvixRestoreNoNotes: string;
+  readonly tarvixRestoreNoDiary: string;
+  readonly tarvixRestoreNoJournal: string;
+  tarvixRestoreKeptNotes(count: number): string;
+  tarvixRestoreUnreadable(count: number): string;
   tarvixSyncRunLine(syncedCount: number, pendingCount: number, time: string): string;
   tarvixSyncUpToDateTime(time: string): string;
   tarvixSyncQuarantinedLine(pausedCount: number): string;

@@ -337,8 +337,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   // Home settings card: note sync and restore
   readonly tarvixSyncToHomeTitle = 'Mit Home synchronisieren';
   readonly tarvixSyncToHomeSubtitle = 'Mivra-Notizen → privates Markdown auf deinem Computer';
-  readonly tarvixSyncScopeNotesOnly =
-    'Nur Notizen — die Synchronisierung von Lebensprotokoll und Tagebuch folgt in einem späteren Update';
+  readonly tarvixSyncScopeNotesOnly = 'Notizen, Lebensprotokoll und Tagebuch werden alle mit Home synchronisiert';
   readonly ownerSyncNote = 'Die Notizsynchronisierung mit Home steht nur der Besitzer-Sitzung zur Verfügung.';
   readonly tarvixSyncNow = 'Jetzt synchronisieren';
   readonly tarvixSyncNeverRun = 'Noch nicht synchronisiert';
@@ -350,6 +349,27 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly tarvixRestoreAction = 'Wiederherstellen';
   readonly tarvixRestoreDone = 'Aus Home wiederhergestellt.';
   readonly tarvixRestoreFailed = 'Home war nicht erreichbar. Prüfe die Verbindung und versuche es erneut.';
+  readonly tarvixSyncCauseTimeout = 'Dein Computer hat nicht rechtzeitig geantwortet.';
+  readonly tarvixSyncCauseLinkLost = 'Die Verbindung zu deinem Computer ist abgebrochen.';
+  readonly tarvixDiarySyncFailurePrefix = 'Synchronisierung von Lebensprotokoll und Tagebuch fehlgeschlagen: ';
+  readonly tarvixRestoreNoNotes = 'Es kamen keine Notizen zurück, daher wurden die Notizen auf diesem Gerät behalten.';
+  readonly tarvixRestoreNoDiary = 'Es kam kein Tagebuch zurück, daher wurde das Tagebuch auf diesem Gerät behalten.';
+  readonly tarvixRestoreNoJournal =
+    'Es kam kein Lebensprotokoll zurück, daher wurde das Lebensprotokoll auf diesem Gerät behalten.';
+  tarvixRestoreKeptNotes(count: number): string {
+    return countedPhrase(
+      count,
+      '1 Notiz auf diesem Gerät wurde behalten: Sie war noch nicht auf Home.',
+      (n) => `${n} Notizen auf diesem Gerät wurden behalten: Sie waren noch nicht auf Home.`,
+    );
+  }
+  tarvixRestoreUnreadable(count: number): string {
+    return countedPhrase(
+      count,
+      '1 Datei auf Home konnte nicht gelesen werden; dieses Gerät hat seine eigene Kopie behalten.',
+      (n) => `${n} Dateien auf Home konnten nicht gelesen werden; dieses Gerät hat seine eigenen Kopien behalten.`,
+    );
+  }
   tarvixSyncRunLine(syncedCount: number, pendingCount: number, time: string): string {
     return `Synchronisiert ${countedPhrase(syncedCount, '1 Notiz', (n) => `${n} Notizen`)} · ${countedPhrase(pendingCount, '1 ausstehend', (n) => `${n} ausstehend`)} · ${time}`;
   }

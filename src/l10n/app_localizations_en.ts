@@ -331,7 +331,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   // Home settings card: note sync and restore
   readonly tarvixSyncToHomeTitle = 'Sync to Home';
   readonly tarvixSyncToHomeSubtitle = 'Mivra Notes → private Markdown on your computer';
-  readonly tarvixSyncScopeNotesOnly = 'Notes only — Journal & Diary sync come in a later update';
+  readonly tarvixSyncScopeNotesOnly = 'Notes, Living Log and Diary are all synced to Home';
   readonly ownerSyncNote = 'Notes sync to Home is available for the owner session only.';
   readonly tarvixSyncNow = 'Sync now';
   readonly tarvixSyncNeverRun = 'Not synced yet';
@@ -342,6 +342,26 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tarvixRestoreAction = 'Restore';
   readonly tarvixRestoreDone = 'Restored from Home.';
   readonly tarvixRestoreFailed = "Couldn't reach Home. Check the connection and try again.";
+  readonly tarvixSyncCauseTimeout = "Your computer didn't answer in time.";
+  readonly tarvixSyncCauseLinkLost = 'The connection to your computer was lost.';
+  readonly tarvixDiarySyncFailurePrefix = 'Journal & Diary sync failed: ';
+  readonly tarvixRestoreNoNotes = 'No notes came back, so the notes on this device were kept.';
+  readonly tarvixRestoreNoDiary = 'No diary came back, so the diary on this device was kept.';
+  readonly tarvixRestoreNoJournal = 'No journal came back, so the journal on this device was kept.';
+  tarvixRestoreKeptNotes(count: number): string {
+    return countedPhrase(
+      count,
+      '1 note on this device was kept: it was not on Home yet.',
+      (n) => `${n} notes on this device were kept: they were not on Home yet.`,
+    );
+  }
+  tarvixRestoreUnreadable(count: number): string {
+    return countedPhrase(
+      count,
+      "1 file on Home couldn't be read; this device kept its own copy.",
+      (n) => `${n} files on Home couldn't be read; this device kept its own copies.`,
+    );
+  }
   tarvixSyncRunLine(syncedCount: number, pendingCount: number, time: string): string {
     return `Synced ${countedPhrase(syncedCount, '1 note', (n) => `${n} notes`)} · ${countedPhrase(pendingCount, '1 pending', (n) => `${n} pending`)} · ${time}`;
   }

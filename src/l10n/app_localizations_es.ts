@@ -334,8 +334,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   // Home settings card: note sync and restore
   readonly tarvixSyncToHomeTitle = 'Sincronizar con el Hogar';
   readonly tarvixSyncToHomeSubtitle = 'Notas de Mivra → Markdown privado en tu computadora';
-  readonly tarvixSyncScopeNotesOnly =
-    'Solo notas — la sincronización del Diario de vida y del diario llegará en una próxima actualización';
+  readonly tarvixSyncScopeNotesOnly = 'Las notas, el Diario de vida y el diario se sincronizan con el Hogar';
   readonly ownerSyncNote =
     'La sincronización de notas con el Hogar solo está disponible para la sesión de propietario.';
   readonly tarvixSyncNow = 'Sincronizar ahora';
@@ -348,6 +347,26 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly tarvixRestoreAction = 'Restaurar';
   readonly tarvixRestoreDone = 'Restaurado desde el Hogar.';
   readonly tarvixRestoreFailed = 'No se pudo conectar con el Hogar. Comprueba la conexión y vuelve a intentarlo.';
+  readonly tarvixSyncCauseTimeout = 'Tu ordenador no respondió a tiempo.';
+  readonly tarvixSyncCauseLinkLost = 'Se perdió la conexión con tu ordenador.';
+  readonly tarvixDiarySyncFailurePrefix = 'Error al sincronizar el Diario de vida y el diario: ';
+  readonly tarvixRestoreNoNotes = 'No volvió ninguna nota, así que se conservaron las notas de este dispositivo.';
+  readonly tarvixRestoreNoDiary = 'No volvió ningún diario, así que se conservó el diario de este dispositivo.';
+  readonly tarvixRestoreNoJournal = 'No volvió nada del Diario de vida, así que se conservó el de este dispositivo.';
+  tarvixRestoreKeptNotes(count: number): string {
+    return countedPhrase(
+      count,
+      'Se conservó 1 nota de este dispositivo: aún no estaba en el Hogar.',
+      (n) => `Se conservaron ${n} notas de este dispositivo: aún no estaban en el Hogar.`,
+    );
+  }
+  tarvixRestoreUnreadable(count: number): string {
+    return countedPhrase(
+      count,
+      'No se pudo leer 1 archivo del Hogar; este dispositivo conservó su propia copia.',
+      (n) => `No se pudieron leer ${n} archivos del Hogar; este dispositivo conservó sus propias copias.`,
+    );
+  }
   tarvixSyncRunLine(syncedCount: number, pendingCount: number, time: string): string {
     return `Sincronizadas: ${countedPhrase(syncedCount, '1 nota', (n) => `${n} notas`)} · Pendientes: ${countedPhrase(pendingCount, '1 pendiente', (n) => `${n} pendientes`)} · ${time}`;
   }

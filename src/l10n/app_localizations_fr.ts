@@ -337,7 +337,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly tarvixSyncToHomeTitle = 'Synchroniser avec Home';
   readonly tarvixSyncToHomeSubtitle = 'Notes Mivra → Markdown privé sur ton ordinateur';
   readonly tarvixSyncScopeNotesOnly =
-    'Notes uniquement — la synchro du Journal de vie et des pages du journal arrivera dans une prochaine mise à jour';
+    'Les notes, le Journal de vie et les pages du journal sont synchronisés avec Home';
   readonly ownerSyncNote = 'La synchro des notes avec Home est réservée à la session du propriétaire.';
   readonly tarvixSyncNow = 'Synchroniser maintenant';
   readonly tarvixSyncNeverRun = 'Pas encore synchronisé';
@@ -349,6 +349,26 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly tarvixRestoreAction = 'Restaurer';
   readonly tarvixRestoreDone = 'Restauré depuis Home.';
   readonly tarvixRestoreFailed = 'Impossible de joindre Home. Vérifie la connexion et réessaie.';
+  readonly tarvixSyncCauseTimeout = "Ton ordinateur n'a pas répondu à temps.";
+  readonly tarvixSyncCauseLinkLost = 'La connexion avec ton ordinateur a été perdue.';
+  readonly tarvixDiarySyncFailurePrefix = 'Échec de la synchro du Journal de vie et des pages du journal : ';
+  readonly tarvixRestoreNoNotes = "Aucune note n'est revenue : les notes de cet appareil ont été conservées.";
+  readonly tarvixRestoreNoDiary = "Aucune page du journal n'est revenue : celles de cet appareil ont été conservées.";
+  readonly tarvixRestoreNoJournal = "Rien du Journal de vie n'est revenu : celui de cet appareil a été conservé.";
+  tarvixRestoreKeptNotes(count: number): string {
+    return countedPhrase(
+      count,
+      "1 note de cet appareil a été conservée : elle n'était pas encore sur Home.",
+      (n) => `${n} notes de cet appareil ont été conservées : elles n'étaient pas encore sur Home.`,
+    );
+  }
+  tarvixRestoreUnreadable(count: number): string {
+    return countedPhrase(
+      count,
+      "1 fichier sur Home n'a pas pu être lu ; cet appareil a gardé sa propre copie.",
+      (n) => `${n} fichiers sur Home n'ont pas pu être lus ; cet appareil a gardé ses propres copies.`,
+    );
+  }
   tarvixSyncRunLine(syncedCount: number, pendingCount: number, time: string): string {
     return `Synchronisé ${countedPhrase(syncedCount, '1 note', (n) => `${n} notes`)} · ${countedPhrase(pendingCount, '1 en attente', (n) => `${n} en attente`)} · ${time}`;
   }

@@ -335,8 +335,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   // Home settings card: note sync and restore
   readonly tarvixSyncToHomeTitle = 'Sincronizza con Home';
   readonly tarvixSyncToHomeSubtitle = 'Note di Mivra → Markdown privato sul tuo computer';
-  readonly tarvixSyncScopeNotesOnly =
-    'Solo note — la sincronizzazione del Diario di vita e delle pagine di diario arriverà con un prossimo aggiornamento';
+  readonly tarvixSyncScopeNotesOnly = 'Le note, il Diario di vita e le pagine di diario vengono sincronizzati con Home';
   readonly ownerSyncNote =
     'La sincronizzazione delle note con Home è disponibile solo per la sessione del proprietario.';
   readonly tarvixSyncNow = 'Sincronizza ora';
@@ -348,6 +347,29 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly tarvixRestoreAction = 'Ripristina';
   readonly tarvixRestoreDone = 'Ripristino da Home completato.';
   readonly tarvixRestoreFailed = 'Impossibile raggiungere Home. Controlla la connessione e riprova.';
+  readonly tarvixSyncCauseTimeout = 'Il tuo computer non ha risposto in tempo.';
+  readonly tarvixSyncCauseLinkLost = 'La connessione con il tuo computer si è interrotta.';
+  readonly tarvixDiarySyncFailurePrefix = 'Sincronizzazione del Diario di vita e delle pagine di diario non riuscita: ';
+  readonly tarvixRestoreNoNotes =
+    'Non è tornata nessuna nota, quindi le note di questo dispositivo sono state mantenute.';
+  readonly tarvixRestoreNoDiary =
+    'Non è tornata nessuna pagina di diario, quindi quelle di questo dispositivo sono state mantenute.';
+  readonly tarvixRestoreNoJournal =
+    'Non è tornato nulla del Diario di vita, quindi quello di questo dispositivo è stato mantenuto.';
+  tarvixRestoreKeptNotes(count: number): string {
+    return countedPhrase(
+      count,
+      '1 nota di questo dispositivo è stata mantenuta: non era ancora su Home.',
+      (n) => `${n} note di questo dispositivo sono state mantenute: non erano ancora su Home.`,
+    );
+  }
+  tarvixRestoreUnreadable(count: number): string {
+    return countedPhrase(
+      count,
+      'Impossibile leggere 1 file su Home; questo dispositivo ha mantenuto la propria copia.',
+      (n) => `Impossibile leggere ${n} file su Home; questo dispositivo ha mantenuto le proprie copie.`,
+    );
+  }
   tarvixSyncRunLine(syncedCount: number, pendingCount: number, time: string): string {
     return `${countedPhrase(syncedCount, 'Sincronizzata 1 nota', (n) => `Sincronizzate ${n} note`)} · ${countedPhrase(pendingCount, '1 in sospeso', (n) => `${n} in sospeso`)} · ${time}`;
   }

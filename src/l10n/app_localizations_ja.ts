@@ -334,7 +334,7 @@ export class AppLocalizationsJa implements AppLocalizations {
   // Home settings card: note sync and restore
   readonly tarvixSyncToHomeTitle = 'ホームに同期';
   readonly tarvixSyncToHomeSubtitle = 'Mivra のノート → パソコン上のプライベートな Markdown';
-  readonly tarvixSyncScopeNotesOnly = 'ノートのみ — リビングログと日記の同期は今後のアップデートで対応します';
+  readonly tarvixSyncScopeNotesOnly = 'ノート、リビングログ、日記はすべてホームに同期されます';
   readonly ownerSyncNote = 'ホームへのノート同期は、オーナーセッションでのみ利用できます。';
   readonly tarvixSyncNow = '今すぐ同期';
   readonly tarvixSyncNeverRun = 'まだ同期していません';
@@ -345,6 +345,26 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly tarvixRestoreAction = '復元する';
   readonly tarvixRestoreDone = 'ホームから復元しました。';
   readonly tarvixRestoreFailed = 'ホームに接続できませんでした。接続を確認して、もう一度お試しください。';
+  readonly tarvixSyncCauseTimeout = 'コンピューターが時間内に応答しませんでした。';
+  readonly tarvixSyncCauseLinkLost = 'コンピューターとの接続が切れました。';
+  readonly tarvixDiarySyncFailurePrefix = 'リビングログと日記の同期に失敗しました: ';
+  readonly tarvixRestoreNoNotes = 'ノートが戻らなかったため、この端末のノートはそのまま残しました。';
+  readonly tarvixRestoreNoDiary = '日記が戻らなかったため、この端末の日記はそのまま残しました。';
+  readonly tarvixRestoreNoJournal = 'リビングログが戻らなかったため、この端末のリビングログはそのまま残しました。';
+  tarvixRestoreKeptNotes(count: number): string {
+    return countedPhrase(
+      count,
+      'まだホームになかったため、この端末のノート 1 件を残しました。',
+      (n) => `まだホームになかったため、この端末のノート ${n} 件を残しました。`,
+    );
+  }
+  tarvixRestoreUnreadable(count: number): string {
+    return countedPhrase(
+      count,
+      'ホームのファイル 1 件を読み取れなかったため、この端末の内容を残しました。',
+      (n) => `ホームのファイル ${n} 件を読み取れなかったため、この端末の内容を残しました。`,
+    );
+  }
   tarvixSyncRunLine(syncedCount: number, pendingCount: number, time: string): string {
     return `同期済み ${countedPhrase(syncedCount, 'ノート 1 件', (n) => `ノート ${n} 件`)} · ${countedPhrase(pendingCount, '保留 1 件', (n) => `保留 ${n} 件`)} · ${time}`;
   }

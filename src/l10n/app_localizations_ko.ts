@@ -331,7 +331,7 @@ export class AppLocalizationsKo implements AppLocalizations {
   // Home settings card: note sync and restore
   readonly tarvixSyncToHomeTitle = '홈으로 동기화';
   readonly tarvixSyncToHomeSubtitle = 'Mivra 노트 → 내 컴퓨터의 비공개 Markdown';
-  readonly tarvixSyncScopeNotesOnly = '노트만 지원 — 리빙 로그와 일기 동기화는 이후 업데이트에서 제공돼요';
+  readonly tarvixSyncScopeNotesOnly = '노트, 리빙 로그, 일기가 모두 홈으로 동기화돼요';
   readonly ownerSyncNote = '홈으로 노트 동기화는 소유자 세션에서만 사용할 수 있어요.';
   readonly tarvixSyncNow = '지금 동기화';
   readonly tarvixSyncNeverRun = '아직 동기화하지 않았어요';
@@ -342,6 +342,26 @@ export class AppLocalizationsKo implements AppLocalizations {
   readonly tarvixRestoreAction = '복원';
   readonly tarvixRestoreDone = '홈에서 복원했어요.';
   readonly tarvixRestoreFailed = '홈에 연결할 수 없어요. 연결을 확인하고 다시 시도하세요.';
+  readonly tarvixSyncCauseTimeout = '컴퓨터가 제시간에 응답하지 않았어요.';
+  readonly tarvixSyncCauseLinkLost = '컴퓨터와의 연결이 끊겼어요.';
+  readonly tarvixDiarySyncFailurePrefix = '리빙 로그와 일기 동기화 실패: ';
+  readonly tarvixRestoreNoNotes = '돌아온 노트가 없어서 이 기기의 노트를 그대로 두었어요.';
+  readonly tarvixRestoreNoDiary = '돌아온 일기가 없어서 이 기기의 일기를 그대로 두었어요.';
+  readonly tarvixRestoreNoJournal = '돌아온 리빙 로그가 없어서 이 기기의 리빙 로그를 그대로 두었어요.';
+  tarvixRestoreKeptNotes(count: number): string {
+    return countedPhrase(
+      count,
+      '아직 홈에 없던 이 기기의 노트 1개를 그대로 두었어요.',
+      (n) => `아직 홈에 없던 이 기기의 노트 ${n}개를 그대로 두었어요.`,
+    );
+  }
+  tarvixRestoreUnreadable(count: number): string {
+    return countedPhrase(
+      count,
+      '홈의 파일 1개를 읽을 수 없어서 이 기기의 내용을 그대로 두었어요.',
+      (n) => `홈의 파일 ${n}개를 읽을 수 없어서 이 기기의 내용을 그대로 두었어요.`,
+    );
+  }
   tarvixSyncRunLine(syncedCount: number, pendingCount: number, time: string): string {
     return `${countedPhrase(syncedCount, '메모 1개 동기화됨', (n) => `메모 ${n}개 동기화됨`)} · ${countedPhrase(pendingCount, '대기 1개', (n) => `대기 ${n}개`)} · ${time}`;
   }

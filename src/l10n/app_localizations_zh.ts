@@ -323,7 +323,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   // Home settings card: note sync and restore
   readonly tarvixSyncToHomeTitle = '同步到 Home';
   readonly tarvixSyncToHomeSubtitle = 'Mivra 笔记 → 你电脑上的私密 Markdown';
-  readonly tarvixSyncScopeNotesOnly = '仅限笔记 — 生活日志和日记的同步将在后续更新中推出';
+  readonly tarvixSyncScopeNotesOnly = '笔记、生活日志和日记都会同步到 Home';
   readonly ownerSyncNote = '笔记同步到 Home 仅适用于所有者会话。';
   readonly tarvixSyncNow = '立即同步';
   readonly tarvixSyncNeverRun = '尚未同步';
@@ -334,6 +334,26 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly tarvixRestoreAction = '恢复';
   readonly tarvixRestoreDone = '已从 Home 恢复。';
   readonly tarvixRestoreFailed = '无法连接 Home。请检查连接后重试。';
+  readonly tarvixSyncCauseTimeout = '你的电脑没有及时响应。';
+  readonly tarvixSyncCauseLinkLost = '与你的电脑的连接已断开。';
+  readonly tarvixDiarySyncFailurePrefix = '生活日志和日记同步失败：';
+  readonly tarvixRestoreNoNotes = '没有恢复任何笔记，已保留此设备上的笔记。';
+  readonly tarvixRestoreNoDiary = '没有恢复任何日记，已保留此设备上的日记。';
+  readonly tarvixRestoreNoJournal = '没有恢复任何生活日志，已保留此设备上的生活日志。';
+  tarvixRestoreKeptNotes(count: number): string {
+    return countedPhrase(
+      count,
+      '已保留此设备上的 1 篇笔记：它尚未同步到 Home。',
+      (n) => `已保留此设备上的 ${n} 篇笔记：它们尚未同步到 Home。`,
+    );
+  }
+  tarvixRestoreUnreadable(count: number): string {
+    return countedPhrase(
+      count,
+      'Home 上有 1 个文件无法读取，已保留此设备上的内容。',
+      (n) => `Home 上有 ${n} 个文件无法读取，已保留此设备上的内容。`,
+    );
+  }
   tarvixSyncRunLine(syncedCount: number, pendingCount: number, time: string): string {
     return `${countedPhrase(syncedCount, '已同步 1 篇笔记', (n) => `已同步 ${n} 篇笔记`)} · ${countedPhrase(pendingCount, '1 条待同步', (n) => `${n} 条待同步`)} · ${time}`;
   }

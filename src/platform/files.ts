@@ -51,6 +51,8 @@ export interface FilesPort {
   delete(path: string): Promise<void>;
   /** Creates the directory and its parents. */
   mkdir(path: string): Promise<void>;
+  /** Bytes the app may still write below its documents directory; null when the host cannot tell. */
+  freeBytes?(): Promise<number | null>;
 }
 
 export class FileNotFoundError extends Error {

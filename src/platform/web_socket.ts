@@ -13,3 +13,14 @@ export interface RawSocket {
 export interface WebSocketPort {
   connect(url: string, options?: { protocols?: string[]; headers?: Record<string, string> }): RawSocket;
 }
+
+/**
+ * The server answered the upgrade with an HTTP status instead of switching protocols. Only
+ * hosts that can see the status report it (Node); a browser's socket just fails.
+ */
+export class WebSocketRefusedError extends Error {
+  constructor(readonly status: number) {
+    super(`WebSocket upgrade refused with HTTP ${status}`);
+    this.name = 'WebSocketRefusedError';
+  }
+}

@@ -50,6 +50,7 @@ import {
   visibleContent,
   type ImageInfo,
 } from './chat_controller';
+import { isSendEnter } from '../widgets/ime_enter';
 import { pushPage } from './page_routes';
 import { openNoteEditor } from './note_editor_screen';
 
@@ -166,7 +167,7 @@ export function ChatScreen() {
                 disabled={c.isSending}
                 onChange={(e) => c.setInput(e.target.value)}
                 onKeyDown={(e) => {
-                  if (e.key === 'Enter' && !c.isSending) {
+                  if (isSendEnter(e) && !c.isSending) {
                     e.preventDefault();
                     void c.sendMessage();
                   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetForTests, type NodePlatform } from '../platform/node';
+import { AiService } from '../services/ai_service';
 import { ConfigService } from '../services/config_service';
 import { modelFilePath } from '../services/model_files';
 import { formatProgressPercent, ModelDownloadController } from './model_download_controller';
@@ -83,6 +84,23 @@ describe('first-run model download', () => {
     // The file the failed attempt completed is kept and counts as done.
     expect(hits.slice(2)).toEqual(['/ok/embedding', '/ok/mmproj']);
     expect(c.snapshot.progress).toEqual({ main: 1, embedding: 1, mmproj: 1 });
+  });
+
+  it('shows the failed state when the first check fails, and its button checks again and downloads', async () => {
+    const { mainModel, embeddingModel } = ConfigService.instance;
+    await configure({ bundled_models: [mainModel, embeddingModel], mmproj_model_url: `${base}/ok/mmproj` });
+    const ai = AiService.instance;
+    let checks = 0;
+    const flaky = Object.create(ai) as AiService;
+    flaky.getMissingModels = () => (++checks === 1 ? Promise.reject(new Error('storage gone')) : ai.getMissingModels());
+    const completions: number[] = [];
+    const c = new ModelDownloadController(() => void completions.push(1), flaky);
+    await c.firstCheck();
+    expect(c.snapshot).toMatchObject({ isChecking: false, checkFailed: true, isDownloading: false });
+    await c.startDownload('Download Interrupted');
+    expect(checks).toBe(2);
+    expect(hits).toEqual(['/ok/mmproj']);
+    expect(completions).toEqual([1]);
   });
 
   it('reports nothing once the page is gone', async () => {

@@ -14,6 +14,8 @@ export interface ModelDownloadSnapshot {
   readonly isDownloading: boolean;
   /** Shown as the title after a failed attempt. */
   readonly errorMessage: string | null;
+  /** The first check failed: the page shows the failed state, and its button checks again. */
+  readonly checkFailed: boolean;
   readonly progress: Readonly<Record<ModelRole, number>>;
 }
 
@@ -28,6 +30,7 @@ export class ModelDownloadController {
     isChecking: true,
     isDownloading: false,
     errorMessage: null,
+    checkFailed: false,
     progress: { main: 0, embedding: 0, mmproj: 0 },
   };
   private readonly _listeners = new Set<() => void>();
@@ -64,7 +67,15 @@ export class ModelDownloadController {
 
   /** Nothing missing completes at once; the page keeps its spinner until it is replaced. */
   async firstCheck(): Promise<void> {
-    const missing = await this._ai.getMissingModels();
+    let missing: ModelRole[];
+    try {
+      missing = await this._ai.getMissingModels();
+    } catch (error) {
+      // Without a way out the page would spin for good: it shows the failed state instead.
+      _log.error('Model file check failed: ', error);
+      this._setState({ isChecking: false, checkFailed: true });
+      return;
+    }
     this._snapshot = { ...this._snapshot, missingModels: missing };
     if (missing.length === 0) {
       if (!this._disposed) await this._onComplete();
@@ -78,7 +89,13 @@ export class ModelDownloadController {
    * while one runs is dropped. `interruptedText` is the title shown when it fails.
    */
   async startDownload(interruptedText: string): Promise<void> {
-    if (this._snapshot.isDownloading) return;
+    if (this._snapshot.isDownloading || this._snapshot.isChecking) return;
+    if (this._snapshot.checkFailed) {
+      // The retry after a failed first check checks again, then fetches what is missing.
+      this._setState({ isChecking: true, checkFailed: false });
+      await this.firstCheck();
+      if (this._disposed || this._snapshot.isChecking || this._snapshot.checkFailed) return;
+    }
     this._setState({ isDownloading: true, errorMessage: null });
     const names: Record<ModelRole, string> = {
       main: this._config.mainModel,

@@ -52,7 +52,9 @@ function ModelDownloadBody({ controller, dark }: { controller: ModelDownloadCont
   const foreground = dark ? '#FFFFFF' : '#121212';
   if (s.isChecking) return <_Spinner background={background} />;
 
-  const title = s.errorMessage ?? (s.isDownloading ? t.downloadingEngines : t.setupRequiredTitle);
+  const title =
+    s.errorMessage ??
+    (s.checkFailed ? t.downloadInterrupted : s.isDownloading ? t.downloadingEngines : t.setupRequiredTitle);
   return (
     <Box
       data-testid="model-download"

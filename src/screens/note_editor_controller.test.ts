@@ -298,9 +298,11 @@ describe('note editor pictures', () => {
     const c = new NoteEditorController(stored, deps);
     c.attach();
     c.setTitle('Poster ');
-    const open = vi.fn((_n: Note) => Promise.resolve());
-    await runWithTimers(c.shareAsPoster(open));
-    const poster = open.mock.calls[0]![0];
+    const capture = vi.fn((_n: Note) => Promise.resolve(new Uint8Array([1])));
+    const show = vi.fn();
+    await runWithTimers(c.shareAsPoster(capture, show));
+    expect(show).toHaveBeenCalledOnce();
+    const poster = capture.mock.calls[0]![0];
     expect(poster.id).toBeUndefined();
     expect(poster.title).toBe('Poster');
     expect(poster.getBlocks().map((b) => [b.type, b.content, b.metadata])).toEqual([
@@ -310,5 +312,23 @@ describe('note editor pictures', () => {
     expect((await storedNotes())[0]!.title).toBe('Poster');
     expect(c.isGeneratingPoster).toBe(false);
     c.detach();
+  });
+
+  it('opens no preview when the editor was left while the poster was being captured', async () => {
+    const { deps } = fakes();
+    const c = new NoteEditorController(await storeNote([new NoteBlock({ content: 'x' })]), deps);
+    c.attach();
+    let finish!: () => void;
+    const capture = () =>
+      new Promise<Uint8Array>((r) => {
+        finish = () => r(new Uint8Array([1]));
+      });
+    const show = vi.fn();
+    const sharing = runWithTimers(c.shareAsPoster(capture, show));
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    c.detach();
+    finish();
+    await sharing;
+    expect(show).not.toHaveBeenCalled();
   });
 });

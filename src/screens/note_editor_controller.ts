@@ -452,9 +452,10 @@ export class NoteEditorController extends ChangeNotifier {
 
   /**
    * Makes the poster: saves, collects the blocks whose pictures exist (as absolute paths),
-   * waits for the pictures to settle and hands the note to `open`.
+   * waits for the pictures to settle, has `capture` render the note and hands the picture to
+   * `show`, only if the editor is still shown once the capture (which can take seconds) is done.
    */
-  async shareAsPoster(open: (note: Note) => Promise<void>): Promise<void> {
+  async shareAsPoster(capture: (note: Note) => Promise<Uint8Array>, show: (png: Uint8Array) => void): Promise<void> {
     if (this.isSaving || this.isGeneratingPoster) return;
     try {
       await this._saveFirst();
@@ -479,7 +480,9 @@ export class NoteEditorController extends ChangeNotifier {
       }
       await new Promise((r) => setTimeout(r, posterSettleMs));
       const note = this._buildNote(posterBlocks, false, new Date(platform().clock.now()));
-      if (this._shown) await open(note);
+      if (!this._shown) return;
+      const png = await capture(note);
+      if (this._shown) show(png);
     } catch (error) {
       _log.error('Poster error: ', error);
     } finally {

@@ -41,7 +41,7 @@ import { tarvixShareEntryVisible } from '../widgets/tarvix_note_share';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { NoteEditorController, type EditorBlock } from './note_editor_controller';
 import { pushPage, usePageRoute } from './page_routes';
-import { openNotePosterPreview } from './poster_preview_screen';
+import { captureNotePoster, openPosterPreview } from './poster_preview_screen';
 import { buildTarvixNoteSharePayload } from '../tarvix/note_sharer';
 import { useTarvixNoteShareSheet } from '../widgets/tarvix_note_share';
 
@@ -100,8 +100,9 @@ export function NoteDetailScreen({ note }: { note: Note | null }) {
   };
 
   const shareAsPoster = () =>
-    controller.shareAsPoster((posterNote) =>
-      openNotePosterPreview(posterNote, { texts: t, accentColor: _amber, dateLocale }),
+    controller.shareAsPoster(
+      (posterNote) => captureNotePoster(posterNote, { texts: t, accentColor: _amber, dateLocale }),
+      (png) => void openPosterPreview(png),
     );
 
   const openTarvixShareSheet = async () => {

@@ -31,15 +31,14 @@ export function openPosterPreview(bytes: Uint8Array): Promise<unknown> {
 }
 
 /**
- * Renders the note as a poster off-screen and opens its preview. The note's image blocks
- * must carry absolute paths of existing files. A failing capture is raised to the caller.
+ * Renders the note as a poster off-screen into PNG bytes. The note's image blocks must carry
+ * absolute paths of existing files. A failing capture is raised to the caller.
  */
-export async function openNotePosterPreview(note: Note, options: NotePosterPreviewOptions): Promise<void> {
-  const bytes = await captureOffscreen(
+export function captureNotePoster(note: Note, options: NotePosterPreviewOptions): Promise<Uint8Array> {
+  return captureOffscreen(
     <NotePoster note={note} accentColor={options.accentColor} texts={options.texts} dateLocale={options.dateLocale} />,
     notePosterSettleMs,
   );
-  void openPosterPreview(bytes);
 }
 
 export function PosterPreviewScreen({ bytes }: { bytes: Uint8Array }) {

@@ -67,35 +67,34 @@ export function nodeTimeMs(text: string | null | undefined): number | null {
 }
 
 /**
- * Handlers for pushed events that follow the session's live link: made on the first link,
- * moved to a new link after a reconnect, dropped when there is none.
+ * Handlers for pushed events on the session's live link, whichever client that is (the session
+ * moves them to each new one); made by the first `follow`, dropped by `end`.
  */
 export class LiveEventSubscription {
-  private _client: HomeRemoteClient | null = null;
-  private _offs: Array<() => void> = [];
+  private _session: TarvixSession | null = null;
+  private _end: (() => void) | null = null;
 
   constructor(
     private readonly _events: readonly string[],
     private readonly _handler: (data: unknown) => void,
   ) {}
 
+  /** Subscribed, and a live client is there to deliver. */
   get active(): boolean {
-    return this._offs.length > 0;
+    return this._end !== null && this._session !== null && liveClientOf(this._session) !== null;
   }
 
   follow(session: TarvixSession): void {
-    const live = liveClientOf(session);
-    if (live && live === this._client && this.active) return;
+    if (this._end && this._session === session) return;
     this.end();
-    if (!live) return;
-    this._offs = this._events.map((event) => live.on(event, (data) => this._handler(data)));
-    this._client = live;
+    this._session = session;
+    this._end = session.subscribeLive(this._events, { onEvent: (_event, data) => this._handler(data) });
   }
 
   end(): void {
-    for (const off of this._offs) off();
-    this._offs = [];
-    this._client = null;
+    this._end?.();
+    this._end = null;
+    this._session = null;
   }
 }
 

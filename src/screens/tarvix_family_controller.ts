@@ -28,8 +28,12 @@ export function familyProfileKey(session: TarvixSession): string | null {
   return session.isOwnerProfile === true ? 'owner' : null;
 }
 
+/**
+ * The link is really up. A session just paired (`pairedOnline`) has no link yet, and a load
+ * then fails for want of one; the lists load when the link comes up instead.
+ */
 export function isTarvixOnline(session: TarvixSession): boolean {
-  return session.state === TarvixConnectionState.connected || session.state === TarvixConnectionState.pairedOnline;
+  return session.isPaired && session.state === TarvixConnectionState.connected;
 }
 
 /** Thrown inside a pushed-event parse for a value of the wrong type: the event is then not shown. */
@@ -129,11 +133,12 @@ export function contactThread(session: TarvixSession, bond: TarvixBond): TarvixT
   };
 }
 
-/** A list that loads at start and again each time the link comes online. */
+/** A list that loads at start and again each time the link comes up (on whichever client). */
 abstract class _OnlineListController extends TarvixScreenController {
   loading = true;
   online = false;
   private readonly _onSession = () => this._sessionChanged();
+  private _endLinkWatch: (() => void) | null = null;
 
   constructor(readonly session: TarvixSession) {
     super();
@@ -141,6 +146,7 @@ abstract class _OnlineListController extends TarvixScreenController {
 
   start(): void {
     this.session.addListener(this._onSession);
+    this._endLinkWatch = this.session.subscribeLive([], { onLinkUp: (was) => this._linkUp(was) });
     this.online = isTarvixOnline(this.session);
     fireAndForget(this.load(), 'Mivra_Tarvix', 'List load');
   }
@@ -148,6 +154,8 @@ abstract class _OnlineListController extends TarvixScreenController {
   override dispose(): void {
     super.dispose();
     this.session.removeListener(this._onSession);
+    this._endLinkWatch?.();
+    this._endLinkWatch = null;
   }
 
   private _sessionChanged(): void {
@@ -155,6 +163,16 @@ abstract class _OnlineListController extends TarvixScreenController {
     if (online === this.online) return;
     this.online = online;
     if (online && this.mounted) fireAndForget(this.load(), 'Mivra_Tarvix', 'List load');
+  }
+
+  /**
+   * A link that came up while the state already read connected (an upgrade, the client's own
+   * quick reconnect): the session listener saw no change, so the lists load from here.
+   */
+  private _linkUp(wasConnected: boolean): void {
+    if (!this.mounted) return;
+    if (wasConnected && this.online) fireAndForget(this.load(), 'Mivra_Tarvix', 'List load');
+    else this._sessionChanged();
   }
 
   /** Unguarded: a load beside a running one applies its answer when it comes. */

@@ -129,8 +129,9 @@ export class TarvixThreadController extends TarvixScreenController {
     return !!this.spec.dmPeerProfileId || !!this.spec.roomId;
   }
 
+  /** Listening to a live client for this thread's pushed events. */
   get subscribed(): boolean {
-    return this._unsubscribe !== null;
+    return this._unsubscribe !== null && this.session.liveHomeClient !== null;
   }
 
   private get _nodeId(): string | null {
@@ -169,18 +170,18 @@ export class TarvixThreadController extends TarvixScreenController {
     if (!this.historyLoaded || !this.subscribed) fireAndForget(this.loadHistory(), 'Mivra_Tarvix', 'Thread history');
   }
 
+  /**
+   * Through the session, so the handlers move to every new live client; each time the link comes
+   * up again the history is read anew, since whatever was pushed meanwhile never arrived.
+   */
   private _subscribe(): void {
-    const live = this.session.gateway?.liveClientFor(this.session) ?? null;
-    if (!live) {
-      this._unsubscribe?.();
-      this._unsubscribe = null;
-      return;
-    }
-    // A subscription once made is kept, also across a new live client, until a check finds none.
     if (this._unsubscribe) return;
-    const handler = (data: unknown) => this._onPushed(data);
-    const ends = threadPushedEvents.map((event) => live.on(event, handler));
-    this._unsubscribe = () => ends.forEach((end) => end());
+    this._unsubscribe = this.session.subscribeLive(threadPushedEvents, {
+      onEvent: (_event, data) => this._onPushed(data),
+      onLinkUp: () => {
+        if (this.mounted) fireAndForget(this.loadHistory(), 'Mivra_Tarvix', 'Thread history');
+      },
+    });
   }
 
   private _onPushed(data: unknown): void {

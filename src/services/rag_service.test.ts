@@ -205,7 +205,33 @@ describe('indexing', () => {
     new RagService({ ai, db: DatabaseHelper.instance, requestSync: () => undefined });
     ai.embeddingFails = () => true; // keep the re-index pass from finishing at once
     await VectorDbService.instance.search(VectorIndexType.notes, deterministicEmbedding('apples'), 3);
-    expect((await DatabaseHelper.instance.getUnindexedNotes()).map((n) => n.id)).toContain(a);
+    await vi.waitFor(async () =>
+      expect((await DatabaseHelper.instance.getUnindexedNotes()).map((n) => n.id)).toContain(a),
+    );
+  });
+
+  it.each([
+    ['inside the last save', 10],
+    ['at the end of an earlier save', 0],
+  ])('indexes again what an index file cut short %s lost', async (_where, extra) => {
+    await db.insertNote(note('A', 'apples'));
+    await db.insertNote(note('B', 'pears'));
+    await rag.syncUnindexedNotes();
+    const path = await VectorDbService.instance.indexFilePath(VectorIndexType.notes);
+    const whole = (await p.files.stat(path))!.size;
+    const c = await db.insertNote(note('C', 'plums'));
+    await rag.syncUnindexedNotes();
+    const file = await p.files.readBytes(path);
+    await p.files.writeBytes(path, file.subarray(0, whole + extra));
+
+    resetForTests({ rootDir: p.rootDir, localeTag: 'en-US' });
+    registerPellixHandler();
+    const again = new RagService({ ai, db: DatabaseHelper.instance, requestSync: () => undefined });
+    const search = () => VectorDbService.instance.search(VectorIndexType.notes, deterministicEmbedding('C\nplums'), 1);
+    expect((await search()).map((h) => h.id)).not.toContain(c);
+    await vi.waitFor(async () => expect((await DatabaseHelper.instance.getNoteById(c))!.isIndexed).toBe(true));
+    while (again.syncing) await new Promise((r) => setTimeout(r, 1));
+    expect((await search()).map((h) => h.id)).toEqual([c]);
   });
 });
 

@@ -147,6 +147,7 @@ export class RagService {
   constructor(deps: RagServiceDeps = {}) {
     this._deps = deps;
     this.vectorDb.addFreshIndexListener((type, afterFailedLoad) => this._onFreshIndex(type, afterFailedLoad));
+    this.vectorDb.addLoadedIndexListener((type, labels) => this._onIndexLoaded(type, labels));
   }
 
   // Collaborators are taken on first use, so creating this service at start-up builds nothing.
@@ -207,6 +208,28 @@ export class RagService {
       await (await platform().preferences()).setBool(_diaryReindexKey, true);
     }
     if (afterFailedLoad) _log.warn(`Index ${type} was unreadable; its entries will be indexed again`);
+    this._syncAgain = true;
+    if (!this._syncing) fireAndForget(() => this.syncUnindexedNotes(), 'RAG', 'Re-indexing');
+  }
+
+  /**
+   * A loaded index may lack entries (its file was cut short): the notes marked indexed that it
+   * lacks are marked unindexed, and a diary it lacks entries of has its vectors rebuilt.
+   */
+  private async _onIndexLoaded(type: VectorIndexType, labels: ReadonlySet<number>): Promise<void> {
+    const conn = await this.db.database;
+    const query =
+      type === VectorIndexType.notes ? 'SELECT id FROM notes WHERE is_indexed = 1' : 'SELECT id FROM diary_entries';
+    const missing = (await conn.query<{ id: number }>(query)).map((r) => r.id).filter((id) => !labels.has(id));
+    if (missing.length === 0) return;
+    _log.warn(`Index ${type} lacks ${missing.length} of its entries; they will be indexed again`);
+    if (type === VectorIndexType.notes) {
+      await conn.transaction(async (tx) => {
+        for (const id of missing) await tx.execute('UPDATE notes SET is_indexed = 0 WHERE id = ?', [id]);
+      });
+    } else {
+      await (await platform().preferences()).setBool(_diaryReindexKey, true);
+    }
     this._syncAgain = true;
     if (!this._syncing) fireAndForget(() => this.syncUnindexedNotes(), 'RAG', 'Re-indexing');
   }

@@ -1,6 +1,7 @@
 // The two vector indexes: note chunks under note ids, diary-entry chunks under diary-entry
 // ids. Each is opened once, saved after every added vector, and searched for every question.
-import { registerLoadedVectorIndexes } from '../database/vector_index_hooks';
+import { indexFilesSettled, registerLoadedVectorIndexes } from '../database/vector_index_hooks';
+import { fireAndForget } from '../platform/fire_and_forget';
 import { logger } from '../platform/logger';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
@@ -27,6 +28,13 @@ export function vectorIndexTypeName(type: VectorIndexType): string {
  * missing or could not be read. The owner of the indexed rows then indexes them again.
  */
 export type FreshIndexListener = (type: VectorIndexType, afterFailedLoad: boolean) => Promise<void>;
+
+/**
+ * Told, with the labels it holds, when an index was loaded from its file: a file cut short
+ * (copied in part, an append cut off) loads without its later entries, and the owner of the
+ * indexed rows then indexes again those whose labels are missing.
+ */
+export type LoadedIndexListener = (type: VectorIndexType, labels: ReadonlySet<number>) => Promise<void>;
 
 const _log = logger('VectorDB');
 
@@ -68,6 +76,7 @@ export class VectorDbService {
     [VectorIndexType.chats]: VectorDbService._emptySlot(),
   };
   private readonly _freshListeners = new Set<FreshIndexListener>();
+  private readonly _loadedListeners = new Set<LoadedIndexListener>();
 
   private static _emptySlot(): _Slot {
     return { index: null, loaded: false, ids: new Set(), opening: null, pending: new Set(), generation: 0 };
@@ -97,6 +106,11 @@ export class VectorDbService {
     return () => this._freshListeners.delete(listener);
   }
 
+  addLoadedIndexListener(listener: LoadedIndexListener): () => void {
+    this._loadedListeners.add(listener);
+    return () => this._loadedListeners.delete(listener);
+  }
+
   async indexFilePath(type: VectorIndexType): Promise<string> {
     return join(await platform().files.documentsDir(), vectorIndexFileNames[type]);
   }
@@ -117,6 +131,7 @@ export class VectorDbService {
     let failedLoad = false;
     let index: HNSWIndex;
     try {
+      await indexFilesSettled();
       const path = await this.indexFilePath(type);
       const files = platform().files;
       let loaded: HNSWIndex | null = null;
@@ -139,17 +154,30 @@ export class VectorDbService {
       if (generation !== slot.generation) return; // forgotten while opening; the next use opens again
       slot.index = index;
       slot.loaded = true;
-      if (loaded) return;
+      if (loaded) {
+        if (this._loadedListeners.size > 0)
+          fireAndForget(() => this._tellLoaded(type, loaded), 'VectorDB', 'Index check');
+        return;
+      }
     } catch (error) {
       _log.error(`Critical failure initializing ${vectorIndexTypeName(type)} index: `, error);
       throw new Error(`Failed to initialize ${vectorIndexTypeName(type)} index: ${String(error)}`, { cause: error });
     }
+    // Not awaited: a listener writes to the database, which a restore may hold while it waits
+    // for this opening's add to finish.
     for (const listener of [...this._freshListeners]) {
-      try {
-        await listener(type, failedLoad);
-      } catch (error) {
-        _log.error(`Re-indexing request for ${vectorIndexTypeName(type)} failed: `, error);
-      }
+      fireAndForget(
+        () => listener(type, failedLoad),
+        'VectorDB',
+        `Re-indexing request for ${vectorIndexTypeName(type)}`,
+      );
+    }
+  }
+
+  private async _tellLoaded(type: VectorIndexType, index: HNSWIndex): Promise<void> {
+    const labels = new Set(await index.labelsAsync());
+    for (const listener of [...this._loadedListeners]) {
+      fireAndForget(() => listener(type, labels), 'VectorDB', `Index check for ${vectorIndexTypeName(type)}`);
     }
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HomeModelUnavailableException, HomeModelUnavailableReason } from './home_model_client';
-import { HomeVaultClient, isSafeVaultFileName } from './home_vault_client';
+import { HomeVaultClient, isSafeVaultFileName, VaultItemUnreadableError } from './home_vault_client';
 import { TarvixPairingErrorKind, UnauthorizedException } from './tarvix_pairing_exception';
 import type { TarvixRpc } from './tarvix_session';
 
@@ -36,16 +36,19 @@ describe('HomeVaultClient', () => {
     },
   );
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, unknown, string | null]>([
     ['UTF-8 text', { contentBase64: b64('# Titel – ok') }, '# Titel – ok'],
     ['no contentBase64', {}, ''],
     ['an empty value', { contentBase64: '' }, ''],
-    ['text that is not Base64', { contentBase64: '%%not base64%%' }, ''],
-    ['bytes that are not UTF-8', { contentBase64: b64([0xff, 0xfe, 0x41]) }, ''],
     ['a result that is no object', ['x'], ''],
+    // Undecodable content is no empty file: the caller must be able to tell.
+    ['text that is not Base64', { contentBase64: '%%not base64%%' }, null],
+    ['bytes that are not UTF-8', { contentBase64: b64([0xff, 0xfe, 0x41]) }, null],
   ])('reads %s', async (_name, reply, expected) => {
     const rpc = new FakeRpc(() => reply);
-    expect(await new HomeVaultClient(rpc).readVaultItemMarkdown('notes/mivra/a.md')).toBe(expected);
+    const read = new HomeVaultClient(rpc).readVaultItemMarkdown('notes/mivra/a.md');
+    if (expected === null) await expect(read).rejects.toThrow(VaultItemUnreadableError);
+    else expect(await read).toBe(expected);
     expect(rpc.calls[0]).toEqual(['readLibraryItemContent', { relativePath: 'notes/mivra/a.md' }, 60_000]);
   });
 

@@ -39,14 +39,26 @@ function _isAppVaultPath(path: string): boolean {
 
 const _utf8 = new TextDecoder('utf-8', { fatal: true });
 
-function _decodeBase64Utf8(value: string): string {
+/**
+ * A vault file whose content is not Base64 of UTF-8 text. Told apart from an empty file and
+ * from a failed call, so a restore can keep what the phone has for it instead of taking an
+ * empty note.
+ */
+export class VaultItemUnreadableError extends Error {
+  constructor(readonly relativePath: string) {
+    super(`The vault file ${JSON.stringify(relativePath)} is not readable text`);
+    this.name = 'VaultItemUnreadableError';
+  }
+}
+
+function _decodeBase64Utf8(value: string): string | null {
   try {
-    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(value) || value.length % 4 === 1) return '';
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(value) || value.length % 4 === 1) return null;
     const binary = atob(value);
     const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
     return _utf8.decode(bytes);
   } catch {
-    return '';
+    return null;
   }
 }
 
@@ -78,7 +90,7 @@ export class HomeVaultClient implements TarvixNoteVault {
     );
   }
 
-  /** The file's text; "" for a missing, empty or undecodable body. */
+  /** The file's text; "" for a missing or empty body; VaultItemUnreadableError for one that does not decode. */
   async readVaultItemMarkdown(relativePath: string): Promise<string> {
     const encoded = await this._classified(async () => {
       const result = await this._rpc.call('readLibraryItemContent', { relativePath }, vaultCallTimeoutMs);
@@ -87,7 +99,10 @@ export class HomeVaultClient implements TarvixNoteVault {
       if (typeof value !== 'string') throw new TypeError('readLibraryItemContent: "contentBase64" is not a string');
       return value;
     });
-    return encoded === '' ? '' : _decodeBase64Utf8(encoded);
+    if (encoded === '') return '';
+    const text = _decodeBase64Utf8(encoded);
+    if (text === null) throw new VaultItemUnreadableError(relativePath);
+    return text;
   }
 
   /** The app's markdown files, sorted by path. */

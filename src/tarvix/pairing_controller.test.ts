@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetForTests } from '../platform/node';
 import { parsePairingUri } from '../tarvix_thin_client/services/pairing_link';
 import { nodeForPairingData, PairingController, TarvixThinPairClient } from './pairing_controller';
@@ -26,10 +26,16 @@ function pairWith(reply: Record<string, unknown>) {
     syncSetting: { syncToHome: false, setSyncToHome: () => Promise.resolve() },
   });
   session.gateway = controller;
-  return { session, run: (text = link) => session.pairWithUri(text) };
+  made.push(controller);
+  return { session, controller, run: (text = link) => session.pairWithUri(text) };
 }
 
+const made: PairingController[] = [];
 beforeEach(() => void resetForTests());
+// Each pairing starts its first connect (to a port nothing answers on); stop what keeps retrying.
+afterEach(() => {
+  for (const c of made.splice(0)) for (const l of c.links.values()) l.dispose();
+});
 
 describe('PairingController reply decoding', () => {
   it.each<[string, Record<string, unknown>, Partial<TarvixSession>]>([
@@ -90,19 +96,24 @@ describe('PairingController reply decoding', () => {
     expect(session.lastErrorKind).toBe(TarvixPairingErrorKind.uriTooLarge);
   });
 
-  it('requestAutoReconnect acts only for a paired, offline session with a gateway', async () => {
-    const { session, run } = pairWith({ sessionToken: 's' });
+  it('requestAutoReconnect acts only for a paired session without a link, with a gateway', async () => {
+    const { session, controller, run } = pairWith({ sessionToken: 's' });
     let calls = 0;
     session.reconnect = () => Promise.resolve(void calls++);
     await run();
-    PairingController.requestAutoReconnect(session);
-    expect(calls).toBe(0);
-    session.markTransportOnline(false);
-    PairingController.requestAutoReconnect(session);
-    expect(calls).toBe(1);
+    for (const l of controller.links.values()) l.dispose();
+    const asked = (state: S) => {
+      session.state = state;
+      const before = calls;
+      PairingController.requestAutoReconnect(session);
+      return calls - before;
+    };
+    // Just paired and the link never opened (its sheet was closed, say): that needs a connect too.
+    expect([S.pairedOnline, S.pairedOffline, S.connected, S.connecting, S.sessionExpired].map(asked)).toEqual([
+      1, 1, 0, 0, 0,
+    ]);
     session.gateway = null;
-    PairingController.requestAutoReconnect(session);
-    expect(calls).toBe(1);
+    expect(asked(S.pairedOffline)).toBe(0);
   });
 });
 

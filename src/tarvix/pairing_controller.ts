@@ -15,6 +15,7 @@ import {
   parsePairingUri,
   type PairingData,
 } from '../tarvix_thin_client/services/pairing_link';
+import type { LinkTimers } from '../tarvix_thin_client/services/link_timers';
 import { ReconnectSupervisor } from '../tarvix_thin_client/services/reconnect_supervisor';
 import { createTransportForCandidate } from '../tarvix_thin_client/services/web_socket_like';
 import { configSyncSetting, type TarvixSyncSetting } from './tarvix_app_hooks';
@@ -53,6 +54,8 @@ class _LiveLink {
   client: HomeRemoteClient | null = null;
   supervisor: ReconnectSupervisor<StoredNode> | null = null;
   connecting = false;
+  /** The connect attempt `reconnect` is running, for a second caller to wait on. */
+  attempt: Promise<void> | null = null;
   disposed = false;
   /** An automatic restore waits for the first link after a pairing that asked for it. */
   autoRestorePending = false;
@@ -116,6 +119,8 @@ export class TarvixThinPairClient {
     const client = new HomeRemoteClient({
       candidatesProvider: () => Promise.resolve(candidates),
       transportFactory: (c) => createTransportForCandidate(c),
+      // One request and gone: moving the link to another candidate mid-request would cut it.
+      upgradeChecks: false,
     });
     try {
       await client.ensureConnected();
@@ -157,6 +162,8 @@ function _decodePairOutcome(data: PairingData, result: Record<string, unknown>):
 export interface PairingControllerDeps {
   pairClient?: TarvixThinPairClient;
   syncSetting?: TarvixSyncSetting;
+  /** The clock of the live clients' reconnects and upgrade checks (tests move it by hand). */
+  linkTimers?: LinkTimers;
 }
 
 export class PairingController implements TarvixPairingGateway {
@@ -174,19 +181,28 @@ export class PairingController implements TarvixPairingGateway {
     if (!session.gateway) session.gateway = PairingController.instance;
   }
 
-  /** Starts a background reconnect for a paired session that is offline; otherwise nothing. */
+  /**
+   * Starts a background reconnect for a paired session without a link: offline, or just paired
+   * with no link opened (say, the sheet that should have opened it was closed); otherwise nothing.
+   */
   static requestAutoReconnect(session: TarvixSession): void {
-    if (!session.isPaired || !session.gateway || session.state !== TarvixConnectionState.pairedOffline) return;
+    if (!session.isPaired || !session.gateway) return;
+    const noLink =
+      session.state === TarvixConnectionState.pairedOffline ||
+      (session.state === TarvixConnectionState.pairedOnline && !session.liveHomeClient?.homeOnline);
+    if (!noLink) return;
     fireAndForget(() => session.reconnect(), 'Mivra_Tarvix', 'Automatic reconnect');
   }
 
   readonly pairClient: TarvixThinPairClient;
   readonly links = new Map<TarvixSession, _LiveLink>();
   private readonly _syncSetting: TarvixSyncSetting;
+  private readonly _linkTimers: LinkTimers | undefined;
 
   constructor(deps: PairingControllerDeps = {}) {
     this.pairClient = deps.pairClient ?? new TarvixThinPairClient();
     this._syncSetting = deps.syncSetting ?? configSyncSetting;
+    this._linkTimers = deps.linkTimers;
   }
 
   liveClientFor(session: TarvixSession): HomeRemoteClient | null {
@@ -198,6 +214,7 @@ export class PairingController implements TarvixPairingGateway {
     const link = this.links.get(session);
     this.links.delete(session);
     link?.dispose();
+    if (link) session.liveClientChanged();
   }
 
   private _ownerSyncOn(session: TarvixSession): boolean {
@@ -266,6 +283,9 @@ export class PairingController implements TarvixPairingGateway {
       // No link exists yet; the restore runs once the first reconnect is up.
       this._linkFor(session).autoRestorePending = true;
     }
+    // The new pairing has no link yet. It is opened here rather than by whoever asked for the
+    // pairing, which may be gone by now (a closed sheet): "paired" must always lead to a connect.
+    fireAndForget(() => this.reconnect(session), 'Mivra_Tarvix', 'First connect after pairing');
   }
 
   private _linkFor(session: TarvixSession): _LiveLink {
@@ -284,11 +304,22 @@ export class PairingController implements TarvixPairingGateway {
       link.supervisor.kick();
       return;
     }
-    if (link.connecting) return;
+    // A second caller waits for the attempt already running rather than start another.
+    if (link.connecting) return link.attempt ?? undefined;
     link.connecting = true;
+    const attempt = this._reconnectOnce(session, link);
+    link.attempt = attempt;
+    try {
+      await attempt;
+    } finally {
+      if (link.attempt === attempt) link.attempt = null;
+    }
+  }
+
+  private async _reconnectOnce(session: TarvixSession, link: _LiveLink): Promise<void> {
     try {
       await this._connectOnce(session, link);
-      session.markTransportOnline(true);
+      session.reportLinkUp();
       fireAndForget(() => session.refreshHomeModelStatus(), 'Mivra_Tarvix', 'Home model status');
       const restore = link.autoRestorePending;
       link.autoRestorePending = false;
@@ -322,8 +353,15 @@ export class PairingController implements TarvixPairingGateway {
     const node = session.node;
     const token = session.sessionToken;
     if (!node || !token) throw new _NoPairingHeld('Session token not found — re-pair required.');
-    link.client?.dispose();
+    const previous = link.client;
     link.client = null;
+    if (previous) {
+      // A disposed client reports nothing, so the session learns here that its link is gone
+      // (say, on "Reconnect now" while connected) and is connected again only by the new one.
+      previous.dispose();
+      session.markTransportOnline(false);
+      session.liveClientChanged();
+    }
     const candidates = tarvixWsCandidatesFor(node, token);
     if (candidates.length === 0) throw new HomeRemoteException('No transport candidates available.');
     const client = new HomeRemoteClient({
@@ -333,10 +371,16 @@ export class PairingController implements TarvixPairingGateway {
         if (!link.disposed) session.markTransportOnline(online);
       },
       onReconnected: () => {
-        if (!link.disposed) session.markTransportOnline(true);
+        if (!link.disposed) session.reportLinkUp();
+      },
+      timers: this._linkTimers,
+      onSessionRefused: () => {
+        if (!link.disposed)
+          fireAndForget(() => this._handleUnauthorized(session, null), 'Mivra_Tarvix', 'Session expiry');
       },
     });
     link.client = client;
+    session.liveClientChanged();
     await client.ensureConnected();
   }
 
@@ -357,7 +401,7 @@ export class PairingController implements TarvixPairingGateway {
       },
       onSuccess: () => {
         if (link.disposed) return;
-        session.markTransportOnline(true);
+        session.reportLinkUp();
         fireAndForget(() => session.refreshHomeModelStatus(), 'Mivra_Tarvix', 'Home model status');
       },
     });

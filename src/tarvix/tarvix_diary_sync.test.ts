@@ -1,3 +1,4 @@
+import { HomeRemoteException } from '../tarvix_thin_client/services/home_remote_errors';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../database/database_helper';
 import { ChatMessage } from '../models/chat_message';
@@ -82,7 +83,7 @@ class FakeVault implements TarvixNoteVault {
   failOn: string | null = null;
   async createPrivateNote(content: string, filename: string): Promise<void> {
     this.pushes.push(filename);
-    if (filename === this.failOn) throw new Error('homeRemote.timeout');
+    if (filename === this.failOn) throw new HomeRemoteException('homeRemote.createNoteTimeout');
     this.files.set(filename, content);
   }
   async readVaultItemMarkdown(): Promise<string> {
@@ -123,7 +124,7 @@ describe('TarvixDiarySyncService', () => {
     const second = await addDiary('2025-03-02', 'two');
     await addJournal(new Date(2025, 11, 31, 23, 59), 'late');
     const last = await addJournal(new Date(2026, 0, 1, 0, 0), 'new year');
-    expect(await service().syncNow()).toEqual({ error: null });
+    expect(await service().syncNow()).toMatchObject({ error: null });
     expect(vault.pushes).toEqual([
       'diary-2025-03.md',
       'diary-2025.md',
@@ -147,12 +148,17 @@ describe('TarvixDiarySyncService', () => {
     await addDiary('2025-03-01', 'one');
     const j = await addJournal(new Date(2025, 2, 7), 'hi');
     vault.failOn = 'diary-2025.md';
-    const summary = await service().syncNow();
-    expect(summary.error).toBe('Error: homeRemote.timeout');
+    const s = service();
+    const seen: (string | null | undefined)[] = [];
+    s.addListener(() => seen.push(s.running ? 'running' : s.lastSummary?.error));
+    const summary = await s.syncNow();
+    // Kept for the note-sync section to show: the cause without a prefix, and its kind.
+    expect(summary).toMatchObject({ error: 'homeRemote.createNoteTimeout', pairingErrorKind: 'homeTimeout' });
+    expect(seen).toEqual(['running', 'homeRemote.createNoteTimeout']);
     expect([await mark('diary'), await mark('journal')]).toEqual([0, j]);
     vault.failOn = null;
     vault.pushes = [];
-    await service().syncNow();
+    expect(await s.syncNow()).toMatchObject({ error: null });
     expect(vault.pushes).toEqual(['diary-2025-03.md', 'diary-2025.md']);
   });
 
@@ -165,7 +171,7 @@ describe('TarvixDiarySyncService', () => {
   ])('does nothing for %s', async (_name, over, enabled) => {
     await addDiary('2025-03-01', 'one');
     const s = service({ ...owner, ...over }, enabled);
-    expect(await s.syncNow()).toEqual({ error: null });
+    expect(await s.syncNow()).toMatchObject({ error: null });
     expect([vault.pushes, s.lastSummary]).toEqual([[], null]);
   });
 

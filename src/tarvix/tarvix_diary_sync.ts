@@ -3,26 +3,43 @@
 // local database, the whole month and year files it belongs to, so the vault holds complete
 // digests. New rows are found by a row-id watermark per entity.
 import type { SyncEntity } from '../database/database_helper';
+import { ChangeNotifier } from '../platform/change_notifier';
 import { registerSingletonReset } from '../platform/singletons';
 import { ConfigService } from '../services/config_service';
 import { HomeVaultClient, type TarvixNoteVault } from './home_vault_client';
 import { imagePlaceholderLine } from './note_markdown';
-import { failureTextOf } from './tarvix_pairing_exception';
+import type { HomeModelUnavailableReason } from './home_model_client';
+import type { TarvixPairingErrorKind } from './tarvix_pairing_exception';
 import {
   TarvixDiaryDbStore,
   type DiarySyncRow,
   type JournalSyncRow,
   type TarvixDiaryStore,
 } from './tarvix_sync_db_store';
-import { ownerSessionConnected, syncScopeOf, type TarvixSyncSession } from './tarvix_sync_service';
+import {
+  describeSyncFailure,
+  ownerSessionConnected,
+  syncScopeOf,
+  type SyncFailure,
+  type TarvixSyncSession,
+} from './tarvix_sync_service';
 import { TarvixSession, TarvixSessionRpc } from './tarvix_session';
 
 export const journalMediaPlaceholderLine = '<!-- image/audio omitted (media sync later) -->';
 const _oneLineLimit = 160;
 
 export class TarvixDiarySyncSummary {
-  constructor(readonly error: string | null = null) {
+  constructor(
+    /** The first failure's text, redacted, without a prefix; null for a clean run. */
+    readonly error: string | null = null,
+    readonly pairingErrorKind: TarvixPairingErrorKind | null = null,
+    readonly unavailableReason: HomeModelUnavailableReason | null = null,
+  ) {
     Object.freeze(this);
+  }
+
+  static failed(failure: SyncFailure): TarvixDiarySyncSummary {
+    return new TarvixDiarySyncSummary(failure.text, failure.kind, failure.reason);
   }
 }
 
@@ -135,7 +152,11 @@ export interface TarvixDiarySyncServiceDeps {
   isEnabled?: () => boolean;
 }
 
-export class TarvixDiarySyncService {
+/**
+ * A change notifier, so the note-sync section can show a failing diary or journal row: left
+ * unshown, such a row would stop that sync for good without anyone knowing.
+ */
+export class TarvixDiarySyncService extends ChangeNotifier {
   private static _instance: TarvixDiarySyncService | null = null;
   static get instance(): TarvixDiarySyncService {
     return (TarvixDiarySyncService._instance ??= new TarvixDiarySyncService());
@@ -152,6 +173,7 @@ export class TarvixDiarySyncService {
   private _lastSummary: TarvixDiarySyncSummary | null = null;
 
   constructor(deps: TarvixDiarySyncServiceDeps = {}) {
+    super();
     const session = deps.session ?? TarvixSession.instance;
     this._session = session;
     this._vault = deps.vault ?? new HomeVaultClient(new TarvixSessionRpc(session as TarvixSession));
@@ -177,20 +199,22 @@ export class TarvixDiarySyncService {
     }
     if (scope === null) return new TarvixDiarySyncSummary();
     this._running = true;
-    let error: string | null = null;
+    this.notifyListeners();
+    let failure: SyncFailure | null = null;
     try {
       await this._syncEntity('diary', scope.nodeId, scope.profileId);
     } catch (e) {
-      error = failureTextOf(e);
+      failure = describeSyncFailure(e);
     }
     try {
       await this._syncEntity('journal', scope.nodeId, scope.profileId);
     } catch (e) {
-      error ??= failureTextOf(e);
+      failure ??= describeSyncFailure(e);
     }
-    const summary = new TarvixDiarySyncSummary(error);
+    const summary = failure ? TarvixDiarySyncSummary.failed(failure) : new TarvixDiarySyncSummary();
     this._lastSummary = summary;
     this._running = false;
+    this.notifyListeners();
     return summary;
   }
 

@@ -6,7 +6,7 @@ import { Note } from '../models/note';
 import { ManualClock } from '../platform/clock';
 import { resetForTests } from '../platform/node';
 import type { StoredNode } from '../tarvix_thin_client/models/stored_node';
-import type { TarvixNoteVault, VaultFileMeta } from './home_vault_client';
+import { VaultItemUnreadableError, type TarvixNoteVault, type VaultFileMeta } from './home_vault_client';
 import { noteToSyncedMarkdown } from './note_markdown';
 import {
   parseRestoredDiaryMonth,
@@ -17,8 +17,13 @@ import {
   VaultRestoreSource,
 } from './tarvix_mivra_restore';
 import { VaultRestoreSink } from './tarvix_mivra_restore_db';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { restoreMessage } from '../widgets/tarvix_note_sync_lines';
 import type { TarvixSyncSession } from './tarvix_sync_service';
 import { TarvixConnectionState } from './tarvix_session';
+
+/** A file whose content does not decode, as the vault client reports one. */
+const undecodable = '\u0000undecodable';
 
 class FakeVault implements TarvixNoteVault {
   reads: string[] = [];
@@ -29,6 +34,7 @@ class FakeVault implements TarvixNoteVault {
   async readVaultItemMarkdown(path: string): Promise<string> {
     this.reads.push(path);
     if (path === this.failRead) throw new Error('homeRemote.timeout');
+    if (this.files[path] === undecodable) throw new VaultItemUnreadableError(path);
     return this.files[path] ?? '';
   }
   async listMivraLibraryFiles(): Promise<VaultFileMeta[]> {
@@ -59,6 +65,7 @@ const vaultFiles = {
   'notes/mivra/diary-notes.md': 'not a month file',
 };
 
+const en = lookupAppLocalizations('en');
 let db: DatabaseHelper;
 let clock: ManualClock;
 beforeEach(() => {
@@ -76,9 +83,11 @@ function service(vault: FakeVault, session = owner, enabled = true) {
   });
 }
 
+/** One note pushed to node-1 and unchanged since, one diary entry, one journal message. */
 async function seedLocal(): Promise<void> {
   const at = new Date(1000);
-  await db.insertNote(new Note({ title: 'mine', content: 'keep me', createdAt: at, updatedAt: at }));
+  const id = await db.insertNote(new Note({ title: 'mine', content: 'keep me', createdAt: at, updatedAt: at }));
+  await db.upsertTarvixSyncMap('old', 1000, id, 'node-1');
   await db.insertDiaryEntry(new DiaryEntry({ date: '2024-01-01', content: 'old', createdAt: at }));
   await db.insertJournalMessage(new ChatMessage('user', 'old msg'), { timestamp: at });
 }
@@ -91,12 +100,20 @@ const counts = async () => [
 
 describe('parsers', () => {
   it.each<[string, string, object]>([
-    ['no front matter', '  just text \n', { uuid: 'u', title: 'u', content: 'just text' }],
+    ['no front matter', '  just text \n', { uuid: 'u', title: '', content: 'just text' }],
     ['an unclosed front matter', '---\ntitle: T\nbody', { title: 'T', content: '---\ntitle: T\nbody' }],
-    ['an empty file', '', { title: 'u', content: '' }],
     ['a later title line', '---\ntitle: A\ntitle: B\n---\nx', { title: 'B', content: 'x' }],
   ])('reads a note file with %s', (_name, text, expected) => {
     expect(parseRestoredNote('u.md', text)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['an empty file', ''],
+    ['blanks only', ' \n\t\n'],
+    ['binary bytes', 'PK\u0003\u0004\u0000\u0000'],
+    ['a front matter and nothing else', '---\nsource: mivra\n---\n'],
+  ])('refuses %s as a note file', (_name, text) => {
+    expect(() => parseRestoredNote('u.md', text)).toThrow(VaultItemUnreadableError);
   });
 
   it.each(['Plans: May', 'Say "hi", #1', 'Plain', 'a\\b: c'])(
@@ -139,7 +156,7 @@ describe('TarvixMivraRestoreService', () => {
   it('replaces local notes, diary and journal with the note and month files only', async () => {
     await seedLocal();
     const vault = new FakeVault(vaultFiles);
-    expect(await service(vault).restore()).toEqual({ failures: 0, error: null });
+    expect(await service(vault).restore()).toMatchObject({ failures: 0, error: null, replaced: true, leftAlone: [] });
     expect(vault.reads).toEqual([
       'notes/mivra/diary-2025-03.md',
       'notes/mivra/journal-2025-03.md',
@@ -173,8 +190,81 @@ describe('TarvixMivraRestoreService', () => {
     await seedLocal();
     const vault = new FakeVault(vaultFiles);
     breakIt(vault);
-    expect(await service(vault).restore()).toEqual(expected);
+    expect(await service(vault).restore()).toMatchObject({ ...expected, replaced: false });
     expect(await counts()).toEqual([1, 1, 1]);
+  });
+
+  describe('keeps what the vault cannot give back', () => {
+    const diary = `${fm('Diary 2025-03')}## 2025-03-01\nLake.\n\n`;
+    const journal = `${fm('Journal 2025-03')}### 2025-03-07 21:05 · user\nLong day.\n\n`;
+    const noteFile = (title: string) => `${fm(title)}# ${title}\n\n${title} body\n`;
+
+    /** A (pushed, unchanged), B (never pushed), C (pushed, then edited); a diary entry and a message. */
+    async function seedMixed(): Promise<void> {
+      const at = new Date(1000);
+      const add = (title: string, uuid?: string) =>
+        db.insertNote(new Note({ title, content: `${title} local`, createdAt: at, updatedAt: at, tarvixUuid: uuid }));
+      await db.upsertTarvixSyncMap('n1', 1000, await add('A', 'n1'), 'node-1');
+      await add('B');
+      await db.upsertTarvixSyncMap('n3', 500, await add('C', 'n3'), 'node-1');
+      await db.insertDiaryEntry(new DiaryEntry({ date: '2024-01-01', content: 'local diary', createdAt: at }));
+      await db.insertJournalMessage(new ChatMessage('user', 'local msg'), { timestamp: at });
+    }
+
+    const kept2 = '2 notes on this device were kept: they were not on Home yet.';
+    it.each<[string, Record<string, string>, string[], string[], string[], string]>([
+      [
+        'an empty note file',
+        { 'notes/mivra/n1.md': '', 'notes/mivra/diary-2025-03.md': diary, 'notes/mivra/journal-2025-03.md': journal },
+        ['A', 'B', 'C'],
+        ['Lake.'],
+        ['Long day.'],
+        `Restored from Home. ${kept2} 1 file on Home couldn't be read; this device kept its own copy.`,
+      ],
+      [
+        'an undecodable note file',
+        { 'notes/mivra/n1.md': undecodable, 'notes/mivra/journal-2025-03.md': journal },
+        ['A', 'B', 'C'],
+        ['local diary'],
+        ['Long day.'],
+        'Restored from Home. No diary came back, so the diary on this device was kept. ' +
+          `${kept2} 1 file on Home couldn't be read; this device kept its own copy.`,
+      ],
+      [
+        'no diary or journal files',
+        { 'notes/mivra/n1.md': noteFile('A home') },
+        ['A home', 'B', 'C'],
+        ['local diary'],
+        ['local msg'],
+        'Restored from Home. No diary came back, so the diary on this device was kept. ' +
+          `No journal came back, so the journal on this device was kept. ${kept2}`,
+      ],
+      [
+        'unpushed and edited local notes beside the vault copy',
+        {
+          'notes/mivra/n1.md': noteFile('A home'),
+          'notes/mivra/n3.md': noteFile('C home'),
+          'notes/mivra/diary-2025-03.md': diary,
+          'notes/mivra/journal-2025-03.md': journal,
+        },
+        ['A home', 'B', 'C', 'C home'],
+        ['Lake.'],
+        ['Long day.'],
+        `Restored from Home. ${kept2}`,
+      ],
+    ])('%s', async (_name, files, notes, diaries, messages, message) => {
+      await seedMixed();
+      const summary = await service(new FakeVault(files)).restore();
+      expect(restoreMessage(summary, en)).toBe(message);
+      const local = await db.getAllNotes();
+      expect(local.map((n) => n.title).sort()).toEqual(notes);
+      expect(local.find((n) => n.title === 'A')?.content ?? 'A local').toBe('A local');
+      expect((await db.getAllDiaryEntries()).map((e) => e.content)).toEqual(diaries);
+      expect((await db.journalRowsSince(0)).map((r) => r['content'])).toEqual(messages);
+      // The edited note no longer shares its file with the copy that came back.
+      const uuids = local.map((n) => n.tarvixUuid).filter((u) => u != null);
+      expect(new Set(uuids).size).toBe(uuids.length);
+    });
   });
 
   it('keeps every local row when the replacement fails part-way, and lets the error through', async () => {
@@ -194,7 +284,7 @@ describe('TarvixMivraRestoreService', () => {
 
   it('does nothing with an empty vault', async () => {
     await seedLocal();
-    expect(await service(new FakeVault({})).restore()).toEqual({ failures: 0, error: null });
+    expect(await service(new FakeVault({})).restore()).toMatchObject({ failures: 0, error: null, replaced: false });
     expect(await counts()).toEqual([1, 1, 1]);
   });
 
@@ -204,7 +294,10 @@ describe('TarvixMivraRestoreService', () => {
     ['sync off', {}, false],
   ])('reads nothing when %s', async (_name, over, enabled) => {
     const vault = new FakeVault(vaultFiles);
-    expect(await service(vault, { ...owner, ...over }, enabled).restore()).toEqual({ failures: 0, error: null });
+    expect(await service(vault, { ...owner, ...over }, enabled).restore()).toMatchObject({
+      failures: 0,
+      replaced: false,
+    });
     expect(vault.reads).toEqual([]);
   });
 

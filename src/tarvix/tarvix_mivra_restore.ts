@@ -5,19 +5,45 @@
 import { DatabaseHelper } from '../database/database_helper';
 import { registerSingletonReset } from '../platform/singletons';
 import { ConfigService } from '../services/config_service';
-import { HomeVaultClient, type TarvixNoteVault } from './home_vault_client';
+import { HomeVaultClient, VaultItemUnreadableError, type TarvixNoteVault } from './home_vault_client';
 import { unquoteYamlScalar } from './note_markdown';
 import { failureTextOf } from './tarvix_pairing_exception';
 import { VaultRestoreSink } from './tarvix_mivra_restore_db';
-import { ownerSessionConnected, type TarvixSyncSession } from './tarvix_sync_service';
+import { ownerSessionConnected, syncScopeOf, type TarvixSyncSession } from './tarvix_sync_service';
 import { TarvixSession, TarvixSessionRpc } from './tarvix_session';
 
-export class TarvixMivraRestoreSummary {
+/** The three kinds a restore brings back. */
+export type MivraRestoreKind = 'notes' | 'diary' | 'journal';
+
+export interface TarvixMivraRestoreCounts {
+  /** True when the restore went through (one transaction); false when nothing local changed. */
+  readonly replaced: boolean;
+  /** Kinds the vault held nothing readable of: left on the phone as they were. */
+  readonly leftAlone: readonly MivraRestoreKind[];
+  /** Local notes kept beside what came back: never pushed to this node, or edited since. */
+  readonly keptLocalNotes: number;
+  /** Files read but not readable as what their name says (empty, not text, not a note). */
+  readonly unreadable: number;
+}
+
+const _nothingDone: TarvixMivraRestoreCounts = { replaced: false, leftAlone: [], keptLocalNotes: 0, unreadable: 0 };
+
+export class TarvixMivraRestoreSummary implements TarvixMivraRestoreCounts {
+  readonly replaced: boolean;
+  readonly leftAlone: readonly MivraRestoreKind[];
+  readonly keptLocalNotes: number;
+  readonly unreadable: number;
+
   constructor(
     /** Files that could not be read or parsed; 1 when the listing failed. */
     readonly failures: number = 0,
     readonly error: string | null = null,
+    counts: TarvixMivraRestoreCounts = _nothingDone,
   ) {
+    this.replaced = counts.replaced;
+    this.leftAlone = Object.freeze([...counts.leftAlone]);
+    this.keptLocalNotes = counts.keptLocalNotes;
+    this.unreadable = counts.unreadable;
     Object.freeze(this);
   }
 }
@@ -48,12 +74,25 @@ export interface MivraRestoreSource {
   readRestoreFile(path: string): Promise<string>;
 }
 
+/** Which local notes a replacement keeps besides the unpushed and edited ones. */
+export interface MivraRestoreKeep {
+  /** The node restored from: a note counts as pushed only by its record for this node. */
+  readonly nodeId: string;
+  /** Vault ids whose file could not be read: the local note of each stays as it is. */
+  readonly unreadableUuids: ReadonlySet<string>;
+}
+
 export interface MivraRestoreSink {
+  /**
+   * Replaces each kind given (null leaves that kind alone) in one transaction, keeping the
+   * local notes not pushed to the node as they are; answers how many such notes were kept.
+   */
   replaceAll(
-    diaries: readonly MivraRestoreDiary[],
-    journals: readonly MivraRestoreJournal[],
-    notes: readonly MivraRestoreNote[],
-  ): Promise<void>;
+    diaries: readonly MivraRestoreDiary[] | null,
+    journals: readonly MivraRestoreJournal[] | null,
+    notes: readonly MivraRestoreNote[] | null,
+    keep: MivraRestoreKeep,
+  ): Promise<{ keptLocalNotes: number }>;
 }
 
 const _nameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
@@ -100,13 +139,20 @@ function _sections(body: string, marker: string): string[] {
   return body.startsWith(marker) ? pieces : pieces.slice(1);
 }
 
+// Control characters no note text holds; a file with them is binary, not a note.
+// eslint-disable-next-line no-control-regex
+const _binary = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
 /**
  * A note file read back. The title's YAML quoting is undone and the "# " heading that the
  * push adds in front of the body is dropped, so a restore followed by a push writes the same
- * file again instead of growing quotes and headings each time.
+ * file again instead of growing quotes and headings each time. A file that holds no note
+ * (empty, binary, or neither title nor text) is VaultItemUnreadableError: restoring it as an
+ * empty note would put a blank note where the phone may hold the real one.
  */
 export function parseRestoredNote(name: string, text: string): MivraRestoreNote {
   const uuid = name.endsWith('.md') ? name.slice(0, -'.md'.length) : name;
+  if (text.trim() === '' || _binary.test(text)) throw new VaultItemUnreadableError(name);
   const { body, title: written } = _splitFrontMatter(text);
   const title = unquoteYamlScalar(written);
   let content = body.trim();
@@ -115,7 +161,8 @@ export function parseRestoredNote(name: string, text: string): MivraRestoreNote 
     if (content === heading) content = '';
     else if (content.startsWith(`${heading}\n`)) content = content.slice(heading.length + 1).trim();
   }
-  return { uuid, title: title === '' ? uuid : title, content };
+  if (title === '' && content === '') throw new VaultItemUnreadableError(name);
+  return { uuid, title, content };
 }
 
 export function parseRestoredDiaryMonth(text: string): MivraRestoreDiary[] {
@@ -212,29 +259,63 @@ export class TarvixMivraRestoreService {
     const diaries: MivraRestoreDiary[] = [];
     const journals: MivraRestoreJournal[] = [];
     let failures = 0;
+    let callFailures = 0;
     let error: string | null = null;
-    let paths: string[] = [];
+    let paths: string[];
     try {
       paths = await this._source.listRestoreFiles();
     } catch (e) {
-      error = failureTextOf(e);
-      failures = 1;
+      return new TarvixMivraRestoreSummary(1, failureTextOf(e));
     }
+    const listed = new Set<MivraRestoreKind>();
+    const unreadableKinds = new Set<MivraRestoreKind>();
+    const unreadableUuids = new Set<string>();
     for (const path of paths) {
+      const name = _nameOf(path);
+      const kind: MivraRestoreKind = name.startsWith('diary-')
+        ? 'diary'
+        : name.startsWith('journal-')
+          ? 'journal'
+          : 'notes';
+      listed.add(kind);
       try {
-        const name = _nameOf(path);
         const text = await this._source.readRestoreFile(path);
-        if (name.startsWith('diary-')) diaries.push(...parseRestoredDiaryMonth(text));
-        else if (name.startsWith('journal-')) journals.push(...parseRestoredJournalMonth(text));
-        else notes.push(parseRestoredNote(name, text));
+        if (kind === 'notes') notes.push(parseRestoredNote(name, text));
+        else if (text.trim() === '') throw new VaultItemUnreadableError(name);
+        else if (kind === 'diary') diaries.push(...parseRestoredDiaryMonth(text));
+        else journals.push(...parseRestoredJournalMonth(text));
       } catch (e) {
         error ??= failureTextOf(e);
         failures++;
+        if (!(e instanceof VaultItemUnreadableError)) {
+          callFailures++;
+        } else if (kind === 'notes') {
+          unreadableUuids.add(name.endsWith('.md') ? name.slice(0, -'.md'.length) : name);
+        } else {
+          // Part of a month is missing: the kind stays as the phone has it, whole.
+          unreadableKinds.add(kind);
+        }
       }
     }
-    // An empty vault replaces nothing: it would leave the phone with no notes, diary or journal.
-    if (failures === 0 && paths.length > 0) await this._sink.replaceAll(diaries, journals, notes);
-    return new TarvixMivraRestoreSummary(failures, error);
+    // A failed read says nothing about the file: all or nothing, the phone keeps everything.
+    // An empty vault replaces nothing either.
+    if (callFailures > 0 || paths.length === 0) return new TarvixMivraRestoreSummary(failures, error);
+    const taken = (kind: MivraRestoreKind) => listed.has(kind) && !unreadableKinds.has(kind);
+    const leftAlone = (['notes', 'diary', 'journal'] as const).filter((k) =>
+      k === 'notes' ? !listed.has(k) : !taken(k),
+    );
+    const { keptLocalNotes } = await this._sink.replaceAll(
+      taken('diary') ? diaries : null,
+      taken('journal') ? journals : null,
+      listed.has('notes') ? notes : null,
+      { nodeId: syncScopeOf(this._session)?.nodeId ?? '', unreadableUuids },
+    );
+    return new TarvixMivraRestoreSummary(failures, error, {
+      replaced: true,
+      leftAlone,
+      keptLocalNotes,
+      unreadable: failures,
+    });
   }
 }
 

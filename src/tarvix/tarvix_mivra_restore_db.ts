@@ -1,5 +1,6 @@
 // Where a restore writes: the local notes, diary entries and journal messages, replaced in
-// one database transaction so a failure part-way leaves the phone's data as it was.
+// one database transaction so a failure part-way leaves the phone's data as it was. Local
+// notes the node never got (or got an older version of) stay beside what came back.
 import { DatabaseHelper } from '../database/database_helper';
 import { ChatMessage } from '../models/chat_message';
 import { DiaryEntry, parseChronicleType } from '../models/diary_entry';
@@ -7,6 +8,7 @@ import { Note } from '../models/note';
 import type { Clock } from '../platform/clock';
 import { platform } from '../platform/platform';
 import type {
+  MivraRestoreKeep,
   MivraRestoreDiary,
   MivraRestoreJournal,
   MivraRestoreNote,
@@ -20,15 +22,16 @@ export class VaultRestoreSink implements MivraRestoreSink {
   ) {}
 
   async replaceAll(
-    diaries: readonly MivraRestoreDiary[],
-    journals: readonly MivraRestoreJournal[],
-    notes: readonly MivraRestoreNote[],
-  ): Promise<void> {
+    diaries: readonly MivraRestoreDiary[] | null,
+    journals: readonly MivraRestoreJournal[] | null,
+    notes: readonly MivraRestoreNote[] | null,
+    keep: MivraRestoreKeep,
+  ): Promise<{ keptLocalNotes: number }> {
     const now = new Date((this._clock ?? platform().clock).now());
-    const noteRows = notes.map(
+    const noteRows = notes?.map(
       (n) =>
         new Note({
-          title: n.title === '' ? n.uuid : n.title,
+          title: n.title,
           content: JSON.stringify([{ type: 'text', content: n.content }]),
           createdAt: now,
           updatedAt: now,
@@ -36,7 +39,7 @@ export class VaultRestoreSink implements MivraRestoreSink {
           tarvixUuid: n.uuid,
         }),
     );
-    const diaryRows = diaries.map(
+    const diaryRows = diaries?.map(
       (d) =>
         new DiaryEntry({
           content: d.content,
@@ -48,7 +51,7 @@ export class VaultRestoreSink implements MivraRestoreSink {
           type: parseChronicleType(d.type),
         }),
     );
-    const journalRows = journals.map((j) => ({ message: new ChatMessage(j.role, j.content), timestamp: j.timestamp }));
-    await this._db.replaceNotesDiaryAndJournal(noteRows, diaryRows, journalRows);
+    const journalRows = journals?.map((j) => ({ message: new ChatMessage(j.role, j.content), timestamp: j.timestamp }));
+    return this._db.replaceFromVault(noteRows ?? null, diaryRows ?? null, journalRows ?? null, keep);
   }
 }

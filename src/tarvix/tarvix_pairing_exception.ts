@@ -79,6 +79,8 @@ const _linkCodes = [
   'homeRemote.notConfigured',
   'homeRemote.notConnected',
   'homeRemote.disposed',
+  // The link dropped under the request: as good as not reached, and never shown raw.
+  'homeRemote.disconnected',
 ];
 const _socketPhrases = [
   'connection refused',
@@ -91,7 +93,18 @@ const _socketPhrases = [
   'handshake failed',
 ];
 
-const _mentionsPairingCode = /pairing|\bqr\b|\bcode\b/;
+/**
+ * Messages that say the one-time pairing code itself ran out (a fresh-code problem, not an
+ * ended session). Only the code, QR, invite or pairing token as the thing that expired counts:
+ * "Session expired (code 401)" names a status code, and is an ended session.
+ */
+const _codeExpiryMessages: readonly RegExp[] = [
+  /\b(?:pairing|qr|invite)(?: code| token)? (?:has |is |was )?expired\b/,
+  /\b(?:pairing|qr|invite) code (?:has |is |was )?expired\b/,
+  /^(?:[a-z]+: )*(?:the |this |that )?code (?:has |is |was )?expired\b/,
+  /\bexpired (?:pairing|qr|invite)\b/,
+  /\bexpired (?:pairing )?code\b/,
+];
 
 const _has = (text: string, phrases: readonly string[]): boolean => phrases.some((p) => text.includes(p));
 
@@ -114,10 +127,12 @@ export function classifyPairingError(error: unknown): TarvixPairingException {
     lower.includes('invalid or expired') ||
     (lower.includes('pairingtoken') && lower.includes('required')) ||
     // A one-time code that ran out is a fresh-code problem, not an ended session.
-    (lower.includes('expired') && _mentionsPairingCode.test(lower))
+    _codeExpiryMessages.some((m) => m.test(lower))
   ) {
     return make(K.qrExpired, M.qrExpired);
   }
+  // A client that met a refusal before answers every later call with this code.
+  if (text.includes('homeRemote.sessionRevoked')) return make(K.sessionExpired, M.sessionExpired);
   if (_has(text, _linkCodes) || _has(lower, _socketPhrases)) return make(K.unreachable, M.unreachable);
   if (_has(lower, ['timeout', 'timed out'])) return make(K.homeTimeout, M.homeTimeout);
   if (

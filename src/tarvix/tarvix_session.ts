@@ -36,6 +36,25 @@ export enum TarvixConnectionState {
 
 export type FamilyProfile = Record<string, unknown>;
 
+/** What a screen hears from the live link through `TarvixSession.subscribeLive`. */
+export interface TarvixLiveHandlers {
+  /** A pushed event of one of the subscribed names, from whichever client is live now. */
+  onEvent?: (event: string, data: unknown) => void;
+  /**
+   * The link is up again (a connect, the client's own reconnect, an upgrade, a new client):
+   * whatever was pushed while it was down is lost, so reload it. `wasConnected` tells whether
+   * the state already read connected before (else listeners have just seen it turn connected).
+   */
+  onLinkUp?: (wasConnected: boolean) => void;
+}
+
+interface _LiveSubscription {
+  events: readonly string[];
+  handlers: TarvixLiveHandlers;
+  client: HomeRemoteClient | null;
+  offs: Array<() => void>;
+}
+
 /** Pairs, reconnects and unpairs on the session's behalf (the pairing controller). */
 export interface TarvixPairingGateway {
   pairWithUri(session: TarvixSession, text: string): Promise<void>;
@@ -119,6 +138,7 @@ export class TarvixSession extends ChangeNotifier {
   homeModelStatus: HomeModelStatus | null = null;
   readonly dbSyncCleanup: TarvixUnpairSyncCleanup;
   private readonly _chatCache: Pick<TarvixChatCache, 'clearNode'> | null;
+  private readonly _liveSubscriptions = new Set<_LiveSubscription>();
 
   /** Starts nothing and reads no storage. */
   constructor(deps: TarvixSessionDeps = {}) {
@@ -401,6 +421,73 @@ export class TarvixSession extends ChangeNotifier {
     if (next !== this.state) {
       this.state = next;
       this.notifyListeners();
+    }
+  }
+
+  // ---- pushed events that follow the live link ----
+
+  /**
+   * Subscribes to pushed events of the live link, whichever client that is: the handlers move
+   * to each new client the gateway makes and are told when the link comes up, so the screen can
+   * reload what it may have missed. No screen keeps a client. The result ends the subscription.
+   */
+  subscribeLive(events: readonly string[], handlers: TarvixLiveHandlers): () => void {
+    const sub: _LiveSubscription = { events: [...events], handlers, client: null, offs: [] };
+    this._liveSubscriptions.add(sub);
+    this._bind(sub, this.liveHomeClient);
+    return () => {
+      this._liveSubscriptions.delete(sub);
+      this._bind(sub, null);
+    };
+  }
+
+  /** Subscriptions made and not ended (for tests and diagnostics). */
+  get liveSubscriptionCount(): number {
+    return this._liveSubscriptions.size;
+  }
+
+  private _bind(sub: _LiveSubscription, client: HomeRemoteClient | null): void {
+    if (sub.client === client) return;
+    for (const off of sub.offs) off();
+    sub.offs = [];
+    sub.client = client;
+    if (!client) return;
+    const onEvent = sub.handlers.onEvent;
+    if (onEvent) sub.offs = sub.events.map((event) => client.on(event, (data) => onEvent(event, data)));
+  }
+
+  private _rebindAll(): void {
+    const live = this.liveHomeClient;
+    for (const sub of [...this._liveSubscriptions]) this._bind(sub, live);
+  }
+
+  /** Every change the session reports may come with another client: subscriptions check first. */
+  protected override notifyListeners(): void {
+    this._rebindAll();
+    super.notifyListeners();
+  }
+
+  /** The gateway made, replaced or dropped its live client: subscriptions move with it. */
+  liveClientChanged(): void {
+    this._rebindAll();
+  }
+
+  /**
+   * The gateway's report that the live link is up on its current client (after a connect, a
+   * supervised attempt, the client's own reconnect or an upgrade): the state becomes connected,
+   * subscriptions are on that client, and each is told to reload.
+   */
+  reportLinkUp(): void {
+    const wasConnected = this.state === TarvixConnectionState.connected;
+    this.markTransportOnline(true);
+    this._rebindAll();
+    if (!this.isPaired || !this.liveHomeClient) return;
+    for (const sub of [...this._liveSubscriptions]) {
+      try {
+        sub.handlers.onLinkUp?.(wasConnected);
+      } catch {
+        // One screen's failure must not keep the news from the others.
+      }
     }
   }
 

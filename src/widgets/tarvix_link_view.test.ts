@@ -21,7 +21,9 @@ describe('link view', () => {
   it.each<[string, Partial<TarvixLinkSession>, string]>([
     ['owner offline', {}, 'Owner · Offline — will reconnect when reachable'],
     ['member online', { isOwnerProfile: false, state: S.connected }, 'Family member · Online'],
-    ['unknown flag reads as owner', { isOwnerProfile: null, state: S.pairedOnline }, 'Owner · Online'],
+    ['unknown flag reads as owner', { isOwnerProfile: null, state: S.connected }, 'Owner · Online'],
+    // Just paired, no link opened yet: never "Online" with nothing behind it.
+    ['just paired is not online', { state: S.pairedOnline }, 'Owner · Offline — will reconnect when reachable'],
     ['connecting counts as offline', { state: S.connecting }, 'Owner · Offline — will reconnect when reachable'],
   ])('%s', (_, over, line) => {
     expect(tarvixLinkView(paired(over), en).statusLine).toBe(line);

@@ -16,7 +16,7 @@ export type TarvixLinkSession = Pick<
 
 export interface TarvixLinkView {
   paired: boolean;
-  /** Connected or paired online; every other state counts as offline. */
+  /** The link is up (connected); every other state, just-paired included, counts as offline. */
   online: boolean;
   connecting: boolean;
   /** Only a true owner flag; false and unknown both count as not owner. */
@@ -28,8 +28,12 @@ export interface TarvixLinkView {
   nodeTitle: string;
 }
 
+/**
+ * Only a link that is up is "Online". A session just paired (`pairedOnline`) has no link yet:
+ * shown as online it would say "Online" with nothing behind it and hide "Reconnect now".
+ */
 export function isOnlineState(state: TarvixConnectionState): boolean {
-  return state === TarvixConnectionState.connected || state === TarvixConnectionState.pairedOnline;
+  return state === TarvixConnectionState.connected;
 }
 
 /** `online` overrides the session's (a sheet keeps the value it opened with). */

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { HomeModelUnavailableReason as R } from '../tarvix/home_model_client';
-import { TarvixMivraRestoreSummary } from '../tarvix/tarvix_mivra_restore';
+import { TarvixMivraRestoreSummary, type TarvixMivraRestoreCounts } from '../tarvix/tarvix_mivra_restore';
 import { TarvixPairingErrorKind as K } from '../tarvix/tarvix_pairing_exception';
 import { TarvixConnectionState as S } from '../tarvix/tarvix_session';
 import { TarvixSyncSummary, type TarvixSyncSession } from '../tarvix/tarvix_sync_service';
 import type { StoredNode } from '../tarvix_thin_client/models/stored_node';
-import { noteSyncLines, restoreFromHome, syncClockTime } from './tarvix_note_sync_lines';
+import { diarySyncLines, noteSyncLines, restoreFromHome, syncClockTime } from './tarvix_note_sync_lines';
+import { TarvixDiarySyncSummary } from '../tarvix/tarvix_diary_sync';
 
 const en = lookupAppLocalizations('en');
 const at = new Date(2026, 2, 4, 9, 7);
@@ -42,14 +43,47 @@ describe('last sync run', () => {
       ],
     ],
     ['not connected', summary(0, 0, 0, 'x', undefined, R.notConnected), [[en.tarvixHomeModelNotConnected, 'error']]],
-    ['a pairing kind', summary(0, 0, 0, 'x', K.homeTimeout), [[en.tarvixHomeTimeout, 'error']]],
+    ['an ended session', summary(0, 0, 0, 'x', K.sessionExpired), [[en.tarvixSessionExpired, 'error']]],
     ['a kind without a text', summary(0, 0, 0, 'raw text', K.unknown), [['raw text', 'error']]],
+    // The link's own failure codes never show raw; the failure line has one prefix.
+    [
+      'pushed, then the call timed out',
+      summary(1, 0, 0, 'homeRemote.createNoteTimeout', K.homeTimeout),
+      [
+        ['Synced 1 note · 0 pending · 09:07', 'normal'],
+        ["Sync failed: Your computer didn't answer in time.", 'error'],
+      ],
+    ],
+    [
+      'nothing pushed, the link dropped',
+      summary(0, 0, 0, 'homeRemote.disconnected', K.unreachable),
+      [['The connection to your computer was lost.', 'error']],
+    ],
   ])('%s', (_, s, lines) => {
     expect(noteSyncLines(s, en).map((l) => [l.text, l.tone])).toEqual(lines);
   });
 
   it('pads the time to two digits', () => {
     expect(syncClockTime(new Date(2026, 0, 1, 0, 5))).toBe('00:05');
+  });
+});
+
+describe('diary and journal sync line', () => {
+  it.each<[string, TarvixDiarySyncSummary | null, [string, string][]]>([
+    ['never run', null, []],
+    ['a clean run', new TarvixDiarySyncSummary(), []],
+    [
+      'a row the node refuses',
+      new TarvixDiarySyncSummary('Row rejected'),
+      [['Journal & Diary sync failed: Row rejected', 'error']],
+    ],
+    [
+      'a time-out',
+      new TarvixDiarySyncSummary('homeRemote.createNoteTimeout', K.homeTimeout),
+      [["Journal & Diary sync failed: Your computer didn't answer in time.", 'error']],
+    ],
+  ])('%s', (_, s, lines) => {
+    expect(diarySyncLines(s, en).map((l) => [l.text, l.tone])).toEqual(lines);
   });
 });
 
@@ -65,33 +99,45 @@ describe('restore from Home', () => {
     running,
     restore: vi.fn(result),
   });
+  const ran = (counts: Partial<TarvixMivraRestoreCounts>, failures = 0) =>
+    new TarvixMivraRestoreSummary(failures, null, {
+      replaced: true,
+      leftAlone: [],
+      keptLocalNotes: 0,
+      unreadable: failures,
+      ...counts,
+    });
+  const ok = (summary: TarvixMivraRestoreSummary) => restorer(() => Promise.resolve(summary));
 
-  it.each<[string, ReturnType<typeof restorer>, TarvixSyncSession, boolean, boolean]>([
-    ['a clean restore', restorer(() => Promise.resolve(new TarvixMivraRestoreSummary(0))), connected, true, true],
+  it.each<[string, ReturnType<typeof restorer>, TarvixSyncSession, boolean, string]>([
+    ['a clean restore', ok(ran({})), connected, true, 'Restored from Home.'],
     [
-      'a restore with failures',
-      restorer(() => Promise.resolve(new TarvixMivraRestoreSummary(2))),
+      'a restore that kept notes and left the diary alone',
+      ok(ran({ keptLocalNotes: 2, leftAlone: ['diary'] })),
       connected,
       true,
-      false,
+      'Restored from Home. No diary came back, so the diary on this device was kept. ' +
+        '2 notes on this device were kept: they were not on Home yet.',
     ],
-    ['a failing call', restorer(() => Promise.reject(new Error('db'))), connected, true, false],
+    [
+      'a restore with an unreadable note file',
+      ok(ran({}, 1)),
+      connected,
+      true,
+      "Restored from Home. 1 file on Home couldn't be read; this device kept its own copy.",
+    ],
+    ['a restore that changed nothing after failures', ok(new TarvixMivraRestoreSummary(2)), connected, true, 'fail'],
+    ['a failing call', restorer(() => Promise.reject(new Error('db'))), connected, true, 'fail'],
     [
       'not connected: declined, not reported as done',
-      restorer(() => Promise.resolve(new TarvixMivraRestoreSummary(0))),
+      ok(ran({})),
       { ...connected, state: S.pairedOffline },
       false,
-      false,
+      'fail',
     ],
-    [
-      'one already running',
-      restorer(() => Promise.resolve(new TarvixMivraRestoreSummary(0)), true),
-      connected,
-      false,
-      false,
-    ],
-  ])('%s', async (_, r, session, called, done) => {
-    await expect(restoreFromHome(r, session)).resolves.toBe(done);
+    ['one already running', restorer(() => Promise.resolve(ran({})), true), connected, false, 'fail'],
+  ])('%s', async (_, r, session, called, message) => {
+    await expect(restoreFromHome(en, r, session)).resolves.toBe(message === 'fail' ? en.tarvixRestoreFailed : message);
     expect(r.restore).toHaveBeenCalledTimes(called ? 1 : 0);
   });
 });

@@ -18,9 +18,10 @@ import { useState } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import { fireAndForget } from '../platform/fire_and_forget';
 import { ConfigService } from '../services/config_service';
+import { TarvixDiarySyncService } from '../tarvix/tarvix_diary_sync_service';
 import { TarvixSyncService } from '../tarvix/tarvix_sync_service';
 import { useSnackBar } from './snack_bar';
-import { noteSyncLines, restoreFromHome } from './tarvix_note_sync_lines';
+import { diarySyncLines, noteSyncLines, restoreFromHome } from './tarvix_note_sync_lines';
 import { showTarvixConfirm, useMountedFlag, useTarvixPresenter } from './tarvix_presenter';
 import { useChangeNotifier } from './use_change_notifier';
 
@@ -39,6 +40,7 @@ export function TarvixNoteSyncSection() {
   const t = useAppLocalizations();
   const snackBar = useSnackBar();
   const service = useChangeNotifier(TarvixSyncService.instance);
+  const diarySync = useChangeNotifier(TarvixDiarySyncService.instance);
   const presenter = useTarvixPresenter();
   const isShown = useMountedFlag();
   const [, setRedraws] = useState(0);
@@ -74,8 +76,8 @@ export function TarvixNoteSyncSection() {
       confirmStyle: 'filled',
     });
     if (!yes || !isShown()) return;
-    const done = await restoreFromHome();
-    if (isShown()) snackBar.show(done ? t.tarvixRestoreDone : t.tarvixRestoreFailed);
+    const message = await restoreFromHome(t);
+    if (isShown()) snackBar.show(message);
   };
 
   return (
@@ -106,11 +108,13 @@ export function TarvixNoteSyncSection() {
               </Button>
             )}
             <Box sx={{ flex: 1, minWidth: 0 }} data-testid="tarvix-sync-last-run">
-              {noteSyncLines(service.lastSummary, t).map((line, i) => (
-                <Typography key={i} variant="caption" component="div" sx={{ color: _toneColor[line.tone] }}>
-                  {line.text}
-                </Typography>
-              ))}
+              {[...noteSyncLines(service.lastSummary, t), ...diarySyncLines(diarySync.lastSummary, t)].map(
+                (line, i) => (
+                  <Typography key={i} variant="caption" component="div" sx={{ color: _toneColor[line.tone] }}>
+                    {line.text}
+                  </Typography>
+                ),
+              )}
             </Box>
           </Stack>
           <Button variant="outlined" size="small" startIcon={<CloudDownloadIcon />} onClick={() => void restore()}>

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { TarvixPairingErrorKind as K, TarvixPairingException } from '../tarvix/tarvix_pairing_exception';
+import { HomeRemoteException } from '../tarvix_thin_client/services/home_remote_errors';
 import { pickScannedPairingLink, TarvixPairingSheetModel } from './tarvix_pairing_sheet_model';
 import type { TarvixQrCapture } from './tarvix_qr_scanner';
 
@@ -61,6 +62,7 @@ describe('pairing sheet', () => {
       'Pairing failed: odd',
     ],
     ['any other failure', new Error('socket closed'), 'Pairing failed: Error: socket closed'],
+    ["the link's own failure code", new HomeRemoteException('homeRemote.disconnected'), en.tarvixUnreachable],
     [
       'a failure naming a token',
       new Error('ws://127.0.0.1/ws?token=s3cret failed'),
@@ -73,6 +75,14 @@ describe('pairing sheet', () => {
     expect(model.error).toBe(text);
     expect(model.busy).toBe(false);
     expect(host.close).not.toHaveBeenCalled();
+  });
+
+  it('words an unknown failure in the language shown', async () => {
+    const { model } = setup(() => Promise.reject(new TarvixPairingException(K.unknown, 'Pairing failed: odd')));
+    model.setTexts(lookupAppLocalizations('fr'));
+    model.setLinkText(link);
+    await model.pair();
+    expect(model.error).toBe(`${lookupAppLocalizations('fr').tarvixPairingFailedPrefix}odd`);
   });
 
   it('a sheet closed while pairing runs starts no reconnect and changes nothing', async () => {

@@ -7,7 +7,11 @@ import { fireAndForget } from '../platform/fire_and_forget';
 import { redactSecretQueryValues } from '../platform/redact';
 import { shownFailureText } from '../tarvix/home_model_client';
 import { tarvixPairingMessageFor } from '../tarvix/tarvix_localizations';
-import { TarvixPairingException } from '../tarvix/tarvix_pairing_exception';
+import {
+  classifyPairingError,
+  TarvixPairingErrorKind,
+  TarvixPairingException,
+} from '../tarvix/tarvix_pairing_exception';
 import type { TarvixSession } from '../tarvix/tarvix_session';
 import { pairingUriTooLargeError } from '../tarvix_thin_client/services/pairing_link';
 import type { TarvixQrCapture } from './tarvix_qr_scanner';
@@ -24,13 +28,28 @@ export function pickScannedPairingLink(capture: TarvixQrCapture): string | null 
   return null;
 }
 
-/** The error line of a failed pairing; secret query values never reach the screen. */
+/**
+ * The error line of a failed pairing, in the user's language; secret query values never reach
+ * the screen. A failure of the link itself ("homeRemote.disconnected" and the like) is shown as
+ * the text of its kind, never as the code.
+ */
 export function pairingFailureText(l: AppLocalizations, error: unknown): string {
-  if (error instanceof TarvixPairingException) {
-    return tarvixPairingMessageFor(l, error.kind) ?? redactSecretQueryValues(error.message);
+  const failure =
+    error instanceof TarvixPairingException || !shownFailureText(error).includes('homeRemote.')
+      ? error
+      : classifyPairingError(error);
+  if (failure instanceof TarvixPairingException) {
+    const text = tarvixPairingMessageFor(l, failure.kind);
+    if (text) return text;
+    if (failure.kind === TarvixPairingErrorKind.unknown && failure.message.startsWith(_englishFailedPrefix)) {
+      return `${l.tarvixPairingFailedPrefix}${redactSecretQueryValues(failure.message.slice(_englishFailedPrefix.length))}`;
+    }
+    return redactSecretQueryValues(failure.message);
   }
   return `${l.tarvixPairingFailedPrefix}${shownFailureText(error)}`;
 }
+
+const _englishFailedPrefix = 'Pairing failed: ';
 
 export interface TarvixPairingSheetHost {
   isShown(): boolean;

@@ -5,7 +5,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsScope } from '../l10n/app_localizations_scope';
 import { resetForTests } from '../platform/node';
+import { DatabaseHelper } from '../database/database_helper';
+import { DiaryEntry } from '../models/diary_entry';
 import { ConfigService } from '../services/config_service';
+import { TarvixDiarySyncService } from '../tarvix/tarvix_diary_sync_service';
 import { TarvixConnectionState as S, TarvixSession, type TarvixPairingGateway } from '../tarvix/tarvix_session';
 import type { StoredNode } from '../tarvix_thin_client/models/stored_node';
 import { SnackBarProvider } from './snack_bar';
@@ -93,6 +96,21 @@ describe('home settings card', () => {
     const tile = byTestId('tarvix-paired-tile')!;
     expect(tile.textContent).toContain(`${owner === false ? 'Family member' : 'Owner'} · Online`);
     expect(byTestId('tarvix-note-sync-section') !== null).toBe(sync);
+  });
+
+  it('shows a failing diary and journal sync in the note-sync section, next to the note sync', async () => {
+    pair(true, S.connected);
+    await DatabaseHelper.instance.insertDiaryEntry(
+      new DiaryEntry({ date: '2025-03-01', content: 'x', createdAt: new Date(0) }),
+    );
+    await render(<TarvixHomeSettingsCard />);
+    // The live link is gone under the session: the door refuses the push.
+    await act(async () => void (await TarvixDiarySyncService.instance.syncNow()));
+    const lines = [...byTestId('tarvix-sync-last-run')!.children].map((l) => l.textContent);
+    expect(lines).toEqual([
+      'Not synced yet',
+      'Journal & Diary sync failed: Your Tarvix Home computer is not connected.',
+    ]);
   });
 
   it('an unpaired phone restores once, then asks for a reconnect of what it found', async () => {

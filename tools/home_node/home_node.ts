@@ -68,11 +68,19 @@ export interface HomeNodeOptions {
   port?: number;
   /** Pushed when a direct link opens; null sends no link-up at all. Default "connected". */
   linkUpEvent?: 'connected' | 'tunnel-up' | null;
-  /** Tokens the node accepts; a link with any other is closed before link-up. Default: all. */
+  /** Tokens the node accepts; a link with any other is refused (see `tokenRefusal`). Default: all. */
   acceptToken?: (token: string | null) => boolean;
+  /**
+   * How a direct link with a token the node does not accept is refused: "close" opens the socket
+   * and closes it at once with 4401 "unauthorized" (and closes open links whose token stops being
+   * accepted when `refuseRevokedLinks` runs); 401 or 403 answers the upgrade with that status.
+   */
+  tokenRefusal?: TokenRefusal;
   /** Links whose URL carries "target=" are relay-proxy links and get this answer. */
   relayDecision?: (request: ProxyRequest) => RelayDecision;
 }
+
+export type TokenRefusal = 'close' | 401 | 403;
 
 export class HomeNodeConnection {
   /** Texts received, exactly as they arrived (relay frames keep their newline). */
@@ -108,6 +116,7 @@ export class HomeNode {
   readonly allConnections: HomeNodeConnection[] = [];
   linkUpEvent: 'connected' | 'tunnel-up' | null;
   acceptToken: (token: string | null) => boolean;
+  tokenRefusal: TokenRefusal;
   relayDecision: (request: ProxyRequest) => RelayDecision;
   readonly proxyRequests: ProxyRequest[] = [];
 
@@ -117,17 +126,40 @@ export class HomeNode {
   ) {
     this.linkUpEvent = options.linkUpEvent === undefined ? 'connected' : options.linkUpEvent;
     this.acceptToken = options.acceptToken ?? (() => true);
+    this.tokenRefusal = options.tokenRefusal ?? 'close';
     this.relayDecision = options.relayDecision ?? (() => ({ accept: true }));
     _server.on('connection', (socket, request) => this._onConnection(socket, request));
   }
 
   static async start(options: HomeNodeOptions = {}): Promise<HomeNode> {
-    const server = new WebSocketServer({ host: LOOPBACK_HOST, port: options.port ?? 0 });
+    let node: HomeNode | null = null;
+    const server = new WebSocketServer({
+      host: LOOPBACK_HOST,
+      port: options.port ?? 0,
+      verifyClient: (info, done) => {
+        const refusal = node?.tokenRefusal ?? 'close';
+        const query = new URL(info.req.url ?? '/', `ws://${LOOPBACK_HOST}`).searchParams;
+        // Relay links carry their token in the handshake, after the upgrade.
+        if (refusal === 'close' || query.has('target') || !node || node.acceptToken(query.get('token'))) {
+          done(true);
+          return;
+        }
+        done(false, refusal, refusal === 401 ? 'Unauthorized' : 'Forbidden');
+      },
+    });
     await new Promise<void>((resolve, reject) => {
       server.once('listening', resolve);
       server.once('error', reject);
     });
-    return new HomeNode(server, options);
+    node = new HomeNode(server, options);
+    return node;
+  }
+
+  /** Closes, with 4401, every open direct link whose token the node no longer accepts. */
+  refuseRevokedLinks(): void {
+    for (const c of this.connections) {
+      if (!c.relayed && !this.acceptToken(c.token)) c.socket.close(4401, 'unauthorized');
+    }
   }
 
   get port(): number {

@@ -43,6 +43,11 @@ export class OpfsFiles implements FilesPort {
     await this._dir('/tmp', true);
     return '/tmp';
   }
+  /** What the origin's storage quota leaves; the host may report it only roughly. */
+  async freeBytes(): Promise<number | null> {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined ? null : Math.max(0, quota - (usage ?? 0));
+  }
 
   async readBytes(path: string): Promise<Uint8Array> {
     const file = await (await this._file(path, false)).getFile();

@@ -20,6 +20,10 @@ export class NodeFiles implements FilesPort {
   temporaryDir(): Promise<string> {
     return this._dir('tmp');
   }
+  async freeBytes(): Promise<number | null> {
+    const st = await fsp.statfs(await this.documentsDir());
+    return st.bavail * st.bsize;
+  }
   private async _dir(name: string): Promise<string> {
     const dir = nodePath.join(this._root, name);
     await fsp.mkdir(dir, { recursive: true });

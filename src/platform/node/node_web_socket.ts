@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import type { RawSocket, WebSocketPort } from '../web_socket';
+import { WebSocketRefusedError, type RawSocket, type WebSocketPort } from '../web_socket';
 
 export class NodeWebSocketPort implements WebSocketPort {
   connect(url: string, options: { protocols?: string[]; headers?: Record<string, string> } = {}): RawSocket {
@@ -18,7 +18,13 @@ export class NodeWebSocketPort implements WebSocketPort {
       raw.onMessage?.(isBinary ? new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength) : buf.toString('utf8'));
     });
     ws.on('close', (code, reason) => raw.onClose?.(code, reason.toString('utf8')));
-    ws.on('error', (err) => raw.onError?.(err));
+    ws.on('error', (err) => raw.onError?.(_refusal(err) ?? err));
     return raw;
   }
+}
+
+/** `ws` reports an upgrade answered with a status as "Unexpected server response: <status>". */
+function _refusal(error: Error): WebSocketRefusedError | null {
+  const m = /^Unexpected server response: (\d{3})$/.exec(error.message);
+  return m ? new WebSocketRefusedError(Number(m[1])) : null;
 }

@@ -5,7 +5,7 @@ import { HomeNode, HomeNodeRpcError, noReply, unusedLoopbackUrl } from '../../..
 import { flushIo, ManualLinkTimers, until } from '../../../tools/home_node/manual_link_timers';
 import type { HomeRemoteCandidate } from './candidate_resolver';
 import { HomeRemoteClient, probeBackoffMs } from './home_remote_client';
-import { failureText, UnauthorizedException } from './home_remote_errors';
+import { failureText, isSessionRefusalClose, UnauthorizedException } from './home_remote_errors';
 import { createTransportForCandidate, type WebSocketLike } from './web_socket_like';
 
 let timers: ManualLinkTimers;
@@ -476,5 +476,19 @@ describe('reconnects and upgrades', () => {
     [20, 300_000],
   ])('cools a label down after %i failures for %i ms', (failures, ms) => {
     expect(probeBackoffMs(failures)).toBe(ms);
+  });
+});
+
+describe('closes that refuse the session', () => {
+  it.each<[number, string, boolean]>([
+    [4401, 'unauthorized', true],
+    [4403, '', true],
+    [1008, 'Session revoked', true],
+    [1008, 'message too big', false],
+    [1000, 'unauthorized', false],
+    [1006, '', false],
+    [4400, 'bad request', false],
+  ])('code %i "%s": %s', (code, reason, refused) => {
+    expect(isSessionRefusalClose(code, reason)).toBe(refused);
   });
 });

@@ -22,6 +22,8 @@ import {
   failureText,
   HomeRemoteException,
   HomeRemoteTimeoutException,
+  isSessionRefusalClose,
+  sessionRefusedError,
   UnauthorizedException,
 } from './home_remote_errors';
 import { systemLinkTimers, type LinkTimers, type TimerHandle } from './link_timers';
@@ -45,6 +47,14 @@ export interface HomeRemoteClientOptions {
   onHomeOnlineChanged?: (online: boolean) => void;
   /** Told after a background reconnect or an upgrade succeeded. */
   onReconnected?: () => void;
+  /**
+   * Told once when the node refuses the session on a link the client opened by itself (a
+   * background reconnect, or a live link the node closed as unauthorized); the client has
+   * stopped for good then. A refusal during `ensureConnected` or `call` fails that call instead.
+   */
+  onSessionRefused?: () => void;
+  /** Whether to look for a better candidate every 30 s (default true). */
+  upgradeChecks?: boolean;
   timers?: LinkTimers;
 }
 
@@ -161,10 +171,13 @@ export class HomeRemoteClient {
 
   constructor(readonly options: HomeRemoteClientOptions) {
     this._timers = options.timers ?? systemLinkTimers;
-    this._upgradeTimer = this._timers.setInterval(
-      () => fireAndForget(() => this._maybeUpgradeTransport(), 'HomeRemoteClient', 'Upgrade check'),
-      UPGRADE_CHECK_MS,
-    );
+    this._upgradeTimer =
+      options.upgradeChecks === false
+        ? null
+        : this._timers.setInterval(
+            () => fireAndForget(() => this._maybeUpgradeTransport(), 'HomeRemoteClient', 'Upgrade check'),
+            UPGRADE_CHECK_MS,
+          );
   }
 
   get homeOnline(): boolean {
@@ -302,6 +315,11 @@ export class HomeRemoteClient {
         return;
       } catch (error) {
         if (this._disposed) throw _fail('disposed');
+        if (error instanceof UnauthorizedException) {
+          // The node itself refused the session token: no other candidate will do better.
+          this._revoke();
+          throw error;
+        }
         lastFailure = error;
         this._transport = null;
         this._recordProbeFailure(candidate.label);
@@ -362,7 +380,7 @@ export class HomeRemoteClient {
       opening.opened = true;
       this._clearOpeningTimer(opening, 'fastFailTimer');
     };
-    transport.onClose = () => this._onTransportEnd(opening);
+    transport.onClose = (code, reason) => this._onTransportEnd(opening, code, reason);
     transport.onError = () => this._onTransportEnd(opening);
     // Installed last: a transport may hand over buffered messages, the link-up among them, at once.
     transport.onMessage = (event) => this._readMessage(event.data, opening);
@@ -400,8 +418,23 @@ export class HomeRemoteClient {
   }
 
   /** The transport ended its link (closed by the other side, or failed). */
-  private _onTransportEnd(opening: _Opening): void {
+  private _onTransportEnd(opening: _Opening, closeCode?: number, closeReason?: string): void {
     const isActive = opening.transport === this._transport;
+    const refused = closeCode !== undefined && isSessionRefusalClose(closeCode, closeReason ?? '');
+    if (refused && !opening.linked && !opening.ended) {
+      this._failOpening(opening, sessionRefusedError(`close code ${closeCode}`));
+      return;
+    }
+    if (refused && isActive && opening.linked) {
+      // The node ended a live link because it no longer takes the session.
+      this._revoke();
+      this._setHomeOnline(false);
+      this._transport = null;
+      _closeQuietly(opening.transport);
+      this._failAllPending(sessionRefusedError(`close code ${closeCode}`));
+      if (!this._disposed) this.options.onSessionRefused?.();
+      return;
+    }
     if (isActive && opening.linked) {
       // A failure of a live link is a lost link just as a close is: the link cannot carry
       // anything more, so waiting calls fail now and the client reconnects by itself.
@@ -430,10 +463,7 @@ export class HomeRemoteClient {
     this._timers.clearTimeout(entry.timer);
     if (message.error) {
       const failure = decodeRpcError(message.errorValue);
-      if (failure instanceof UnauthorizedException) {
-        this._sessionRevoked = true;
-        this._clearReconnectTimer();
-      }
+      if (failure instanceof UnauthorizedException) this._revoke();
       entry.outcome.reject(failure);
     } else {
       entry.outcome.resolve(message.result);
@@ -487,6 +517,12 @@ export class HomeRemoteClient {
     }
   }
 
+  /** The node no longer takes the session: nothing reconnects or upgrades from here on. */
+  private _revoke(): void {
+    this._sessionRevoked = true;
+    this._clearReconnectTimer();
+  }
+
   private _clearReconnectTimer(): void {
     if (this._reconnectTimer !== null) this._timers.clearTimeout(this._reconnectTimer);
     this._reconnectTimer = null;
@@ -505,7 +541,13 @@ export class HomeRemoteClient {
       await this.ensureConnected();
       if (!this._disposed) this.options.onReconnected?.();
     } catch (error) {
-      if (this._disposed || this._sessionRevoked || error instanceof UnauthorizedException) return;
+      if (this._disposed) return;
+      if (error instanceof UnauthorizedException) {
+        // Nobody awaits a background reconnect: the owner must hear that the session ended.
+        this.options.onSessionRefused?.();
+        return;
+      }
+      if (this._sessionRevoked) return;
       this._reconnectDelayMs = Math.min(2 * this._reconnectDelayMs, RECONNECT_MAX_MS);
       this._scheduleReconnect();
     }

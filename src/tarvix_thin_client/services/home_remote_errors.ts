@@ -43,3 +43,20 @@ export function failureText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);
 }
+
+/** Close codes a node ends a link with when it refuses the session (4000 + the HTTP status). */
+export const SESSION_REFUSED_CLOSE_CODES: readonly number[] = [4401, 4403];
+
+/**
+ * Whether a close tells that the node refused the session: 4401 or 4403, or a policy close
+ * (1008) whose reason says so. Any other close is a lost link, retried as usual.
+ */
+export function isSessionRefusalClose(code: number, reason: string): boolean {
+  if (SESSION_REFUSED_CLOSE_CODES.includes(code)) return true;
+  return code === 1008 && /unauthori[sz]ed|revoked|expired|forbidden/i.test(reason);
+}
+
+/** The failure for a node that refused the session at the socket. */
+export function sessionRefusedError(how: string): UnauthorizedException {
+  return new UnauthorizedException(`The home node refused the session (${how})`);
+}

@@ -6,8 +6,13 @@
 // when its own close() ends it. onOpen is never called from inside connect: it is posted to the
 // event loop so the caller has installed its handlers by then.
 import { platform } from '../../platform/platform';
-import type { RawSocket, WebSocketPort } from '../../platform/web_socket';
-import { HomeRemoteException, HomeRemoteTimeoutException } from './home_remote_errors';
+import { WebSocketRefusedError, type RawSocket, type WebSocketPort } from '../../platform/web_socket';
+import {
+  HomeRemoteException,
+  HomeRemoteTimeoutException,
+  isSessionRefusalClose,
+  sessionRefusedError,
+} from './home_remote_errors';
 import type { HomeRemoteCandidate } from './candidate_resolver';
 import { parseJsonObject } from './rpc_envelope';
 import { postToEventLoop, systemLinkTimers, type LinkTimers } from './link_timers';
@@ -29,8 +34,8 @@ export interface WebSocketLike {
   close(): void;
   onOpen: (() => void) | null;
   onMessage: ((event: WsMessageEvent) => void) | null;
-  /** The other side ended the link. */
-  onClose: (() => void) | null;
+  /** The other side ended the link, with the close code and reason when the socket gave them. */
+  onClose: ((code?: number, reason?: string) => void) | null;
   /** The link failed. */
   onError: (() => void) | null;
 }
@@ -70,7 +75,7 @@ abstract class _RawSocketTransport {
   protected _ended = false;
   abstract onMessage: ((event: WsMessageEvent) => void) | null;
   onOpen: (() => void) | null = null;
-  onClose: (() => void) | null = null;
+  onClose: ((code?: number, reason?: string) => void) | null = null;
   onError: (() => void) | null = null;
 
   get readyState(): number {
@@ -104,17 +109,17 @@ abstract class _RawSocketTransport {
     this._state = WS_OPEN;
     raw.onMessage = (data) => deliver(_frameText(data));
     raw.onError = () => this._end('error');
-    raw.onClose = () => this._end('close');
+    raw.onClose = (code, reason) => this._end('close', code, reason);
   }
 
-  private _end(kind: 'error' | 'close'): void {
+  private _end(kind: 'error' | 'close', code?: number, reason?: string): void {
     if (this._ended) return;
     this._ended = true;
     this._state = WS_CLOSED;
     if (this._raw) _silence(this._raw);
     this._raw = null;
     if (kind === 'error') this.onError?.();
-    else this.onClose?.();
+    else this.onClose?.(code, reason);
   }
 }
 
@@ -147,8 +152,13 @@ export class PlatformWebSocket extends _RawSocketTransport implements WebSocketL
         _closeQuietly(raw);
         reject(error);
       };
-      raw.onError = (error) => fail(error);
-      raw.onClose = (code) => fail(new HomeRemoteException(`WebSocket closed before it opened (code ${code})`));
+      raw.onError = (error) => fail(_refusalOr(error));
+      raw.onClose = (code, reason) =>
+        fail(
+          isSessionRefusalClose(code, reason)
+            ? sessionRefusedError(`close code ${code}`)
+            : new HomeRemoteException(`WebSocket closed before it opened (code ${code})`),
+        );
       raw.onOpen = () => {
         transport._attach(raw, (text) => transport._deliver(text));
         resolve(transport);
@@ -277,8 +287,13 @@ export class ClientProxyTransport extends _RawSocketTransport implements WebSock
         }
       };
       // Before the socket is up the platform's own failure says most; after it, a read failed.
-      raw.onError = (error) => fail(socketUp ? new HomeRemoteException('WebSocket error') : error);
-      raw.onClose = () => fail(new HomeRemoteException('WebSocket closed'));
+      raw.onError = (error) => fail(socketUp ? new HomeRemoteException('WebSocket error') : _refusalOr(error));
+      raw.onClose = (code, reason) =>
+        fail(
+          isSessionRefusalClose(code, reason)
+            ? sessionRefusedError(`close code ${code}`)
+            : new HomeRemoteException('WebSocket closed'),
+        );
       raw.onMessage = (data) => {
         const reply = _handshakeReply(_frameText(data));
         if (reply === 'accept') accept();
@@ -326,4 +341,12 @@ export function createTransportForCandidate(
     );
   }
   return PlatformWebSocket.connect(candidate.url, options.port);
+}
+
+/** A socket the node refused at the upgrade with 401 or 403 is a refused session. */
+function _refusalOr(error: Error): Error {
+  if (error instanceof WebSocketRefusedError && (error.status === 401 || error.status === 403)) {
+    return sessionRefusedError(`HTTP ${error.status}`);
+  }
+  return error;
 }
