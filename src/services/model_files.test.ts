@@ -133,8 +133,10 @@ describe('resuming an interrupted download', () => {
   const body = Array.from({ length: 1000 }, (_, i) => String.fromCharCode(97 + (i % 26))).join('');
   const changed = body.toUpperCase();
 
+  type Mode = 'honours' | 'hides its range' | 'ignores' | 'misranges' | 'changed';
+
   /** The first answer breaks off after 400 bytes; a ranged one is answered as `mode` says. */
-  function serveModel(mode: 'honours' | 'ignores' | 'misranges' | 'changed', ranges: Array<string | null>) {
+  function serveModel(mode: Mode, ranges: Array<string | null>) {
     extra['/big.gguf'] = (req, res) => {
       const range = req.headers.range ?? null;
       ranges.push(range);
@@ -146,9 +148,10 @@ describe('resuming an interrupted download', () => {
       const current = mode === 'changed' ? changed : body;
       const etag = mode === 'changed' ? '"v2"' : '"v1"';
       const start = range ? Number(/bytes=(\d+)-/.exec(range)?.[1]) : 0;
-      const sameFile = req.headers['if-range'] === etag;
-      if (range && mode === 'honours' && sameFile) {
-        res.writeHead(206, { 'Content-Range': `bytes ${start}-999/1000`, 'Content-Length': 1000 - start, ETag: etag });
+      if (range && (mode === 'honours' || mode === 'changed' || mode === 'hides its range')) {
+        // A cross-origin page cannot read Content-Range unless the server exposes it.
+        const rangeHeader = mode === 'hides its range' ? {} : { 'Content-Range': `bytes ${start}-999/1000` };
+        res.writeHead(206, { ...rangeHeader, 'Content-Length': 1000 - start, ETag: etag });
         res.end(current.slice(start));
       } else if (range && mode === 'misranges') {
         res.writeHead(206, { 'Content-Range': 'bytes 0-999/1000', 'Content-Length': 1000, ETag: etag });
@@ -162,9 +165,10 @@ describe('resuming an interrupted download', () => {
 
   it.each([
     ['honours ranges: only the rest is fetched', 'honours', body, ['bytes=400-'], 0.4],
+    ['honours ranges without showing Content-Range: only the rest', 'hides its range', body, ['bytes=400-'], 0.4],
     ['ignores ranges: starts afresh', 'ignores', body, ['bytes=400-'], 0],
     ['answers a range that does not match: starts afresh', 'misranges', body, ['bytes=400-', null], 0],
-    ['changed the file meanwhile: starts afresh', 'changed', changed, ['bytes=400-'], 0],
+    ['changed the file meanwhile: starts afresh', 'changed', changed, ['bytes=400-', null], 0],
   ] as const)('a server that %s', async (_label, mode, expected, laterRanges, firstFraction) => {
     const ranges: Array<string | null> = [];
     serveModel(mode, ranges);
