@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../database/database_helper';
 import { ChatMessage } from '../models/chat_message';
+import { DiaryEntry } from '../models/diary_entry';
 import { Note } from '../models/note';
 import { ManualClock } from '../platform/clock';
 import { setLogSink, type LogRecord } from '../platform/logger';
@@ -232,6 +233,32 @@ describe('indexing', () => {
     await vi.waitFor(async () => expect((await DatabaseHelper.instance.getNoteById(c))!.isIndexed).toBe(true));
     while (again.syncing) await new Promise((r) => setTimeout(r, 1));
     expect((await search()).map((h) => h.id)).toEqual([c]);
+  });
+
+  it('rebuilds the diary vectors when the chats index file lost an entry', async () => {
+    // Open the index first: a freshly created one starts its own re-index pass.
+    await VectorDbService.instance.search(VectorIndexType.chats, deterministicEmbedding('warm up'), 1);
+    while (rag.syncing) await new Promise((r) => setTimeout(r, 1));
+    const entry = async (content: string, date: string) => {
+      const id = await db.insertDiaryEntry(new DiaryEntry({ content, date, createdAt: new Date(0) }));
+      await rag._indexDiaryEntry(id, content);
+      return id;
+    };
+    const calm = await entry('a calm day', '2024-06-10');
+    const path = await VectorDbService.instance.indexFilePath(VectorIndexType.chats);
+    const whole = (await p.files.stat(path))!.size;
+    const windy = await entry('a windy day', '2024-06-11');
+    await p.files.writeBytes(path, (await p.files.readBytes(path)).subarray(0, whole));
+
+    resetForTests({ rootDir: p.rootDir, localeTag: 'en-US' });
+    registerPellixHandler();
+    new RagService({ ai, db: DatabaseHelper.instance, requestSync: () => undefined });
+    const search = async () =>
+      (await VectorDbService.instance.search(VectorIndexType.chats, deterministicEmbedding('a windy day'), 1)).map(
+        (h) => h.id,
+      );
+    expect(await search()).toEqual([calm]);
+    await vi.waitFor(async () => expect(await search()).toEqual([windy]));
   });
 });
 
