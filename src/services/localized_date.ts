@@ -121,3 +121,12 @@ export function formatDateWithLocale(localeName: string, pattern: string, date: 
   }
   return out;
 }
+
+/** Local date-time as ISO-8601 with milliseconds and no zone ("2021-07-04T18:30:00.000"). */
+export function localIsoString(d: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T` +
+    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
+  );
+}
