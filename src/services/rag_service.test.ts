@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../database/database_helper';
 import { ChatMessage } from '../models/chat_message';
-import { DiaryEntry } from '../models/diary_entry';
 import { Note } from '../models/note';
 import { ManualClock } from '../platform/clock';
 import { setLogSink, type LogRecord } from '../platform/logger';
