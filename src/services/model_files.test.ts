@@ -134,6 +134,12 @@ describe('resuming an interrupted download', () => {
   const changed = body.toUpperCase();
 
   type Mode = 'honours' | 'hides its range' | 'ignores' | 'misranges' | 'changed';
+  // The first answer breaks off once the client has read its bytes: a stream that fails
+  // drops what it had queued but not yet handed out.
+  let breakOff = () => {};
+  const breakOffAfter = (fraction: number) => (f: number) => {
+    if (f >= fraction) breakOff();
+  };
 
   /** The first answer breaks off after 400 bytes; a ranged one is answered as `mode` says. */
   function serveModel(mode: Mode, ranges: Array<string | null>) {
@@ -142,7 +148,8 @@ describe('resuming an interrupted download', () => {
       ranges.push(range);
       if (ranges.length === 1) {
         res.writeHead(200, { 'Content-Length': '1000', ETag: '"v1"' });
-        res.write(body.slice(0, 400), () => setTimeout(() => res.socket?.end(), 20));
+        res.write(body.slice(0, 400));
+        breakOff = () => res.socket?.end();
         return;
       }
       const current = mode === 'changed' ? changed : body;
@@ -173,7 +180,7 @@ describe('resuming an interrupted download', () => {
     const ranges: Array<string | null> = [];
     serveModel(mode, ranges);
     const url = `${base}/big.gguf`;
-    expect(await downloadModel('m.gguf', url, () => {})).toBe(false);
+    expect(await downloadModel('m.gguf', url, breakOffAfter(0.4))).toBe(false);
     expect((await partial('m.gguf'))?.length).toBe(400);
     const seen: number[] = [];
     expect(await downloadModel('m.gguf', url, (f) => seen.push(f))).toBe(true);
@@ -186,7 +193,7 @@ describe('resuming an interrupted download', () => {
   it('starts afresh when the address changed since the partial file was written', async () => {
     const ranges: Array<string | null> = [];
     serveModel('honours', ranges);
-    await downloadModel('m.gguf', `${base}/big.gguf`, () => {});
+    await downloadModel('m.gguf', `${base}/big.gguf`, breakOffAfter(0.4));
     extra['/other.gguf'] = (req, res) => {
       ranges.push(req.headers.range ?? null);
       res.writeHead(200, { 'Content-Length': '8' }).end('GGUFdata');
