@@ -16,7 +16,7 @@ import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import type { DiaryEntry } from '../models/diary_entry';
 import { platform } from '../platform/platform';
 import { ConfigService } from '../services/config_service';
-import { formatDateWithLocale } from '../services/localized_date';
+import { formatDateInLanguageOrder, formatDateWithLocale } from '../services/localized_date';
 import { caveat, journalHandwritingStyle } from '../widgets/handwriting_fonts';
 import { DeleteEntryDialog } from '../widgets/delete_entry_dialog';
 import { useLongPress } from '../widgets/long_press';
@@ -337,7 +337,7 @@ function DayHeader({ item, look, t }: { item: TimelineItem; look: _Look; t: AppL
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <Box sx={journalHandwritingStyle({ color: look.inkA(0.3), size: 14, weight: 700 })}>
-          {formatDateWithLocale(t.localeName, 'MMM dd, yyyy', time)}
+          {formatDateInLanguageOrder(t.localeName, 'MMM dd, yyyy', time)}
         </Box>
         {location !== '' && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
