@@ -173,3 +173,43 @@ describe('app lifecycle', () => {
     expect(logs).toContain('Mivra_Main: Main: saveMemory enabled, skipping model loading at startup');
   });
 });
+
+describe('host events at start', () => {
+  it('empties the temporary folder, then takes in shares; follows the device language only while none is chosen', async () => {
+    spies();
+    const tmp = await p.files.temporaryDir();
+    await p.files.writeText(`${tmp}/picked/old.jpg`, 'x');
+    await p.files.writeText(`${tmp}/note_image_1_a.jpg`, 'x');
+    const docs = await p.files.documentsDir();
+    await p.files.writeText(`${docs}/media/notes/kept.jpg`, 'x');
+    let tag = 'en-US';
+    const localeListeners: Array<() => void> = [];
+    let shareListener: ((s: import('./platform/host_ui').IncomingShare) => void) | null = null;
+    let tmpWhenSharesTaken: string[] | null = null;
+    p.device.localeTag = () => tag;
+    p.device.onLocaleChange = (l) => (localeListeners.push(l), () => undefined);
+    (p.ui as import('./platform/host_ui').HostUi).onIncomingShare = (l) => {
+      void p.files.list(tmp).then((e) => (tmpWhenSharesTaken = e.map((x) => x.name)));
+      shareListener = l;
+      return () => undefined;
+    };
+    const s = await start();
+    // The purge runs on real files: wait for the share listener it installs when done.
+    await vi.waitFor(() => expect(tmpWhenSharesTaken).toEqual([]));
+    expect(shareListener).not.toBeNull();
+    expect(await p.files.exists(`${docs}/media/notes/kept.jpg`)).toBe(true);
+
+    let rebuilds = 0;
+    s.subscribe(() => rebuilds++);
+    tag = 'fr-FR';
+    localeListeners.forEach((l) => l());
+    expect(rebuilds).toBe(1);
+    expect(s.resolvedLanguage()).toBe('fr');
+    await s.setLocale('de');
+    rebuilds = 0;
+    tag = 'ja-JP';
+    localeListeners.forEach((l) => l());
+    expect(rebuilds).toBe(0);
+    expect(s.resolvedLanguage()).toBe('de');
+  });
+});

@@ -406,6 +406,14 @@ export class DatabaseHelper {
     return rows.map((r) => DiaryEntry.fromMap(r));
   }
 
+  /** Diary entries in id order, `limit` at a time after the id `afterId`: for passes over all of them. */
+  async getDiaryEntriesAfter(afterId: number, limit: number): Promise<DiaryEntry[]> {
+    const rows = await (
+      await this.database
+    ).query('SELECT * FROM diary_entries WHERE id > ? ORDER BY id ASC LIMIT ?', [afterId, limit]);
+    return rows.map((r) => DiaryEntry.fromMap(r));
+  }
+
   async getDiaryEntryById(id: number): Promise<DiaryEntry | null> {
     const rows = await (await this.database).query('SELECT * FROM diary_entries WHERE id = ?', [id]);
     return rows.length > 0 ? DiaryEntry.fromMap(rows[0]!) : null;

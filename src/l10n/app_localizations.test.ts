@@ -50,8 +50,9 @@ const fixedTexts: Record<Language, Record<string, string>> = {
     tarvixGuideLinkGithub: 'GitHub Releases',
     tarvixSectionTitle: 'Tarvix Home',
     tarvixPasteHint: 'tarvix://pair?… or tarvix://invite?…',
-    tarvixInvalidLink: "That doesn't look like a tarvix:// link. Copy the full link from TarvixMesh on your computer.",
-    tarvixLinkTooLarge: 'That link is too long to be a tarvix:// link. Copy it again from TarvixMesh on your computer.',
+    tarvixInvalidLink: "That doesn't look like an tarvix:// link. Copy the full link from TarvixMesh on your computer.",
+    tarvixLinkTooLarge:
+      'That link is too long to be an tarvix:// link. Copy it again from TarvixMesh on your computer.',
     tarvixQrExpired: 'That code has expired or is invalid — show a fresh one in TarvixMesh on your computer.',
     tarvixInviteAlreadyUsed: 'This invite has already been used. Ask the home owner to show a new invite QR.',
     tarvixOwnerOnlyPair:
@@ -271,10 +272,10 @@ const fixedTexts: Record<Language, Record<string, string>> = {
       'Association réussie, mais ce téléphone n’a pas pu sauvegarder la session en toute sécurité. Essaie de réassocier.',
     tarvixHomeModelNotPaired: 'Aucun ordinateur Tarvix Home n’est associé.',
     tarvixHomeModelNotConnected: 'Ton ordinateur Tarvix Home n’est pas connecté.',
-    tarvixHomeModelOwnerOnly: 'Seule la session du propriétaire de Tarvix Home peut utiliser le modèle Home.',
+    tarvixHomeModelOwnerOnly: 'Seule la session du propriétaire d’Tarvix Home peut utiliser le modèle Home.',
     tarvixHomeModelNotConfigured: 'Aucun modèle d’IA n’est configuré sur ton ordinateur Tarvix Home.',
-    tarvixSocialOwnerOnly: 'Seule la session du propriétaire de Tarvix Home peut faire ça.',
-    tarvixShareFailed: 'Impossible d’envoyer via Tarvix',
+    tarvixSocialOwnerOnly: 'Seule la session du propriétaire d’Tarvix Home peut faire ça.',
+    tarvixShareFailed: 'Impossible d’tarvixer via Tarvix',
   },
   de: {
     journalTitle: 'Lebensprotokoll',

@@ -378,9 +378,9 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // Failure messages of pairing, the home model and social calls
   readonly tarvixInvalidLink =
-    "That doesn't look like a tarvix:// link. Copy the full link from TarvixMesh on your computer.";
+    "That doesn't look like an tarvix:// link. Copy the full link from TarvixMesh on your computer.";
   readonly tarvixLinkTooLarge =
-    'That link is too long to be a tarvix:// link. Copy it again from TarvixMesh on your computer.';
+    'That link is too long to be an tarvix:// link. Copy it again from TarvixMesh on your computer.';
   readonly tarvixQrExpired = 'That code has expired or is invalid — show a fresh one in TarvixMesh on your computer.';
   readonly tarvixInviteAlreadyUsed = 'This invite has already been used. Ask the home owner to show a new invite QR.';
   readonly tarvixOwnerOnlyPair =

@@ -403,10 +403,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     'Association réussie, mais ce téléphone n’a pas pu sauvegarder la session en toute sécurité. Essaie de réassocier.';
   readonly tarvixHomeModelNotPaired = 'Aucun ordinateur Tarvix Home n’est associé.';
   readonly tarvixHomeModelNotConnected = 'Ton ordinateur Tarvix Home n’est pas connecté.';
-  readonly tarvixHomeModelOwnerOnly = 'Seule la session du propriétaire de Tarvix Home peut utiliser le modèle Home.';
+  readonly tarvixHomeModelOwnerOnly = 'Seule la session du propriétaire d’Tarvix Home peut utiliser le modèle Home.';
   readonly tarvixHomeModelNotConfigured = 'Aucun modèle d’IA n’est configuré sur ton ordinateur Tarvix Home.';
-  readonly tarvixSocialOwnerOnly = 'Seule la session du propriétaire de Tarvix Home peut faire ça.';
-  readonly tarvixShareFailed = 'Impossible d’envoyer via Tarvix';
+  readonly tarvixSocialOwnerOnly = 'Seule la session du propriétaire d’Tarvix Home peut faire ça.';
+  readonly tarvixShareFailed = 'Impossible d’tarvixer via Tarvix';
 
   // Agent chat
   readonly tarvixAiAskHint = 'Demande quelque chose à TarvixAI…';

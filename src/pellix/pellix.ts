@@ -56,6 +56,16 @@ export class HNSWIndex {
     return (await _channel.invokeMethod('hnswIndexSaveAsync', { indexId: this.indexId, filename })) === true;
   }
 
+  /** The distinct labels the index holds. */
+  async labelsAsync(): Promise<number[]> {
+    const method = 'hnswIndexLabelsAsync';
+    const raw = await _channel.invokeMethod(method, { indexId: this.indexId });
+    if (!Array.isArray(raw) || !raw.every((id) => typeof id === 'number' && Number.isInteger(id))) {
+      throw _wrongType(method, 'something other than a list of labels');
+    }
+    return raw as number[];
+  }
+
   async searchAsync(queryVector: readonly number[], k: number): Promise<SearchResult[]> {
     const method = 'hnswIndexSearchAsync';
     const raw = await _channel.invokeMethod(method, { indexId: this.indexId, queryVector, k });

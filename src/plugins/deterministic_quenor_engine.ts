@@ -55,6 +55,12 @@ export interface DeterministicEngineOptions {
   /** "open" fails with status -5 when the model file does not exist (default true). */
   requireModelFiles?: boolean;
   embeddingSize?: number;
+  /**
+   * When set, "generate" refuses (status -9) a prompt that with its answer's room
+   * ("maxTokens") does not fit the engine's "nCtx", counting a token per this many UTF-8
+   * bytes of each text and four more per message, as a real tokenizer and template would.
+   */
+  contextBytesPerToken?: number;
 }
 
 /** Cuts the text at the first stop sequence; the sequence itself is left out. */
@@ -80,10 +86,12 @@ export class DeterministicQuenorEngine {
   private _nextHandle = 1;
   private readonly _requireFiles: boolean;
   private readonly _size: number;
+  private readonly _bytesPerToken: number | null;
 
   constructor(options: DeterministicEngineOptions = {}) {
     this._requireFiles = options.requireModelFiles ?? true;
     this._size = options.embeddingSize ?? deterministicEmbeddingSize;
+    this._bytesPerToken = options.contextBytesPerToken ?? null;
   }
 
   /** Queues replies for the next "generate" calls, one each. */
@@ -142,9 +150,11 @@ export class DeterministicQuenorEngine {
       case 'embed':
         this._engineOf(args);
         return (args['texts'] as string[]).map((t) => deterministicEmbedding(t, this._size));
-      case 'generate':
-        this._engineOf(args);
+      case 'generate': {
+        const config = this._engineOf(args);
+        this._checkContext(config, args['request'] as GenerateRequestMap);
         return this._generate(args['request'] as GenerateRequestMap);
+      }
       case 'initMultimodal': {
         this._engineOf(args);
         const path = String(args['mmprojPath'] ?? '');
@@ -170,6 +180,20 @@ export class DeterministicQuenorEngine {
     const config = this.open.get(Number(args['handle']));
     if (!config) throw new PlatformException('-11', 'engine not open');
     return config;
+  }
+
+  private _checkContext(config: Record<string, unknown>, request: GenerateRequestMap): void {
+    if (this._bytesPerToken === null) return;
+    const count = (text: string) => Math.ceil(new TextEncoder().encode(text).length / this._bytesPerToken!);
+    const prompt = request.prompt ? count(request.prompt) : request.contents.reduce((n, c) => n + count(c) + 4, 0);
+    const context = Number(config['nCtx'] ?? 2048);
+    const answer = Number(request['maxTokens'] ?? 0);
+    if (prompt + answer > context) {
+      throw new PlatformException(
+        '-9',
+        `context full: a prompt of ${prompt} tokens and ${answer} to answer in ${context}`,
+      );
+    }
   }
 
   private _generate(request: GenerateRequestMap): Record<string, unknown> {

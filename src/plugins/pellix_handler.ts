@@ -124,6 +124,15 @@ async function _handleCall(method: string, args: MethodArgs): Promise<unknown> {
         throw e;
       }
     }
+    case 'hnswIndexLabelsAsync': {
+      // What the index holds, so its owner can index again what a short file lost.
+      const h = _handle(args);
+      return _serial(h, () => {
+        const labels = new Set<number>();
+        for (let n = 0; n < h.index.size; n++) labels.add(h.index.labelOf(n));
+        return Promise.resolve([...labels]);
+      });
+    }
     case 'hnswIndexAddVectorAsync': {
       const h = _handle(args);
       const label = _int(args, 'id');

@@ -346,6 +346,8 @@ describe('ChatController images', () => {
     p.ui.imagePicks.push(paths);
     await c.pickImage('gallery');
     expect(c.pendingImages.map((i) => i.copyPath)).toEqual([expect.stringMatching(/_1\.jpg$/)]);
+    // The chat keeps its own copy; the picker's copies are gone, taken or not.
+    for (const path of paths) expect(await p.files.exists(path)).toBe(false);
     p.ui.imagePicks.push(paths);
     await c.pickImage('gallery');
     expect(c.pendingImages).toHaveLength(1);

@@ -201,6 +201,8 @@ describe('JournalController sending', () => {
     expect(asked!.existed).toEqual([true, true]);
     expect(asked!.media).toEqual(photos);
     for (const f of asked!.images) expect(await p.files.exists(f)).toBe(false);
+    // The stored entry holds its own copies: the picked ones are gone too.
+    for (const f of photos) expect(await p.files.exists(f)).toBe(false);
     expect(c.isSending).toBe(false);
     expect(c.timeline.map(describeItem)).toEqual(['user:a walk by the river', 'assistant:noted']);
   });
@@ -231,6 +233,7 @@ describe('JournalController sending', () => {
     await c.sendMessage();
     expect(c.message).toBe('do not lose me');
     expect(c.selectedImages).toEqual([photo]);
+    expect(await p.files.exists(photo)).toBe(true);
     expect(c.timeline.some((i) => !isDiaryItem(i) && i['is_optimistic'] === true)).toBe(false);
   });
 

@@ -9,6 +9,7 @@ import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { resolveImagePath } from './note_list_controller';
+import { localIsoString } from '../services/localized_date';
 
 const _log = logger('Mivra_LLM');
 
@@ -73,14 +74,7 @@ export interface ImageContext {
   timestamp: string;
 }
 
-/** Local date-time as ISO-8601 with milliseconds and no zone ("2021-07-04T18:30:00.000"). */
-export function localIsoString(d: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T` +
-    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
-  );
-}
+export { localIsoString };
 
 /**
  * A local date-time from "YYYY-MM-DD HH:MM:SS" (a "T" or more fraction digits also do);

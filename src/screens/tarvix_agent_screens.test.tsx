@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { act, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   buttonByText,
@@ -166,5 +167,30 @@ describe('agent inbox cards', () => {
     await settle();
     expect(byTestId('agent-page-title')).toBeNull();
     expect(byTestId('agent-inbox')).not.toBeNull();
+  });
+
+  it('keeps an opened agent page when the inbox goes with an ended session, and shows its unpaired panel', async () => {
+    const live = new FakeLiveClient({ listChatHistory: [], getBridgeStatus: { enabled: true } });
+    const session = pairedSession({ live });
+    let hideInbox!: () => void;
+    function Tab() {
+      const [shown, setShown] = useState(true);
+      hideInbox = () => setShown(false);
+      return shown ? <TarvixAgentInboxScreen session={session} entries={entries(session)} /> : null;
+    }
+    rendered = await renderInApp(<Tab />);
+    await settle(10);
+    await click(byTestId('agent-card-tarvixai')!);
+    await settle();
+    expect(byTestId('agent-page-title')?.textContent).toBe('TarvixAI');
+    // The session ends: the home tab swaps the inbox for its own panel.
+    session.node = null;
+    session.sessionToken = null;
+    session.state = TarvixConnectionState.sessionExpired;
+    session.notify();
+    act(() => hideInbox());
+    await settle();
+    expect(byTestId('agent-inbox')).toBeNull();
+    expect(byTestId('agent-chat-unpaired')).not.toBeNull();
   });
 });

@@ -4,8 +4,9 @@
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
-import { alpha, Box, Button, Card, Drawer, Stack, Tab, Tabs, Typography } from '@mui/material';
+import { alpha, Box, Button, Card, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { useState } from 'react';
+import { TarvixBottomSheet, useTarvixPresenter } from '../widgets/tarvix_presenter';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import { fireAndForget } from '../platform/fire_and_forget';
 import type { TarvixFeedPost } from '../tarvix/home_social_client';
@@ -47,7 +48,27 @@ export function TarvixContentScreen({
     return made;
   }, [session]);
   const pushed = usePushedPage();
-  const [commentsUrl, setCommentsUrl] = useState<string | null>(null);
+  const presenter = useTarvixPresenter();
+
+  // Through the app's presenter: above the keyboard, closed first by the system back, and
+  // still there if this screen goes.
+  const openComments = (post: TarvixFeedPost) => {
+    const url = post.url;
+    if (!c || url == null) return;
+    void presenter.present((close) => (
+      <TarvixBottomSheet onClose={close} paperSx={{ bgcolor: 'background.default', maxHeight: '75vh' }}>
+        <TarvixCommentsSheet
+          url={url}
+          social={c.social()}
+          rosterNames={c.rosterNames}
+          ownerId={session.node?.ownerId ?? null}
+          profileId={session.profileId}
+          onChanged={(engagement) => c.setEngagement(url, engagement)}
+          onClose={close}
+        />
+      </TarvixBottomSheet>
+    ));
+  };
 
   const reload = () => c && fireAndForget(c.load(), 'Mivra_Tarvix', 'Content load');
 
@@ -69,7 +90,7 @@ export function TarvixContentScreen({
         initialTab={initialTab}
         onRefresh={reload}
         onOpenPost={openPost}
-        onOpenComments={(post) => post.url != null && setCommentsUrl(post.url)}
+        onOpenComments={openComments}
       />
     );
 
@@ -83,28 +104,6 @@ export function TarvixContentScreen({
       >
         {body}
       </TarvixPageScaffold>
-      <Drawer
-        anchor="bottom"
-        open={commentsUrl !== null}
-        onClose={() => setCommentsUrl(null)}
-        slotProps={{
-          paper: {
-            sx: { bgcolor: 'background.default', borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '75vh' },
-          },
-        }}
-      >
-        {c && commentsUrl !== null && (
-          <TarvixCommentsSheet
-            url={commentsUrl}
-            social={c.social()}
-            rosterNames={c.rosterNames}
-            ownerId={session.node?.ownerId ?? null}
-            profileId={session.profileId}
-            onChanged={(engagement) => c.setEngagement(commentsUrl, engagement)}
-            onClose={() => setCommentsUrl(null)}
-          />
-        )}
-      </Drawer>
       {pushed.page}
     </>
   );

@@ -218,6 +218,25 @@ describe('on-device provider', () => {
     });
   });
 
+  it('an unload during a load closes what the load opens: one engine per role at most', async () => {
+    await putModel('main_model.gguf');
+    await putModel('embedding.gguf');
+    engine.delay('open', 60);
+    const { ai } = service();
+    const loading = ai.localProvider.initialize();
+    await new Promise((r) => setTimeout(r, 20));
+    await ai.localProvider.unload();
+    // A load started right after the unload, while the first open is still running.
+    const again = ai.localProvider.loadMainModel();
+    await Promise.all([loading, again]);
+    await ai.localProvider.loadEmbeddingModel();
+    expect(engine.open.size).toBe(2);
+    expect([...engine.open.values()].map((c) => c['embedding']).sort()).toEqual([false, true]);
+    expect(ai.localProvider.isMainBusy).toBe(false);
+    await ai.localProvider.unload();
+    expect(engine.open.size).toBe(0);
+  });
+
   it('a second generation while one runs gets no answer at once', async () => {
     await putModel('main_model.gguf');
     const { ai } = service();

@@ -14,6 +14,8 @@ import { LanguageService } from './language_service';
 import type { LLMMessage, LLMProvider } from './llm_provider';
 import { LocalLLMProvider } from './local_llm_provider';
 import { ModelPathsChannel, checkFileInAssetsOrDocs, type ModelRole, type ProgressFn } from './model_files';
+import { promptTokenBudget } from './prompt_fit';
+import { generationMaxTokens } from '../quenor/quenor';
 
 export { CloudLLMProvider } from './cloud_llm_provider';
 export { LocalLLMProvider } from './local_llm_provider';
@@ -147,6 +149,16 @@ export class AiService {
 
   get isMainModelLoaded(): boolean {
     return this.localProvider.mainEngine !== null;
+  }
+
+  /**
+   * The tokens a text prompt may take when the phone's own model answers it, for a caller
+   * that wants to choose what to leave out; null when another engine answers (the local
+   * provider still fits whatever reaches it when it stands in).
+   */
+  promptTokenBudget(): number | null {
+    if (this.resolveMainEngine() !== 'local') return null;
+    return promptTokenBudget(this.localProvider.mainContextTokens || this.config.contextWindow, generationMaxTokens);
   }
 
   /** The engine for the next request. */

@@ -2,7 +2,14 @@
 // Each is opened on first need; busy flags let one request at a time use each engine, and a
 // request that finds its engine busy gets no answer at once.
 import { consoleLine, logger } from '../platform/logger';
-import { LlamaEngine, defaultSampling, type LlamaEngineConfig, type LlamaGenerationRequest } from '../quenor/quenor';
+import {
+  LlamaEngine,
+  LlamaException,
+  defaultSampling,
+  generationMaxTokens,
+  type LlamaEngineConfig,
+  type LlamaGenerationRequest,
+} from '../quenor/quenor';
 import type { AiConfig } from './ai_config';
 import { DeviceService } from './device_service';
 import { writeLlmError } from './ai_debug_log';
@@ -16,6 +23,7 @@ import {
   getModelPath,
   type ProgressFn,
 } from './model_files';
+import { fitMessages, promptTokenBudget } from './prompt_fit';
 
 const _log = logger('Mivra_LLM');
 
@@ -43,6 +51,13 @@ export class DeviceServiceLocalDevice implements LocalDevice {
 
 export const visionMarker = '<|vision_start|><|video_pad|><|vision_end|> ';
 const _pollMs = 50;
+const _refitAttempts = 2;
+
+/** The engine refused the prompt as longer than its context. */
+function _isContextOverflow(error: unknown): boolean {
+  if (!(error instanceof LlamaException)) return false;
+  return error.status.name === 'contextFull' || /context|too (long|large)|exceed/i.test(error.message);
+}
 const _textSampling = { temperature: 0.5, topK: 40, topP: 0.9, penaltyRepeat: 1.2, penaltyLastN: 128 };
 const _visionSampling = { temperature: 0.7, topK: 40, topP: 0.95, penaltyRepeat: 1.2, penaltyLastN: 128 };
 
@@ -66,7 +81,16 @@ export class LocalLLMProvider implements LLMProvider {
   isMainBusy = false;
   isEmbeddingBusy = false;
   isMmprojLoaded = false;
+  /** The context, in tokens, that the loaded main engine was opened with. */
+  mainContextTokens = 0;
   presence: ModelPresence;
+  // Each drop of an engine moves its epoch on, so a load that was in flight at the time
+  // knows to close what it opens instead of keeping a second, unreferenced engine.
+  private _mainEpoch = 0;
+  private _embeddingEpoch = 0;
+  // The load still running after an unload: the next load waits for it to close its engine.
+  private _mainLoad: Promise<boolean> | null = null;
+  private _embeddingLoad: Promise<boolean> | null = null;
 
   constructor(
     readonly config: AiConfig,
@@ -143,6 +167,19 @@ export class LocalLLMProvider implements LLMProvider {
       return this.mainEngine !== null;
     }
     this.isMainBusy = true;
+    const epoch = this._mainEpoch;
+    const load = this._loadMain(this._mainLoad, epoch).finally(() => {
+      // Only the latest load owns the busy flag; an older one ends quietly.
+      if (this._mainLoad !== load) return;
+      this._mainLoad = null;
+      this.isMainBusy = false;
+    });
+    this._mainLoad = load;
+    return load;
+  }
+
+  private async _loadMain(previous: Promise<boolean> | null, epoch: number): Promise<boolean> {
+    await previous?.catch(() => undefined);
     const name = this.config.mainModel;
     consoleLine(`[loadMainModel-inner] Loading: ${name}`);
     _log.info(`LocalLLMProvider: Loading main model: ${name}`);
@@ -163,7 +200,15 @@ export class LocalLLMProvider implements LLMProvider {
       _log.info(
         `LocalLLMProvider: KV Cache settings - enableMultimodal: ${multimodal}, enableKvCacheQuantization: ${quant}, useKvCache: ${useKv}`,
       );
-      this.mainEngine = await LlamaEngine.open(this._engineConfig(path, gpu, false, useKv));
+      const settings = this._engineConfig(path, gpu, false, useKv);
+      const engine = await LlamaEngine.open(settings);
+      if (epoch !== this._mainEpoch) {
+        _log.info('LocalLLMProvider: Main model was unloaded while loading; closing the new engine');
+        await this._close(engine, 'main');
+        return false;
+      }
+      this.mainEngine = engine;
+      this.mainContextTokens = settings.nCtx ?? this.config.contextWindow;
       _log.info(`LocalLLMProvider: Main model loaded: true (GPU layers: ${gpu}, Threads: 1)`);
       return true;
     } catch (error) {
@@ -171,8 +216,14 @@ export class LocalLLMProvider implements LLMProvider {
       _log.error('LocalLLMProvider: Error loading main model: ', error);
       writeLlmError(`main model load failed: ${String(error)}`);
       return false;
-    } finally {
-      this.isMainBusy = false;
+    }
+  }
+
+  private async _close(engine: LlamaEngine, role: 'main' | 'embedding'): Promise<void> {
+    try {
+      await engine.close();
+    } catch (error) {
+      _log.warn(`Error closing ${role} engine: `, error);
     }
   }
 
@@ -184,6 +235,19 @@ export class LocalLLMProvider implements LLMProvider {
       return this.embeddingEngine !== null;
     }
     this.isEmbeddingBusy = true;
+    const epoch = this._embeddingEpoch;
+    const load = this._loadEmbedding(this._embeddingLoad, epoch).finally(() => {
+      // Only the latest load owns the busy flag; an older one ends quietly.
+      if (this._embeddingLoad !== load) return;
+      this._embeddingLoad = null;
+      this.isEmbeddingBusy = false;
+    });
+    this._embeddingLoad = load;
+    return load;
+  }
+
+  private async _loadEmbedding(previous: Promise<boolean> | null, epoch: number): Promise<boolean> {
+    await previous?.catch(() => undefined);
     const name = this.config.embeddingModel;
     _log.info(`LocalLLMProvider: Loading embedding model: ${name}`);
     try {
@@ -198,15 +262,19 @@ export class LocalLLMProvider implements LLMProvider {
         `LocalLLMProvider: Embedding device info - Model: ${this.device.deviceModel ?? 'Unknown'}, GPU Layers: ${gpu}`,
       );
       const useKv = this.config.enableKvCacheQuantization;
-      this.embeddingEngine = await LlamaEngine.open(this._engineConfig(path, gpu, true, useKv));
+      const engine = await LlamaEngine.open(this._engineConfig(path, gpu, true, useKv));
+      if (epoch !== this._embeddingEpoch) {
+        _log.info('LocalLLMProvider: Embedding model was unloaded while loading; closing the new engine');
+        await this._close(engine, 'embedding');
+        return false;
+      }
+      this.embeddingEngine = engine;
       _log.info(`LocalLLMProvider: Embedding model loaded: true (GPU layers: ${gpu}, Threads: 1)`);
       return true;
     } catch (error) {
       _log.error('LocalLLMProvider: Error loading embedding model: ', error);
       writeLlmError(`embedding model load failed: ${String(error)}`);
       return false;
-    } finally {
-      this.isEmbeddingBusy = false;
     }
   }
 
@@ -215,13 +283,8 @@ export class LocalLLMProvider implements LLMProvider {
     const engine = this.mainEngine;
     this.mainEngine = null;
     this.isMmprojLoaded = false;
-    if (engine) {
-      try {
-        await engine.close();
-      } catch (error) {
-        _log.warn('Error closing main engine: ', error);
-      }
-    }
+    this._mainEpoch++;
+    if (engine) await this._close(engine, 'main');
     _log.info('LocalLLMProvider: Main model unloaded.');
   }
 
@@ -230,13 +293,8 @@ export class LocalLLMProvider implements LLMProvider {
     await this.unloadMain();
     const engine = this.embeddingEngine;
     this.embeddingEngine = null;
-    if (engine) {
-      try {
-        await engine.close();
-      } catch (error) {
-        _log.warn('Error closing embedding engine: ', error);
-      }
-    }
+    this._embeddingEpoch++;
+    if (engine) await this._close(engine, 'embedding');
     this.isMainBusy = false;
     this.isEmbeddingBusy = false;
     _log.info('LocalLLMProvider: Full unload complete.');
@@ -252,14 +310,32 @@ export class LocalLLMProvider implements LLMProvider {
     }
     this.isMainBusy = true;
     try {
-      const request: LlamaGenerationRequest = {
-        messages: messages.map((m) => ({ role: m.role, content: m.content })),
-        sampling: defaultSampling(_textSampling),
-        stopSequences: [...stopSequences],
-      };
-      const result = await engine.generate(request);
-      _log.info('LocalLLMProvider: Text generation complete.');
-      return result.text;
+      // The prompt is fitted into the loaded engine's context; should the engine still
+      // refuse it as too long, it is fitted into half the room and tried again.
+      const context = this.mainContextTokens || this.config.contextWindow;
+      let budget = promptTokenBudget(context, generationMaxTokens);
+      for (let attempt = 0; ; attempt++) {
+        const fitted = fitMessages(messages, budget);
+        if (fitted.length < messages.length || fitted.some((m, i) => m !== messages[i])) {
+          _log.info(
+            `LocalLLMProvider: Prompt fitted into ${budget} tokens (${fitted.length} of ${messages.length} messages)`,
+          );
+        }
+        const request: LlamaGenerationRequest = {
+          messages: fitted.map((m) => ({ role: m.role, content: m.content })),
+          sampling: defaultSampling(_textSampling),
+          stopSequences: [...stopSequences],
+        };
+        try {
+          const result = await engine.generate(request);
+          _log.info('LocalLLMProvider: Text generation complete.');
+          return result.text;
+        } catch (error) {
+          if (attempt >= _refitAttempts || !_isContextOverflow(error) || this.mainEngine !== engine) throw error;
+          budget = Math.floor(budget / 2);
+          _log.warn('LocalLLMProvider: Prompt did not fit the context, fitting it smaller: ', error);
+        }
+      }
     } catch (error) {
       _log.error('LocalLLMProvider: Error during text generation: ', error);
       return null;

@@ -49,8 +49,17 @@ function _name(locale: string, field: 'month' | 'weekday', width: 'long' | 'shor
   return _format(locale, { [field]: width }).format(date);
 }
 
+const _numberFormats = new Map<string, Intl.NumberFormat>();
+
 function _number(locale: string, value: number, digits: number): string {
-  return new Intl.NumberFormat(locale, { useGrouping: false, minimumIntegerDigits: Math.max(1, digits) }).format(value);
+  const key = `${locale}|${digits}`;
+  let f = _numberFormats.get(key);
+  if (!f) {
+    // Made once per locale and width: building one costs more than formatting many dates.
+    f = new Intl.NumberFormat(locale, { useGrouping: false, minimumIntegerDigits: Math.max(1, digits) });
+    _numberFormats.set(key, f);
+  }
+  return f.format(value);
 }
 
 function _field(locale: string, letter: string, count: number, date: Date): string | null {
@@ -174,4 +183,13 @@ export function formatDateInLanguageOrder(localeName: string, pattern: string, d
       return options ? _format(locale, options).format(date) : formatDateWithLocale(localeName, piece, date);
     })
     .join(' • ');
+}
+
+/** Local date-time as ISO-8601 with milliseconds and no zone ("2021-07-04T18:30:00.000"). */
+export function localIsoString(d: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T` +
+    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
+  );
 }

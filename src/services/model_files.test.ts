@@ -25,7 +25,8 @@ beforeEach(async () => {
     } else if (req.url === '/cut.gguf') {
       res.writeHead(200, { 'Content-Length': '100' });
       res.write('GGUF');
-      setTimeout(() => res.destroy(), 10);
+      // A FIN, not a reset: a reset may discard bytes the client has not read yet.
+      setTimeout(() => res.socket?.end(), 10);
     } else res.writeHead(404).end('no');
   });
   ({ base, hits } = server);
@@ -139,7 +140,7 @@ describe('resuming an interrupted download', () => {
       ranges.push(range);
       if (ranges.length === 1) {
         res.writeHead(200, { 'Content-Length': '1000', ETag: '"v1"' });
-        res.write(body.slice(0, 400), () => setTimeout(() => res.destroy(), 20));
+        res.write(body.slice(0, 400), () => setTimeout(() => res.socket?.end(), 20));
         return;
       }
       const current = mode === 'changed' ? changed : body;

@@ -11,9 +11,16 @@ import { registerPellixHandler } from '../plugins/pellix_handler';
 import { ConfigService } from './config_service';
 import { LanguageService } from './language_service';
 import { PromptsService } from './prompts_service';
+import { installDeterministicEngine } from '../plugins/deterministic_quenor_engine';
+import { DiaryEntry } from '../models/diary_entry';
+import { exifDateTime } from '../screens/note_image_commentary';
+import { plainAiConfig } from './ai_config';
+import { AiService } from './ai_service';
+import { modelFilePath } from './model_files';
 import {
   assembleContext,
   AssistantError,
+  firstJsonObject,
   indexRetryBaseMs,
   RagService,
   splitText,
@@ -193,6 +200,28 @@ describe('indexing', () => {
     expect([after.content, after.isIndexed]).toEqual(['second words', false]);
   });
 
+  it('embeds every diary page again after a model change, past the first fifty, in pages', async () => {
+    for (let day = 1; day <= 60; day++) {
+      const date = `2026-${String(Math.ceil(day / 28)).padStart(2, '0')}-${String(((day - 1) % 28) + 1).padStart(2, '0')}`;
+      await db.insertDiaryEntry(new DiaryEntry({ content: `page ${day}`, date, createdAt: new Date(day * 1000) }));
+    }
+    const embedded = new Set<string>();
+    const embed = ai.getEmbedding.bind(ai);
+    ai.getEmbedding = (text) => {
+      embedded.add(text);
+      return embed(text);
+    };
+    ai.embeddingFails = (t) => t === 'page 55';
+    await rag.initialize();
+    await rag.syncUnindexedNotes();
+    expect(embedded.size).toBe(60);
+    // One page failed: the pass runs again next time, and then the flag goes.
+    expect((await p.preferences()).getBool('diary_reindex_pending')).toBe(true);
+    ai.embeddingFails = () => false;
+    await rag.syncUnindexedNotes();
+    expect((await p.preferences()).getBool('diary_reindex_pending')).toBe(false);
+  });
+
   it('marks every note unindexed when the notes index had to be recreated', async () => {
     const a = await db.insertNote(note('A', 'apples'));
     await db.insertNote(note('B', 'pears'));
@@ -205,7 +234,33 @@ describe('indexing', () => {
     new RagService({ ai, db: DatabaseHelper.instance, requestSync: () => undefined });
     ai.embeddingFails = () => true; // keep the re-index pass from finishing at once
     await VectorDbService.instance.search(VectorIndexType.notes, deterministicEmbedding('apples'), 3);
-    expect((await DatabaseHelper.instance.getUnindexedNotes()).map((n) => n.id)).toContain(a);
+    await vi.waitFor(async () =>
+      expect((await DatabaseHelper.instance.getUnindexedNotes()).map((n) => n.id)).toContain(a),
+    );
+  });
+
+  it.each([
+    ['inside the last save', 10],
+    ['at the end of an earlier save', 0],
+  ])('indexes again what an index file cut short %s lost', async (_where, extra) => {
+    await db.insertNote(note('A', 'apples'));
+    await db.insertNote(note('B', 'pears'));
+    await rag.syncUnindexedNotes();
+    const path = await VectorDbService.instance.indexFilePath(VectorIndexType.notes);
+    const whole = (await p.files.stat(path))!.size;
+    const c = await db.insertNote(note('C', 'plums'));
+    await rag.syncUnindexedNotes();
+    const file = await p.files.readBytes(path);
+    await p.files.writeBytes(path, file.subarray(0, whole + extra));
+
+    resetForTests({ rootDir: p.rootDir, localeTag: 'en-US' });
+    registerPellixHandler();
+    const again = new RagService({ ai, db: DatabaseHelper.instance, requestSync: () => undefined });
+    const search = () => VectorDbService.instance.search(VectorIndexType.notes, deterministicEmbedding('C\nplums'), 1);
+    expect((await search()).map((h) => h.id)).not.toContain(c);
+    await vi.waitFor(async () => expect((await DatabaseHelper.instance.getNoteById(c))!.isIndexed).toBe(true));
+    while (again.syncing) await new Promise((r) => setTimeout(r, 1));
+    expect((await search()).map((h) => h.id)).toEqual([c]);
   });
 });
 
@@ -232,6 +287,31 @@ describe('askAssistant', () => {
     await expect(rag.askAssistant('hello')).rejects.toThrow(AssistantError);
     await expect(rag.askAssistant('hello')).rejects.toThrow(/^Assistant error: /);
     expect((await db.getChatHistory()).map((m) => m.content)).toEqual(['hello', 'hello']);
+  });
+
+  it('stores no empty answer, and leaves rows stored empty out of later requests', async () => {
+    await db.insertChatMessage(new ChatMessage('user', 'earlier'));
+    await db.insertChatMessage(new ChatMessage('assistant', ''));
+    ai.replies = ['<|im_end|>'];
+    expect(await rag.askAssistant('first')).toBe('');
+    ai.replies = ['An answer.'];
+    expect(await rag.askAssistant('second')).toBe('An answer.');
+    expect(ai.asked[1]!.slice(1).map((m) => m.content)).toEqual(['earlier', 'first', 'second']);
+    expect((await db.getChatHistory()).map((m) => m.content)).toEqual(['earlier', '', 'first', 'second', 'An answer.']);
+  });
+
+  it.each([
+    ['a bare object', '{"name": "Lena", "city": "Porto"}', { name: 'Lena', city: 'Porto' }],
+    ['a fenced object', '```json\n{"name": "Lena"}\n```', { name: 'Lena' }],
+    ['text around it', 'Sure! Here are the facts: {"pet": "cat {Mia}"} Hope this helps.', { pet: 'cat {Mia}' }],
+    ['a broken brace before it', 'Facts { none here, then {"city": "Porto"}', { city: 'Porto' }],
+    ['no object', 'I found no facts.', {}],
+    ['invalid JSON', '{"name": "Lena",}', {}],
+    ['a list', '["name", "Lena"]', {}],
+  ])('reads profile facts from %s', async (_label, reply, expected) => {
+    ai.replies = [reply];
+    await rag._extractUserProfileFacts('x');
+    expect(await db.getAllUserProfile()).toEqual(expected);
   });
 
   it('caps the facts of one answer and their key length', async () => {
@@ -282,6 +362,46 @@ describe('askJournal and the daily page', () => {
     expect(await db.getJournalHistoryWithMedia(10, { unsummarizedOnly: true })).toHaveLength(0);
   });
 
+  it('stores no empty journal reply and sends no empty row again', async () => {
+    ai.replies = [''];
+    expect(await rag.askJournal('quiet morning')).toBe('');
+    ai.replies = ['Lovely.'];
+    await rag.askJournal('then tea');
+    expect(ai.asked[1]!.slice(1).map((m) => m.content)).toEqual(['quiet morning', 'then tea']);
+    expect((await db.getJournalHistoryWithMedia(10)).map((r) => r['content'])).toEqual([
+      'quiet morning',
+      'then tea',
+      'Lovely.',
+    ]);
+  });
+
+  it('a second compose with nothing new asks nothing and keeps today’s page', async () => {
+    await db.insertJournalMessage(new ChatMessage('user', 'morning run'));
+    ai.replies = ['Page one.', 'Page two.'];
+    await rag.generateDailyNewspaper();
+    expect(await rag.generateDailyNewspaper()).toBeNull();
+    expect(ai.asked).toHaveLength(1);
+    expect((await db.getAllDiaryEntries()).map((e) => e.content)).toEqual(['Page one.']);
+  });
+
+  it('writes a photo’s EXIF time into "{datetime}" as the local time it was taken', async () => {
+    const zone = process.env['TZ'];
+    process.env['TZ'] = 'Europe/Berlin';
+    try {
+      ai.replies = ['Nice.'];
+      await rag.generateNoteImageComment(
+        '/x.jpg',
+        null,
+        'note_image_desc_standard',
+        exifDateTime('2021:07:04 18:30:00'),
+      );
+      expect(ai.asked[0]![0]!.content).toContain('Time: 2021-07-04T18:30:00.000.');
+    } finally {
+      if (zone === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = zone;
+    }
+  });
+
   it('fills the image-comment slots, with "English" for an English device', async () => {
     const prompts = new PromptsService(new LanguageService());
     const r = new RagService({ ai, db, prompts, language: new LanguageService(), requestSync: () => undefined });
@@ -289,5 +409,46 @@ describe('askJournal and the daily page', () => {
     expect(await r.generateNoteImageComment('/x.jpg', null, 'note_image_desc_standard', null)).toBe('Nice.');
     const sent = ai.asked[0]![0]!.content;
     expect(sent).toContain('Photo taken at: Unknown. Time: Unknown. Write the comment in English.');
+  });
+});
+
+describe('the on-device prompt fitted to the model’s context', () => {
+  it.each([
+    ['a tokenizer like the estimate', 4],
+    ['a tokenizer far stricter than the estimate', 1],
+  ])('a chat history far past the context still answers, with %s', async (_label, bytesPerToken) => {
+    const engine = installDeterministicEngine({ contextBytesPerToken: bytesPerToken });
+    for (const name of ['main_model.gguf', 'embedding.gguf']) {
+      await p.files.writeBytes(await modelFilePath(name), new Uint8Array([0x47, 0x47, 0x55, 0x46]));
+    }
+    const local = new AiService({ config: plainAiConfig({ contextWindow: 2048 }), session: {} });
+    const r = new RagService({ ai: local, db, requestSync: () => undefined });
+    await r.processNote((await db.getNoteById(await db.insertNote(note('Garden', 'plant tomatoes in May'))))!);
+    for (let i = 0; i < 40; i++) {
+      await db.insertChatMessage(new ChatMessage(i % 2 ? 'assistant' : 'user', `turn ${i} ${'words '.repeat(300)}`));
+    }
+    engine.replyAlways('In May.');
+    expect(await r.askAssistant('Garden\nplant tomatoes in May')).toBe('In May.');
+    const asked = engine
+      .callsOf('generate')
+      .map((c) => c.args['request'] as { roles: string[]; contents: string[] })
+      .filter((r) => r.contents.at(-1) === 'Garden\nplant tomatoes in May');
+    const sent = asked.at(-1)!;
+    // The stricter tokenizer refuses the first fit; the provider fits smaller and tries again.
+    expect(asked.length > 1).toBe(bytesPerToken === 1);
+    expect(sent.roles[0]).toBe('system');
+    expect(sent.contents.at(-1)).toBe('Garden\nplant tomatoes in May');
+    if (bytesPerToken === 4) {
+      expect(sent.contents[0]).toContain('[YOUR NOTES: Garden]');
+      expect(sent.contents.length).toBeGreaterThan(2);
+      // The turns that went are the newest ones.
+      expect(sent.contents.at(-2)).toMatch(/^turn 39 /);
+    }
+  });
+});
+
+describe('firstJsonObject', () => {
+  it('finds an object whose strings hold braces and escaped quotes', () => {
+    expect(firstJsonObject('x {"a": "}\\"{", "b": {"c": 1}} y')).toEqual({ a: '}"{', b: { c: 1 } });
   });
 });

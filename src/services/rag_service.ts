@@ -13,6 +13,8 @@ import { requestTarvixSyncAfterWrite } from '../tarvix/tarvix_sync_debouncer';
 import { AiService, cleanResponse } from './ai_service';
 import { ConfigService } from './config_service';
 import { LanguageService } from './language_service';
+import { localIsoString } from './localized_date';
+import { cutToTokens, estimateTokens, messageTokens, recentThatFit } from './prompt_fit';
 import { PromptsService } from './prompts_service';
 import { VectorDbService, VectorIndexType } from './vector_db_service';
 
@@ -33,6 +35,8 @@ export const maxFactKeyLength = 64;
 const _lastIndexedModelKey = 'last_indexed_model';
 const _lastIndexedEmbeddingKey = 'last_indexed_embedding_model';
 const _diaryReindexKey = 'diary_reindex_pending';
+/** Diary entries read per step of a pass over all of them. */
+const _diaryPageSize = 50;
 /**
  * A note that could not be indexed waits before the pass tries it again: the first pause is
  * this long and every further failure doubles it, up to the cap. A note that can never be
@@ -76,20 +80,29 @@ export function assembleContext(
   notePieces: readonly string[],
   conversationPieces: readonly string[],
   budget = contextBudget,
+  tokenLimit = Infinity,
 ): { context: string; used: number } {
   let used = 0;
+  let tokens = 0;
   const chosen: string[] = [];
   for (const pieces of [notePieces, conversationPieces]) {
     const taken: string[] = [];
     for (const piece of pieces) {
-      if (used + piece.length <= budget) {
+      // Each piece is written with a line break after it.
+      const cost = tokenLimit === Infinity ? 0 : estimateTokens(piece) + 1;
+      if (used + piece.length <= budget && tokens + cost <= tokenLimit) {
         taken.push(piece);
         used += piece.length;
+        tokens += cost;
       } else {
         if (used === 0) {
-          const cut = _cut(piece, budget);
-          taken.push(cut);
-          used += cut.length;
+          let cut = _cut(piece, budget);
+          if (tokenLimit !== Infinity) cut = cutToTokens(cut, Math.max(0, tokenLimit - 1));
+          if (cut !== '') {
+            taken.push(cut);
+            used += cut.length;
+            tokens += estimateTokens(cut) + 1;
+          }
         }
         break;
       }
@@ -115,7 +128,39 @@ function _mediaList(raw: unknown): string[] {
 export type EngineView = Pick<
   AiService,
   'getEmbedding' | 'generateMsgFromMessages' | 'generateMultimodalCompletionWithImages' | 'isShuttingDown' | 'modelName'
->;
+> &
+  Partial<Pick<AiService, 'promptTokenBudget'>>;
+
+/** The first JSON object in a model's answer, which may fence it or put text around it. */
+export function firstJsonObject(text: string): Record<string, unknown> | null {
+  for (let start = text.indexOf('{'); start >= 0; start = text.indexOf('{', start + 1)) {
+    const end = _closingBrace(text, start);
+    if (end < 0) continue;
+    try {
+      const value = JSON.parse(text.slice(start, end + 1)) as unknown;
+      if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
+    } catch {
+      // Not JSON from this brace: try the next one.
+    }
+  }
+  return null;
+}
+
+/** Where the object opened at `start` closes, braces inside strings not counted; -1 if never. */
+function _closingBrace(text: string, start: number): number {
+  let depth = 0;
+  let inString = false;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{') depth++;
+    else if (c === '}' && --depth === 0) return i;
+  }
+  return -1;
+}
 
 export interface RagServiceDeps {
   ai?: EngineView;
@@ -147,6 +192,7 @@ export class RagService {
   constructor(deps: RagServiceDeps = {}) {
     this._deps = deps;
     this.vectorDb.addFreshIndexListener((type, afterFailedLoad) => this._onFreshIndex(type, afterFailedLoad));
+    this.vectorDb.addLoadedIndexListener((type, labels) => this._onIndexLoaded(type, labels));
   }
 
   // Collaborators are taken on first use, so creating this service at start-up builds nothing.
@@ -211,6 +257,28 @@ export class RagService {
     if (!this._syncing) fireAndForget(() => this.syncUnindexedNotes(), 'RAG', 'Re-indexing');
   }
 
+  /**
+   * A loaded index may lack entries (its file was cut short): the notes marked indexed that it
+   * lacks are marked unindexed, and a diary it lacks entries of has its vectors rebuilt.
+   */
+  private async _onIndexLoaded(type: VectorIndexType, labels: ReadonlySet<number>): Promise<void> {
+    const conn = await this.db.database;
+    const query =
+      type === VectorIndexType.notes ? 'SELECT id FROM notes WHERE is_indexed = 1' : 'SELECT id FROM diary_entries';
+    const missing = (await conn.query<{ id: number }>(query)).map((r) => r.id).filter((id) => !labels.has(id));
+    if (missing.length === 0) return;
+    _log.warn(`Index ${type} lacks ${missing.length} of its entries; they will be indexed again`);
+    if (type === VectorIndexType.notes) {
+      await conn.transaction(async (tx) => {
+        for (const id of missing) await tx.execute('UPDATE notes SET is_indexed = 0 WHERE id = ?', [id]);
+      });
+    } else {
+      await (await platform().preferences()).setBool(_diaryReindexKey, true);
+    }
+    this._syncAgain = true;
+    if (!this._syncing) fireAndForget(() => this.syncUnindexedNotes(), 'RAG', 'Re-indexing');
+  }
+
   /** Indexes every unindexed note (and the diary, when its vectors must be rebuilt). */
   async syncUnindexedNotes(): Promise<void> {
     if (this._syncing) return;
@@ -226,10 +294,16 @@ export class RagService {
         }
         const prefs = await platform().preferences();
         if (prefs.getBool(_diaryReindexKey) && !this.ai.isShuttingDown) {
+          // Every page, read a page of entries at a time; the flag goes only when all got in.
           let complete = true;
-          for (const entry of await this.db.getAllDiaryEntries()) {
-            if (this.ai.isShuttingDown) return;
-            if (entry.id !== undefined) complete = (await this._indexDiaryEntry(entry.id, entry.content)) && complete;
+          for (let after = 0; ;) {
+            const entries = await this.db.getDiaryEntriesAfter(after, _diaryPageSize);
+            if (entries.length === 0) break;
+            for (const entry of entries) {
+              if (this.ai.isShuttingDown) return;
+              complete = (await this._indexDiaryEntry(entry.id!, entry.content)) && complete;
+              after = entry.id!;
+            }
           }
           if (complete) await prefs.setBool(_diaryReindexKey, false);
         }
@@ -358,18 +432,25 @@ export class RagService {
         ];
         answer = await this.ai.generateMultimodalCompletionWithImages(messages, imagePaths);
       } else {
-        const system = await this._chatSystemText(question);
-        const history = await this.db.getChatHistory();
+        const parts = await this._chatContext(question);
+        // Rows stored empty (an answer that never came) are no turns of the conversation.
+        const history = (await this.db.getChatHistory())
+          .map((m) => new ChatMessage(m.role, this._cleanResponse(m.content)))
+          .filter((m) => m.content !== '');
         _log.info(`Chat history retrieved: ${history.length} messages`);
-        const messages = [
-          new ChatMessage('system', system),
-          ...history.map((m) => new ChatMessage(m.role, this._cleanResponse(m.content))),
-        ];
+        // The question was stored above, so it is the newest row of the history.
+        const asked = history.length > 0 ? history[history.length - 1]! : new ChatMessage('user', question);
+        const fitted = this._fitPrompt(parts.concise, `${parts.heading}\n`, history.slice(0, -1), asked, (limit) =>
+          assembleContext(parts.notePieces, parts.conversationPieces, contextBudget, limit),
+        );
+        const messages = [new ChatMessage('system', fitted.system), ...fitted.history];
         _log.info(`Total messages: ${messages.length}`);
         answer = await this.ai.generateMsgFromMessages(messages);
       }
       if (answer === null) return null;
       const cleaned = this._cleanResponse(answer);
+      // An empty answer is no message: it is not stored, and the screen offers a retry.
+      if (cleaned === '') return '';
       await this.db.insertChatMessage(new ChatMessage('assistant', cleaned));
       fireAndForget(() => this._extractUserProfileFacts(`${question}\n${cleaned}`), 'RAG', 'Fact extraction');
       return cleaned;
@@ -379,7 +460,12 @@ export class RagService {
     }
   }
 
-  private async _chatSystemText(question: string): Promise<string> {
+  private async _chatContext(question: string): Promise<{
+    concise: string;
+    heading: string;
+    notePieces: string[];
+    conversationPieces: string[];
+  }> {
     const vector = await this.ai.getEmbedding(question);
     const config = this.config;
     const noteHits = vector ? await this.vectorDb.search(VectorIndexType.notes, vector, config.maxNotes) : [];
@@ -413,11 +499,42 @@ export class RagService {
       _log.info(`- MATCHED SUMMARY ID: ${hit.id} (Score: ${score.toFixed(2)}, ${entry.content.length} chars)`);
       conversationPieces.push(`[PAST CONVERSATIONS]:\n${entry.content}\n`);
     }
-    const { context, used } = assembleContext(notePieces, conversationPieces);
-    const system = context === '' ? concise : `${concise}\n\n${heading}\n${context}`;
-    _log.info(`Context length: ${used} chars`);
+    return { concise, heading, notePieces, conversationPieces };
+  }
+
+  /**
+   * The system text and the turns to send. When the phone's own model answers, the prompt
+   * must fit its context: the system prompt and the question always go; of what is left,
+   * retrieved context takes at least half (all it needs when the history is short), and the
+   * newest history turns take the rest.
+   */
+  private _fitPrompt(
+    prompt: string,
+    headingLine: string,
+    history: readonly ChatMessage[],
+    question: ChatMessage,
+    assemble: (tokenLimit: number) => { context: string; used: number },
+  ): { system: string; history: ChatMessage[] } {
+    const systemOf = (context: string) => (context === '' ? prompt : `${prompt}\n\n${headingLine}${context}`);
+    const budget = this.ai.promptTokenBudget?.() ?? null;
+    let context: { context: string; used: number };
+    let kept: ChatMessage[];
+    if (budget === null) {
+      context = assemble(Infinity);
+      kept = [...history];
+    } else {
+      const rest = Math.max(0, budget - messageTokens(`${prompt}\n\n${headingLine}`) - messageTokens(question.content));
+      const historyNeed = history.reduce((n, m) => n + messageTokens(m.content), 0);
+      context = assemble(Math.max(Math.floor(rest / 2), rest - historyNeed));
+      kept = recentThatFit(history, rest - estimateTokens(context.context));
+      if (kept.length < history.length) {
+        _log.info(`Prompt fitted to ${budget} tokens: ${kept.length} of ${history.length} earlier messages kept`);
+      }
+    }
+    const system = systemOf(context.context);
+    _log.info(`Context length: ${context.used} chars`);
     _log.info(`System message length: ${system.length} chars`);
-    return system;
+    return { system, history: [...kept, question] };
   }
 
   async recordActivity(): Promise<void> {
@@ -433,10 +550,11 @@ export class RagService {
         new ChatMessage('user', text),
       ]);
       if (answer === null) return;
-      const cleaned = this._cleanResponse(answer);
-      if (!cleaned.startsWith('{')) return;
-      const json = JSON.parse(cleaned) as unknown;
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('not a JSON object');
+      const json = firstJsonObject(this._cleanResponse(answer));
+      if (!json) {
+        _log.info('Fact extraction: the answer holds no JSON object');
+        return;
+      }
       let stored = 0;
       for (const [key, value] of Object.entries(json)) {
         if (stored >= maxFactsPerAnswer) break;
@@ -485,7 +603,7 @@ export class RagService {
           await this.db.getJournalHistoryWithMedia(_journalHistoryCount + 1, { withinMs: _dayMs })
         ).filter((r) => Number(r['id']) !== entryId);
         const heading = await this.prompts.getPrompt('context_heading');
-        let chronicles = '';
+        const chronicles: string[] = [];
         const used = new Set<number>();
         for (const hit of hits) {
           if (used.has(hit.id)) continue;
@@ -495,23 +613,37 @@ export class RagService {
           if (!entry) continue;
           used.add(hit.id);
           _log.info(`- MATCHED PAST CHRONICLE ID: ${hit.id} (Score: ${score.toFixed(2)})`);
-          chronicles += `${entry.content}\n`;
+          chronicles.push(entry.content);
         }
-        const system =
-          chronicles === ''
-            ? journalPrompt
-            : `${journalPrompt}\n\n${heading} (From your past chronicles):\n${chronicles}`;
-        const messages = [
-          new ChatMessage('system', system),
-          ...history
-            .slice(-_journalHistoryCount)
-            .map((r) => new ChatMessage(String(r['role']), this._cleanResponse(String(r['content'] ?? '')))),
+        const turns = history
+          .slice(-_journalHistoryCount)
+          .map((r) => new ChatMessage(String(r['role']), this._cleanResponse(String(r['content'] ?? ''))))
+          // An empty row (a reply that never came) is no turn of the conversation.
+          .filter((m) => m.content !== '');
+        const fitted = this._fitPrompt(
+          journalPrompt,
+          `${heading} (From your past chronicles):\n`,
+          turns,
           new ChatMessage('user', text),
-        ];
+          (limit) => {
+            let context = '';
+            let tokens = 0;
+            for (const chronicle of chronicles) {
+              const cost = limit === Infinity ? 0 : estimateTokens(chronicle) + 1;
+              if (tokens + cost > limit) break;
+              context += `${chronicle}\n`;
+              tokens += cost;
+            }
+            return { context, used: context.length };
+          },
+        );
+        const messages = [new ChatMessage('system', fitted.system), ...fitted.history];
         answer = await this.ai.generateMsgFromMessages(messages);
       }
       if (answer === null) return null;
       const cleaned = this._cleanResponse(answer);
+      // An empty reply is no message: the entry stays stored without one.
+      if (cleaned === '') return '';
       await this.db.insertJournalMessage(new ChatMessage('assistant', cleaned));
       this._requestSync();
       fireAndForget(() => this._extractUserProfileFacts(`${text}\n${cleaned}`), 'RAG', 'Fact extraction');
@@ -598,10 +730,14 @@ export class RagService {
    * messages that page was built from (those after the previous page was composed).
    */
   private async _messagesForPage(date: string, now: number): Promise<SqlRow[]> {
+    const fresh = await this.db.getJournalHistoryWithMedia(_dailyMessageLimit, {
+      withinMs: _dayMs,
+      unsummarizedOnly: true,
+    });
+    // Nothing new since the last page: today's page stays and the model is not asked.
+    if (fresh.length === 0) return fresh;
     const entries = await this.db.getAllDiaryEntries();
-    if (!entries.some((e) => e.date === date)) {
-      return this.db.getJournalHistoryWithMedia(_dailyMessageLimit, { withinMs: _dayMs, unsummarizedOnly: true });
-    }
+    if (!entries.some((e) => e.date === date)) return fresh;
     const previous = entries
       .filter((e) => e.date < date)
       .reduce((latest, e) => Math.max(latest, e.createdAt.getTime()), now - _dayMs);
@@ -624,7 +760,8 @@ export class RagService {
         .split('{location}')
         .join(location ?? 'Unknown')
         .split('{datetime}')
-        .join(time ? time.toISOString() : 'Unknown')
+        // The photo's own local time, as the other prompts write times: no zone, no "Z".
+        .join(time ? localIsoString(time) : 'Unknown')
         .split('{language}')
         .join(this._deviceLanguageName());
       const answer = await this.ai.generateMultimodalCompletionWithImages(

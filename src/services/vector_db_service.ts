@@ -29,6 +29,13 @@ export function vectorIndexTypeName(type: VectorIndexType): string {
  */
 export type FreshIndexListener = (type: VectorIndexType, afterFailedLoad: boolean) => Promise<void>;
 
+/**
+ * Told, with the labels it holds, when an index was loaded from its file: a file cut short
+ * (copied in part, an append cut off) loads without its later entries, and the owner of the
+ * indexed rows then indexes again those whose labels are missing.
+ */
+export type LoadedIndexListener = (type: VectorIndexType, labels: ReadonlySet<number>) => Promise<void>;
+
 const _log = logger('VectorDB');
 
 function _similarity(distance: number): string {
@@ -69,6 +76,7 @@ export class VectorDbService {
     [VectorIndexType.chats]: VectorDbService._emptySlot(),
   };
   private readonly _freshListeners = new Set<FreshIndexListener>();
+  private readonly _loadedListeners = new Set<LoadedIndexListener>();
 
   private static _emptySlot(): _Slot {
     return { index: null, loaded: false, ids: new Set(), opening: null, pending: new Set(), generation: 0 };
@@ -96,6 +104,11 @@ export class VectorDbService {
   addFreshIndexListener(listener: FreshIndexListener): () => void {
     this._freshListeners.add(listener);
     return () => this._freshListeners.delete(listener);
+  }
+
+  addLoadedIndexListener(listener: LoadedIndexListener): () => void {
+    this._loadedListeners.add(listener);
+    return () => this._loadedListeners.delete(listener);
   }
 
   async indexFilePath(type: VectorIndexType): Promise<string> {
@@ -141,7 +154,11 @@ export class VectorDbService {
       if (generation !== slot.generation) return; // forgotten while opening; the next use opens again
       slot.index = index;
       slot.loaded = true;
-      if (loaded) return;
+      if (loaded) {
+        if (this._loadedListeners.size > 0)
+          fireAndForget(() => this._tellLoaded(type, loaded), 'VectorDB', 'Index check');
+        return;
+      }
     } catch (error) {
       _log.error(`Critical failure initializing ${vectorIndexTypeName(type)} index: `, error);
       throw new Error(`Failed to initialize ${vectorIndexTypeName(type)} index: ${String(error)}`, { cause: error });
@@ -154,6 +171,13 @@ export class VectorDbService {
         'VectorDB',
         `Re-indexing request for ${vectorIndexTypeName(type)}`,
       );
+    }
+  }
+
+  private async _tellLoaded(type: VectorIndexType, index: HNSWIndex): Promise<void> {
+    const labels = new Set(await index.labelsAsync());
+    for (const listener of [...this._loadedListeners]) {
+      fireAndForget(() => listener(type, labels), 'VectorDB', `Index check for ${vectorIndexTypeName(type)}`);
     }
   }
 

@@ -20,7 +20,7 @@ export enum TarvixPairingErrorKind {
 }
 
 export const tarvixPairingMessages = {
-  invalidUri: "That doesn't look like a tarvix:// link. Copy the full link from TarvixMesh on your computer.",
+  invalidUri: "That doesn't look like an tarvix:// link. Copy the full link from TarvixMesh on your computer.",
   qrExpired: 'That code has expired or is invalid — show a fresh one in TarvixMesh on your computer.',
   inviteAlreadyUsed: 'This invite has already been used. Ask the home owner to show a new invite QR.',
   ownerOnly:

@@ -3,7 +3,9 @@ import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { HomeModelStatus } from '../tarvix/home_model_client';
 import { TarvixConnectionState as S, TarvixSession } from '../tarvix/tarvix_session';
 import { StoredNode } from '../tarvix_thin_client/models/stored_node';
-import { engineChoiceValue, engineSwitcherView, type EngineConfig, type EngineSession } from './tarvix_engine_choice';
+import { resetForTests } from '../platform/node';
+import { ConfigService } from '../services/config_service';
+import { engineSwitcherView, storeEngineChoice, type EngineConfig, type EngineSession } from './tarvix_engine_choice';
 
 const en = lookupAppLocalizations('en');
 
@@ -82,8 +84,26 @@ describe('engine switcher', () => {
     expect(view.homeReady).toBe(homeRowEnabled);
   });
 
-  it('writes the whole model section: Local also sets the local provider', () => {
-    expect(engineChoiceValue('home')).toEqual({ home_engine: true });
-    expect(engineChoiceValue('local')).toEqual({ active_provider: 'local', home_engine: false });
+  it('a pick stores only the engine choice: every other model setting survives, the cloud key included', async () => {
+    resetForTests();
+    const config = ConfigService.instance;
+    await config.initialize();
+    await config.updateConfig('model_config.enable_multimodal', true);
+    await config.updateConfig('model_config.save_memory', true);
+    await config.updateConfig('model_config.active_provider', 'cloud');
+    await config.updateConfig('model_config.cloud_config', {
+      ...config.cloudConfig,
+      active_preset: 'custom',
+      api_base_url: 'http://127.0.0.1:9/v1',
+      selected_models: { custom: 'tiny-1' },
+      api_key: 'sk-kept',
+    });
+    const before = structuredClone(config.modelConfig);
+    await storeEngineChoice(config, 'home');
+    expect(config.modelConfig).toEqual({ ...before, home_engine: true });
+    await storeEngineChoice(config, 'local');
+    expect(config.modelConfig).toEqual({ ...before, active_provider: 'local', home_engine: false });
+    expect(config.cloudApiKey).toBe('sk-kept');
+    expect([config.cloudApiBaseUrl, config.cloudModelName]).toEqual(['http://127.0.0.1:9/v1', 'tiny-1']);
   });
 });

@@ -1,7 +1,7 @@
 // The engine switcher's view of the moment: whether it shows, which engine is chosen, whether
 // the home engine can answer and why not, and the configuration value a pick writes.
 import type { AppLocalizations } from '../l10n/app_localizations';
-import type { JsonObject } from '../services/config_service';
+import type { ConfigService } from '../services/config_service';
 import { TarvixConnectionState, type TarvixSession } from '../tarvix/tarvix_session';
 
 export type EngineChoice = 'home' | 'local';
@@ -51,7 +51,12 @@ export function engineSwitcherView(
   return { visible, homeChosen, homeReady, blockReason, modelName, label, homeDescription };
 }
 
-/** The whole "model_config" override a pick stores (the settings screen writes the same two). */
-export function engineChoiceValue(choice: EngineChoice): JsonObject {
-  return choice === 'home' ? { home_engine: true } : { active_provider: 'local', home_engine: false };
+/**
+ * Stores a pick as single keys, the way the settings screen does, so every other engine
+ * setting (image understanding, memory saving, the cloud preset, models, address and key)
+ * stays as it was. Local also sets the local provider.
+ */
+export async function storeEngineChoice(config: Pick<ConfigService, 'updateConfig'>, choice: EngineChoice) {
+  if (choice === 'local') await config.updateConfig('model_config.active_provider', 'local');
+  await config.updateConfig('model_config.home_engine', choice === 'home');
 }

@@ -22,7 +22,7 @@ import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import { fireAndForget } from '../platform/fire_and_forget';
 import { ConfigService } from '../services/config_service';
 import { TarvixSession } from '../tarvix/tarvix_session';
-import { engineChoiceValue, engineSwitcherView, type EngineChoice, type EngineConfig } from './tarvix_engine_choice';
+import { engineSwitcherView, storeEngineChoice, type EngineChoice, type EngineConfig } from './tarvix_engine_choice';
 import { tarvixAccent } from './tarvix_link_view';
 import { TarvixBottomSheet, useMountedFlag, useTarvixPresenter } from './tarvix_presenter';
 import { useChangeNotifier } from './use_change_notifier';
@@ -49,7 +49,7 @@ export function TarvixEngineSwitcher() {
   if (!view.visible) return null;
 
   const pick = async (choice: EngineChoice) => {
-    await ConfigService.instance.updateConfig('model_config', engineChoiceValue(choice));
+    await storeEngineChoice(ConfigService.instance, choice);
     if (isMounted()) setRedraws((n) => n + 1);
   };
 

@@ -51,7 +51,9 @@ export function PairWithComputerSheet({ session, onClose }: { session: TarvixSes
   useEffect(() => {
     model.setTexts(t);
   }, [model, t]);
-  useEffect(() => () => scanner.dispose(), [scanner]);
+  // Stop, not dispose: strict mode runs this clean-up once before the sheet is really shown,
+  // and a disposed controller never starts the camera again.
+  useEffect(() => () => scanner.stop(), [scanner]);
   const field = useRef<HTMLInputElement>(null);
 
   const header = (icon: ReactNode, title: string) => (

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pageText, renderInApp, type Rendered } from '../../test/tarvix_screen_fixtures';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { pushPage } from '../screens/page_routes';
-import { TarvixBottomSheet, tarvixAppPresenter, useTarvixPresenter } from './tarvix_presenter';
+import { keyboardInsetOf, TarvixBottomSheet, tarvixAppPresenter, useTarvixPresenter } from './tarvix_presenter';
 
 let host: NodePlatform;
 let rendered: Rendered | null = null;
@@ -104,5 +104,40 @@ describe('the app presenter', () => {
     expect(back()).toBe(true);
     expect(asked).toBe(1);
     expect(pageText()).toContain('busy sheet');
+  });
+
+  it('keeps a sheet on the visible part of the screen while the keyboard is up', async () => {
+    const vv = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: vv, configurable: true });
+    try {
+      rendered = await renderInApp(null);
+      act(() => {
+        void tarvixAppPresenter().present((close) => (
+          <TarvixBottomSheet onClose={close} testId="typing-sheet">
+            <input />
+          </TarvixBottomSheet>
+        ));
+      });
+      const paper = () => document.querySelector<HTMLElement>('[data-testid="typing-sheet"]')!;
+      expect(getComputedStyle(paper()).bottom).toBe('0px');
+      act(() => {
+        vv.height = window.innerHeight - 300;
+        vv.dispatchEvent(new Event('resize'));
+      });
+      expect(getComputedStyle(paper()).bottom).toBe('300px');
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
+});
+
+describe('keyboard inset', () => {
+  it.each([
+    [800, 800, 0, 0],
+    [800, 500, 0, 300],
+    [800, 500, 40, 260],
+    [800, 820, 0, 0],
+  ])('layout %i, visible %i from %i: %i', (layout, visible, top, inset) => {
+    expect(keyboardInsetOf(layout, visible, top)).toBe(inset);
   });
 });

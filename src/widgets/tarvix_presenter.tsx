@@ -29,6 +29,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -185,11 +186,50 @@ export interface TarvixBottomSheetProps {
   /** May take the whole screen height (a sheet with a text field above the keyboard). */
   fullHeight?: boolean;
   testId?: string;
+  /** Paper styles of the sheet (its colour, a lower height). */
+  paperSx?: Record<string, unknown>;
   children: ReactNode;
 }
 
-/** A modal bottom sheet: a tap outside, Escape or the back action close it. */
-export function TarvixBottomSheet({ onClose, dragHandle, fullHeight, testId, children }: TarvixBottomSheetProps) {
+/**
+ * How much of the layout viewport the on-screen keyboard covers: the visual viewport is what
+ * stays visible above it. 0 where the host shrinks the page itself or has no such viewport.
+ */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(keyboardInsetOf(window.innerHeight, vv.height, vv.offsetTop));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+/** The part of the layout height below the visual viewport, in whole pixels, never negative. */
+export function keyboardInsetOf(layoutHeight: number, visualHeight: number, visualTop: number): number {
+  return Math.max(0, Math.round(layoutHeight - visualHeight - visualTop));
+}
+
+/**
+ * A modal bottom sheet: a tap outside, Escape or the back action close it. It sits on the
+ * visual viewport's bottom edge, so a text field in it stays above the on-screen keyboard.
+ */
+export function TarvixBottomSheet({
+  onClose,
+  dragHandle,
+  fullHeight,
+  testId,
+  paperSx,
+  children,
+}: TarvixBottomSheetProps) {
+  const keyboard = useKeyboardInset();
   return (
     <Drawer
       anchor="bottom"
@@ -202,6 +242,8 @@ export function TarvixBottomSheet({ onClose, dragHandle, fullHeight, testId, chi
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,
             maxHeight: fullHeight ? '100%' : '90%',
+            ...paperSx,
+            ...(keyboard > 0 ? { bottom: keyboard, maxHeight: `calc(100% - ${keyboard}px)` } : {}),
           },
         } as object,
       }}

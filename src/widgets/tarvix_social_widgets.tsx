@@ -15,9 +15,10 @@ import {
   type SxProps,
   type Theme,
 } from '@mui/material';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import type { TarvixSession } from '../tarvix/tarvix_session';
+import { pushPage, type PageRoute } from '../screens/page_routes';
 import { showTarvixPairingSheet } from './tarvix_pairing_sheet';
 import { useTarvixPresenter } from './tarvix_presenter';
 import { safeAreaPadding } from './safe_area';
@@ -58,27 +59,28 @@ export function TarvixPageScaffold({ title, onBack, actions, children, testId }:
 }
 
 /**
- * A page pushed above the current screen. The screen below stays mounted, so its lists and
- * downloads are still there when the page is closed.
+ * A page pushed above the current screen, through the app's presenter: it outlives the screen
+ * that pushed it, and the system back closes it. The screen below stays mounted, so its lists
+ * and downloads are still there when the page is closed. `page` is always null (kept for the
+ * screens that still render it).
  */
 export function usePushedPage(): { page: ReactNode; push: (page: ReactNode) => void; pop: () => void } {
-  const [page, setPage] = useState<ReactNode>(null);
-  const push = useCallback((next: ReactNode) => setPage(next), []);
-  const pop = useCallback(() => setPage(null), []);
-  const layer = page ? (
-    <Box
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: (theme) => theme.zIndex.appBar + 1,
-        bgcolor: 'background.default',
-        ...safeAreaPadding,
-      }}
-    >
-      {page}
-    </Box>
-  ) : null;
-  return { page: layer, push, pop };
+  const route = useRef<PageRoute<never> | null>(null);
+  const pop = useCallback(() => {
+    route.current?.pop();
+    route.current = null;
+  }, []);
+  const push = useCallback(
+    (next: ReactNode) => {
+      pop();
+      void pushPage<never>((r) => {
+        route.current = r;
+        return <Box sx={{ height: '100%', ...safeAreaPadding }}>{next}</Box>;
+      });
+    },
+    [pop],
+  );
+  return { page: null, push, pop };
 }
 
 /** The "not paired" panel: the hint and the button that opens the pairing sheet. */

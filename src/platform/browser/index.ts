@@ -13,6 +13,7 @@ import { systemClock } from '../clock';
 import type { DevicePort } from '../device';
 import { FetchHttp } from '../http';
 import { AppLifecycleState, LifecycleEmitter } from '../lifecycle';
+import { logger } from '../logger';
 import { registerMethodHandler } from '../method_channel';
 import { installPlatform, type Platform } from '../platform';
 import { MapPreferences, type PrefBackend, type PrefValue, type Preferences } from '../preferences';
@@ -192,6 +193,36 @@ function _browserParts(files: OpfsFiles): HostParts {
   };
 }
 
+const _isolationReloadKey = 'mivra.isolationReload';
+const _isolationWaitMs = 3000;
+
+/**
+ * Inside the Android app the page is not cross-origin isolated (the WebView serves the files
+ * itself), so the model would run on one thread. A service worker adds the headers; the first
+ * start after it takes control reloads once to become isolated. Resolves false when the page
+ * is about to reload.
+ */
+async function _ensureIsolation(): Promise<boolean> {
+  if (self.crossOriginIsolated || !('serviceWorker' in navigator)) return true;
+  try {
+    await navigator.serviceWorker.register(new URL('coi_worker.js', document.baseURI).href);
+    // A worker that never becomes active must not hold the start: go on single-threaded.
+    const active = await Promise.race([
+      navigator.serviceWorker.ready.then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), _isolationWaitMs)),
+    ]);
+    if (!active) return true;
+  } catch (error) {
+    logger('Mivra_Main').warn('Isolation worker not installed: ', error);
+    return true;
+  }
+  // One reload per session at most: a WebView that ignores the headers must not loop.
+  if (sessionStorage.getItem(_isolationReloadKey)) return true;
+  sessionStorage.setItem(_isolationReloadKey, '1');
+  location.reload();
+  return false;
+}
+
 /** Inside the Android app: Capacitor's plugins where the WebView is not a desktop browser. */
 async function _nativeParts(files: OpfsFiles): Promise<HostParts> {
   const device = new NativeDevice(
@@ -228,6 +259,10 @@ async function _nativeParts(files: OpfsFiles): Promise<HostParts> {
 export async function installBrowserPlatform(): Promise<Platform> {
   const files = new OpfsFiles();
   let prefs: Promise<Preferences> | null = null;
+  if (Capacitor.isNativePlatform() && !(await _ensureIsolation())) {
+    // The page reloads isolated; nothing more happens in this one.
+    await new Promise<never>(() => undefined);
+  }
   const parts = Capacitor.isNativePlatform() ? await _nativeParts(files) : _browserParts(files);
   const p: Platform = {
     name: 'browser',

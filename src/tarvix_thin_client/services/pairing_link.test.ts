@@ -131,7 +131,7 @@ describe('link checks', () => {
     [`  ${'x'.repeat(16384)}\n`, null],
     [
       'x'.repeat(16385),
-      'That link is too long to be a tarvix:// link. Copy it again from TarvixMesh on your computer.',
+      'That link is too long to be an tarvix:// link. Copy it again from TarvixMesh on your computer.',
     ],
   ])('length limit (%#)', (text, expected) => {
     expect(pairingUriTooLargeError(text)).toBe(expected);

@@ -30,7 +30,7 @@ const _maxAppLabelChars = 40;
 const _expectedApp = 'TarvixMesh';
 
 export const pairingUriTooLargeMessage =
-  'That link is too long to be a tarvix:// link. Copy it again from TarvixMesh on your computer.';
+  'That link is too long to be an tarvix:// link. Copy it again from TarvixMesh on your computer.';
 
 /** The message for a link longer than the limit, else null. */
 export function pairingUriTooLargeError(text: string): string | null {
