@@ -46,6 +46,27 @@ describe('contrast in both themes', () => {
     await page.getByTestId('editor-title').fill('Groceries');
     await page.getByTestId('editor-back').click();
     await page.getByTestId('note-card').first().waitFor();
+    // A journal exchange with a diary page, and a chat exchange: posts, a clipping and bubbles.
+    await page.evaluate(async () => {
+      type D = import('../src/database/database_helper').DatabaseHelper;
+      const conn = await (window as unknown as { __mivraDatabase: D }).__mivraDatabase.database;
+      const now = Date.now();
+      for (const table of ['journal_messages', 'chat_messages']) {
+        await conn.execute(
+          `INSERT INTO ${table} (role, content, timestamp) VALUES ('user', 'A walk by the river', ?)`,
+          [now - 60_000],
+        );
+        await conn.execute(`INSERT INTO ${table} (role, content, timestamp) VALUES ('assistant', 'Sounds calm.', ?)`, [
+          now - 50_000,
+        ]);
+      }
+      await conn.execute(
+        "INSERT INTO diary_entries (content, date, created_at, location) VALUES ('A quiet day.', '2026-01-02', ?, 'Lisbon')",
+        [now - 40_000],
+      );
+    });
+    await page.reload();
+    await page.getByTestId('main-nav').waitFor();
 
     const low: Record<string, LowContrast[]> = {};
     const look = async (where: string) => {
@@ -70,9 +91,9 @@ describe('contrast in both themes', () => {
       await page.getByTestId('note-editor').waitFor({ state: 'detached' });
 
       await page.getByRole('button', tab('Living Log')).click();
-      await page.getByTestId('journal-clipping').waitFor();
+      await page.getByTestId('journal-post-mivra').waitFor();
       await look(`${theme} journal`);
-      await page.getByTestId('journal-item').first().click({ delay: 700 });
+      await page.getByTestId('journal-post-user').click({ delay: 700 });
       await page.getByTestId('journal-delete-confirm').waitFor();
       await look(`${theme} journal delete dialog`);
       await page.keyboard.press('Escape');
@@ -84,7 +105,7 @@ describe('contrast in both themes', () => {
       await page.getByTestId('diary-page').waitFor({ state: 'detached' });
 
       await page.getByRole('button', tab('Assistant')).click();
-      await page.getByTestId('chat-welcome').waitFor();
+      await page.getByTestId('chat-bubble-assistant').first().waitFor();
       await look(`${theme} chat`);
       await page.getByRole('button', tab('Tarvix')).click();
       await look(`${theme} home tab`);

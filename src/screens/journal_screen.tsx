@@ -379,7 +379,8 @@ function HandwrittenPost({
   onCopied: () => void;
 }) {
   const user = row['role'] === 'user';
-  const accent = user ? (look.dark ? '#8C9EFF' : '#1A237E') : look.dark ? '#FFD180' : '#E65100';
+  // Mivra's orange reads at 3.7:1 on the light paper; a deeper one there at 5.6:1.
+  const accent = user ? (look.dark ? '#8C9EFF' : '#1A237E') : look.dark ? '#FFD180' : '#B33F00';
   const bodyColor = look.dark ? 'rgba(255,255,255,0.9)' : user ? '#1A237E' : '#212121';
   const content = typeof row['content'] === 'string' ? row['content'] : '';
   const image = firstMediaPath(row);
