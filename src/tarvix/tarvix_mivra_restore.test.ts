@@ -294,7 +294,13 @@ describe('TarvixMivraRestoreService', () => {
 
   it('does nothing with an empty vault', async () => {
     await seedLocal();
-    expect(await service(new FakeVault({})).restore()).toMatchObject({ failures: 0, error: null, replaced: false });
+    const summary = await service(new FakeVault({})).restore();
+    expect(summary).toMatchObject({ failures: 0, error: null, replaced: false });
+    expect(restoreMessage(summary, en)).toBe(
+      'Restored from Home. No notes came back, so the notes on this device were kept. ' +
+        'No diary came back, so the diary on this device was kept. ' +
+        'No journal came back, so the journal on this device was kept.',
+    );
     expect(await counts()).toEqual([1, 1, 1]);
   });
 

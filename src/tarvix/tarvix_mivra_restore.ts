@@ -297,8 +297,11 @@ export class TarvixMivraRestoreService {
       }
     }
     // A failed read says nothing about the file: all or nothing, the phone keeps everything.
-    // An empty vault replaces nothing either.
-    if (callFailures > 0 || paths.length === 0) return new TarvixMivraRestoreSummary(failures, error);
+    if (callFailures > 0) return new TarvixMivraRestoreSummary(failures, error);
+    // An empty vault replaces nothing, and the summary says that nothing came back.
+    if (paths.length === 0) {
+      return new TarvixMivraRestoreSummary(0, null, { ..._nothingDone, leftAlone: ['notes', 'diary', 'journal'] });
+    }
     const taken = (kind: MivraRestoreKind) => listed.has(kind) && !unreadableKinds.has(kind);
     const leftAlone = (['notes', 'diary', 'journal'] as const).filter((k) =>
       k === 'notes' ? !listed.has(k) : !taken(k),
