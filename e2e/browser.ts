@@ -21,20 +21,23 @@ export interface AppBrowser {
   close(): Promise<void>;
 }
 
-/** A persistent profile, so OPFS, IndexedDB and localStorage survive reloads and restarts. */
-export async function openApp(): Promise<AppBrowser> {
+/**
+ * A persistent profile, so OPFS, IndexedDB and localStorage survive reloads and restarts.
+ * The app's address is the browser tests' server unless given (the benchmarks serve their own).
+ */
+export async function openApp(options: { baseUrl?: string; args?: string[] } = {}): Promise<AppBrowser> {
   const executablePath = process.env.MIVRA_CHROMIUM;
   if (!executablePath) throw new Error('MIVRA_CHROMIUM is not set');
   const profile = mkdtempSync(join(tmpdir(), 'mivra-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: flags,
+    args: [...flags, ...(options.args ?? [])],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const baseUrl = inject('baseUrl');
+  const baseUrl = options.baseUrl ?? inject('baseUrl');
   return {
     context,
     page,

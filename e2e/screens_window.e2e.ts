@@ -61,6 +61,12 @@ function numbers(texts: string[]): number[] {
   return texts.map((t) => Number(/entry (\d+)\./.exec(t)?.[1] ?? NaN)).filter((n) => !Number.isNaN(n));
 }
 
+/** Decoded at `width`, in the photo's proportions (the decoder may round the height either way). */
+function expectDecoded([w, h]: number[], width: number): void {
+  expect(w).toBe(width);
+  expect(Math.abs(h! - (width * 3) / 4)).toBeLessThanOrEqual(1);
+}
+
 describe('screens with a lot of data', () => {
   it('builds no journal item before the tab opens, lands at the newest and builds older ones on scrolling', async () => {
     app = await openApp();
@@ -141,17 +147,17 @@ describe('screens with a lot of data', () => {
         });
 
     await page.getByTestId('note-card').locator('img').waitFor();
-    expect(await decoded('[data-testid="note-card"] img')).toEqual([768, 576]);
+    expectDecoded(await decoded('[data-testid="note-card"] img'), 768);
 
     await page.getByTestId('note-card').first().click();
     await page.getByTestId('editor-image').locator('img').waitFor();
-    expect(await decoded('[data-testid="editor-image"] img')).toEqual([1536, 1152]);
+    expectDecoded(await decoded('[data-testid="editor-image"] img'), 1536);
     await page.getByTestId('editor-back').click();
     await page.getByTestId('note-editor').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Living Log' }).click();
     await page.getByTestId('journal-post-user').locator('img').waitFor();
-    expect(await decoded('[data-testid="journal-post-user"] img')).toEqual([1536, 1152]);
+    expectDecoded(await decoded('[data-testid="journal-post-user"] img'), 1536);
 
     // A picture picked for an entry shows as a thumbnail in the composer.
     const bytes = await page.evaluate(async (path) => {
@@ -171,7 +177,7 @@ describe('screens with a lot of data', () => {
     await page.getByRole('button', { name: 'add-photo' }).click();
     await (await chooser).setFiles({ name: 'pick.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
     await page.getByTestId('journal-selected-image').locator('img').waitFor();
-    expect(await decoded('[data-testid="journal-selected-image"] img')).toEqual([256, 192]);
+    expectDecoded(await decoded('[data-testid="journal-selected-image"] img'), 256);
   });
 });
 

@@ -275,7 +275,7 @@ function TimelineList({
       onWheel={(e) => e.deltaY < 0 && userScrolls()}
       onTouchMove={userScrolls}
       onKeyDown={userScrolls}
-      increaseViewportBy={{ top: 600, bottom: 600 }}
+      increaseViewportBy={{ top: 400, bottom: 200 }}
       components={{ Header: _ListPad, Footer: _ListPad }}
       itemContent={(index, item) => {
         const i = index - first;

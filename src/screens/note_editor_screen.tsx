@@ -25,7 +25,7 @@ import CameraIcon from '@mui/icons-material/PhotoCameraOutlined';
 import DeleteIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import SendIcon from '@mui/icons-material/SendOutlined';
 import ShareIcon from '@mui/icons-material/ShareOutlined';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import type { Note } from '../models/note';
@@ -195,20 +195,16 @@ export function NoteDetailScreen({ note }: { note: Note | null }) {
         />
         {c.blocks.map((b) =>
           b.block.type === 'text' ? (
-            <InputBase
+            <TextBlockField
               key={b.key}
-              fullWidth
-              multiline
               value={b.block.content}
               placeholder={t.contentHint}
-              onChange={(e) => controller.setText(b.key, e.target.value)}
+              onChange={(text) => controller.setText(b.key, text)}
               onSelect={() => controller.touch()}
-              inputRef={(el: HTMLTextAreaElement | null) => {
+              fieldRef={(el) => {
                 if (el) fields.current.set(b.key, el);
                 else fields.current.delete(b.key);
               }}
-              inputProps={{ 'data-testid': 'editor-text' }}
-              sx={{ fontSize: 18, lineHeight: 1.5, '& textarea': { lineHeight: 1.5 } }}
             />
           ) : b.block.type === 'image' ? (
             <EditorImageBlock
@@ -239,6 +235,59 @@ export function NoteDetailScreen({ note }: { note: Note | null }) {
         </DialogActions>
       </Dialog>
     </Box>
+  );
+}
+
+/**
+ * A text block: a multi-line field that grows with its text. Only the user changes a block's
+ * text, so the field keeps its own value (set once) and reports changes; held by React, its
+ * whole text would be written back into the page on every key. The browser sizes it to its
+ * content (`field-sizing`); measured by script, the text would be laid out twice more per
+ * key. In a note of a megabyte each of these takes a good part of a second.
+ */
+function TextBlockField({
+  value,
+  placeholder,
+  onChange,
+  onSelect,
+  fieldRef,
+}: {
+  value: string;
+  placeholder: string;
+  onChange: (text: string) => void;
+  onSelect: () => void;
+  fieldRef: (el: HTMLTextAreaElement | null) => void;
+}) {
+  return (
+    <Box
+      component="textarea"
+      ref={fieldRef}
+      data-testid="editor-text"
+      rows={1}
+      defaultValue={value}
+      placeholder={placeholder}
+      onChange={(e: ChangeEvent<HTMLTextAreaElement>) => onChange(e.target.value)}
+      onSelect={onSelect}
+      sx={{
+        display: 'block',
+        width: '100%',
+        boxSizing: 'border-box',
+        fieldSizing: 'content',
+        minHeight: '1.5em',
+        resize: 'none',
+        overflow: 'hidden',
+        border: 0,
+        outline: 0,
+        p: '4px 0 5px',
+        m: 0,
+        bgcolor: 'transparent',
+        color: 'text.primary',
+        font: 'inherit',
+        fontSize: 18,
+        lineHeight: 1.5,
+        '&::placeholder': { color: 'text.primary', opacity: 0.42 },
+      }}
+    />
   );
 }
 

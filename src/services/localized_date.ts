@@ -49,8 +49,17 @@ function _name(locale: string, field: 'month' | 'weekday', width: 'long' | 'shor
   return _format(locale, { [field]: width }).format(date);
 }
 
+const _numberFormats = new Map<string, Intl.NumberFormat>();
+
 function _number(locale: string, value: number, digits: number): string {
-  return new Intl.NumberFormat(locale, { useGrouping: false, minimumIntegerDigits: Math.max(1, digits) }).format(value);
+  const key = `${locale}|${digits}`;
+  let f = _numberFormats.get(key);
+  if (!f) {
+    // Made once per locale and width: building one costs more than formatting many dates.
+    f = new Intl.NumberFormat(locale, { useGrouping: false, minimumIntegerDigits: Math.max(1, digits) });
+    _numberFormats.set(key, f);
+  }
+  return f.format(value);
 }
 
 function _field(locale: string, letter: string, count: number, date: Date): string | null {

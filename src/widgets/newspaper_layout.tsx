@@ -96,8 +96,12 @@ export function NewspaperLayout({ entry, texts }: { entry: DiaryEntry; texts: Ap
       const h = el.offsetHeight;
       setSize((s) => (s && s.w === w && s.h === h ? s : { w, h }));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer reports the first size once layout has run; reading it here instead would
+    // force a layout of the page for every clipping as a list builds them.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();

@@ -31,12 +31,6 @@ export const pictureDecodeWidth = 1536;
 const _scaledJpegQuality = 0.9;
 const _cacheEntries = 48;
 
-/** The size a picture is decoded at to be at most `maxWidth` wide: never enlarged. */
-export function decodeSize(width: number, height: number, maxWidth: number): { width: number; height: number } {
-  if (width <= maxWidth) return { width, height };
-  return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) };
-}
-
 interface _Picture {
   blob: Blob;
   /** Size of the picture in `blob`, when known before it is decoded. */
@@ -55,20 +49,29 @@ async function _scaled(bytes: Uint8Array, type: string, maxWidth: number): Promi
   if (header && header.width <= maxWidth && header.height <= maxWidth) {
     return { blob: original, width: header.width, height: header.height };
   }
-  const bitmap = await createImageBitmap(original);
+  // The decoder scales while it decodes, off the main thread; only the width is given, so the
+  // picture keeps its proportions whichever way its EXIF orientation turns it.
+  let bitmap = await createImageBitmap(
+    original,
+    header && header.width > maxWidth ? { resizeWidth: maxWidth, resizeQuality: 'medium' } : {},
+  );
   try {
-    const size = decodeSize(bitmap.width, bitmap.height, maxWidth);
-    if (size.width === bitmap.width) return { blob: original, width: bitmap.width, height: bitmap.height };
-    const canvas = new OffscreenCanvas(size.width, size.height);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return { blob: original, width: bitmap.width, height: bitmap.height };
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'medium';
-    ctx.drawImage(bitmap, 0, 0, size.width, size.height);
+    if (bitmap.width > maxWidth) {
+      const wide = bitmap;
+      bitmap = await createImageBitmap(wide, { resizeWidth: maxWidth, resizeQuality: 'medium' });
+      wide.close();
+    } else if (!header || header.width <= maxWidth) {
+      return { blob: original, width: bitmap.width, height: bitmap.height };
+    }
+    const { width, height } = bitmap;
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('bitmaprenderer');
+    if (!ctx) return { blob: original, width: null, height: null };
+    ctx.transferFromImageBitmap(bitmap);
     // JPEG for photos; pictures that may hold transparency keep it.
     const out = type === 'image/jpeg' ? 'image/jpeg' : 'image/webp';
     const blob = await canvas.convertToBlob({ type: out, quality: _scaledJpegQuality });
-    return { blob, width: size.width, height: size.height };
+    return { blob, width, height };
   } finally {
     bitmap.close();
   }
