@@ -10,7 +10,7 @@ import { TarvixDiarySyncService } from '../src/tarvix/tarvix_diary_sync_service'
 import { TarvixMivraRestoreBootstrap } from '../src/tarvix/tarvix_mivra_restore';
 import { TarvixSyncService } from '../src/tarvix/tarvix_sync_service';
 import { TarvixConnectionState as S, TarvixSession } from '../src/tarvix/tarvix_session';
-import { HomeNode } from '../tools/home_node/home_node';
+import { HomeNode, noReply } from '../tools/home_node/home_node';
 import { HomeNodePairing } from '../tools/home_node/pairing';
 import { HomeNodeVault } from '../tools/home_node/vault';
 
@@ -161,5 +161,48 @@ describe('vault sync with the loopback node', () => {
       controller.links.forEach((l) => l.dispose());
       await second.close();
     }
+  });
+
+  it('pauses a note the node refuses three times, never one whose push loses the link', async () => {
+    const db = DatabaseHelper.instance;
+    const session = TarvixSession.instance;
+    const sync = TarvixSyncService.instance;
+    // No automatic runs after connecting: each run here is started by the test.
+    controller = new PairingController({ syncSetting: { syncToHome: false, setSyncToHome: () => Promise.resolve() } });
+    session.gateway = controller;
+    const at = new Date(Date.now() - 60_000);
+    const id = await db.insertNote(new Note({ title: 'Held', content: 'x', createdAt: at, updatedAt: at }));
+    await session.pairWithUri(pairing.pairingLink());
+    const nodeId = session.node!.id;
+    const pushes = () => node.requests.filter((r) => r.method === 'createNote').length;
+
+    // The link goes down under each push.
+    node.handle(
+      'createNote',
+      pairing.authorized(() => {
+        setTimeout(() => node.dropAll(), 0);
+        return noReply;
+      }),
+    );
+    for (let run = 1; run <= 4; run++) {
+      await session.reconnect();
+      expect(session.state).toBe(S.connected);
+      const summary = await sync.syncNow();
+      expect(summary).toMatchObject({ synced: 0, quarantined: 0, pairingErrorKind: 'unreachable' });
+      expect(pushes()).toBe(run);
+      expect(await db.readTarvixSyncFailure(id, nodeId)).toBeNull();
+    }
+
+    // The node answers, and refuses the note: that counts, and the third pauses it.
+    vault.install(node, pairing);
+    vault.failing.set('createNote', 'Note rejected');
+    await session.reconnect();
+    for (const count of [1, 2, 3]) {
+      expect(await sync.syncNow()).toMatchObject({ synced: 0, error: 'Note rejected' });
+      expect((await db.readTarvixSyncFailure(id, nodeId))?.['consecutive_failures']).toBe(count);
+    }
+    const before = pushes();
+    expect(await sync.syncNow()).toMatchObject({ quarantined: 1, synced: 0, error: null });
+    expect(pushes()).toBe(before);
   });
 });

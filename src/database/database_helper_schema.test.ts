@@ -5,6 +5,7 @@ import { platform } from '../platform/platform';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import type { SqlDatabase, SqlRow } from '../platform/sql';
 import { DatabaseHelper } from './database_helper';
+import { createReferenceSchema, readSchema, schemaProblem } from './schema_check';
 import { fixtureRow, olderSchemaVersions, tablesAtVersion, writeOlderSchema } from './fixtures/older_schemas';
 
 const messageColumns = [
@@ -139,6 +140,10 @@ describe('DatabaseHelper opening', () => {
         expect(rows, table).toHaveLength(1);
         expect(rows[0], table).toMatchObject(fixtureRow(table));
       }
+      // An upgraded file passes the check a restored backup must pass.
+      const fresh = await platform().sql.open(`${host.rootDir}/reference-${version}.db`);
+      expect(schemaProblem(await readSchema(upgraded), await createReferenceSchema(fresh))).toBeNull();
+      await fresh.close();
       if (version >= 13) {
         // Push records and failure counts go to the node the file's note watermark names.
         expect(await upgraded.query('SELECT node_id FROM tarvix_sync_map')).toEqual([{ node_id: 'node-a' }]);

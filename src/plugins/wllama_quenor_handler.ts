@@ -50,6 +50,13 @@ function _fail(error: unknown, fallbackCode = -3): PlatformException {
   return new PlatformException(String(fallbackCode), message);
 }
 
+/** Whether the loaded file declares a pooling of its own ("<arch>.pooling_type", not none). */
+function _declaresPooling(wllama: Wllama): boolean {
+  const meta = wllama.getModelMetadata().meta;
+  const declared = meta[`${meta['general.architecture'] ?? ''}.pooling_type`];
+  return declared !== undefined && declared !== '' && Number(declared) > 0;
+}
+
 function _cacheType(v: unknown): CacheType | undefined {
   return _cacheTypes.find((t) => t === v);
 }
@@ -109,19 +116,31 @@ export class WllamaQuenorHandler {
     const model = await this._read(String(args['modelPath'] ?? ''));
     const embedding = args['embedding'] === true;
     const threads = Number(args['nThreads'] ?? 0);
-    const params = {
+    let params: Loaded['params'] = {
       n_ctx: Number(args['nCtx'] ?? 2048),
       n_batch: Number(args['nBatch'] ?? 512),
       n_ubatch: Number(args['nUBatch'] ?? 512),
       n_gpu_layers: Number(args['nGpuLayers'] ?? 0),
       ...(threads > 0 ? { n_threads: threads } : {}),
       embeddings: embedding,
-      ...(embedding ? { pooling_type: 'mean' as const } : {}),
       flash_attn: args['flashAttention'] === true,
       cache_type_k: _cacheType(args['kvCacheTypeK']),
       cache_type_v: _cacheType(args['kvCacheTypeV']),
       ...(typeof args['chatTemplate'] === 'string' ? { chat_template: args['chatTemplate'] } : {}),
     };
+    let wllama = await this._load(model, params);
+    // The engine pools as the file declares; a file that declares no pooling gets mean.
+    if (embedding && !_declaresPooling(wllama)) {
+      await wllama.exit().catch(() => undefined);
+      params = { ...params, pooling_type: 'mean' };
+      wllama = await this._load(model, params);
+    }
+    const handle = this._next++;
+    this._engines.set(handle, { wllama, model, params, running: new Set(), closed: false });
+    return handle;
+  }
+
+  private async _load(model: Blob, params: Loaded['params']): Promise<Wllama> {
     const wllama = new Wllama({ default: this._wasm }, { suppressNativeLog: true, logger: LoggerWithoutDebug });
     try {
       await wllama.loadModel([model], params);
@@ -129,9 +148,7 @@ export class WllamaQuenorHandler {
       await wllama.exit().catch(() => undefined);
       throw _fail(error, -4);
     }
-    const handle = this._next++;
-    this._engines.set(handle, { wllama, model, params, running: new Set(), closed: false });
-    return handle;
+    return wllama;
   }
 
   /** Stops what runs on the engine first, so a running "generate" ends instead of hanging. */

@@ -11,6 +11,7 @@ import {
   usePushedPage,
 } from '../widgets/tarvix_social_widgets';
 import { contactThread, TarvixContactsController } from './tarvix_family_controller';
+import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { useTarvixController } from './tarvix_screen_controller';
 import { TarvixListPage, TarvixListRow } from './tarvix_social_rows';
 import { TarvixThreadScreen } from './tarvix_thread_screen';
@@ -24,6 +25,8 @@ export interface TarvixContactsScreenProps {
 
 export function TarvixContactsScreen({ session = TarvixSession.instance, onBack }: TarvixContactsScreenProps) {
   const t = useAppLocalizations();
+  // Redrawn on every session change: an ended or new pairing swaps the panel and the list.
+  useChangeNotifier(session);
   const c = useTarvixController(() => {
     const made = new TarvixContactsController(session);
     made.start();

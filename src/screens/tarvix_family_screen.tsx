@@ -14,6 +14,7 @@ import {
   usePushedPage,
 } from '../widgets/tarvix_social_widgets';
 import { familyDmThread, familyRoomThread, TarvixFamilyController } from './tarvix_family_controller';
+import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { useTarvixController } from './tarvix_screen_controller';
 import { TarvixListPage, TarvixListRow } from './tarvix_social_rows';
 import { TarvixThreadScreen } from './tarvix_thread_screen';
@@ -27,6 +28,8 @@ export interface TarvixFamilyScreenProps {
 
 export function TarvixFamilyScreen({ session = TarvixSession.instance, onBack }: TarvixFamilyScreenProps) {
   const t = useAppLocalizations();
+  // Redrawn on every session change: an ended or new pairing swaps the panel and the list.
+  useChangeNotifier(session);
   const c = useTarvixController(() => {
     const made = new TarvixFamilyController(session);
     made.start();

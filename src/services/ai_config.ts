@@ -25,6 +25,8 @@ export interface AiConfig {
   readonly cloudApiKey: string;
   readonly cloudModelName: string;
   readonly cloudApiBaseUrl: string;
+  /** The configuration marks the selected cloud model as taking images. */
+  readonly cloudModelTakesImages: boolean;
   readonly effectiveApiKey: string;
   /** The built-in fallback key of the configuration (empty unless a build sets one). */
   readonly fallbackApiKey: string;
@@ -56,6 +58,7 @@ export const aiConfigDefaults = {
   cloudApiKey: '',
   cloudModelName: '',
   cloudApiBaseUrl: '',
+  cloudModelTakesImages: false,
   effectiveApiKey: '',
   fallbackApiKey: '',
 };

@@ -204,7 +204,7 @@ describe('cloud image requests', () => {
     ],
   ])('preset %s sends its image form', async (preset, path, body) => {
     const file = await image();
-    const { cloud } = provider({ activePreset: preset });
+    const { cloud } = provider({ activePreset: preset, cloudModelTakesImages: true });
     server.script({ text: 'a photo' });
     expect(await cloud.generateMultimodal([sys('S'), user('U')], [file], ['x'])).toBe('a photo');
     expect(server.requests[0]!.path).toBe(path);
@@ -212,7 +212,7 @@ describe('cloud image requests', () => {
   });
 
   it('an unreadable image gives no answer and sends nothing', async () => {
-    const { cloud } = provider();
+    const { cloud } = provider({ cloudModelTakesImages: true });
     expect(await cloud.generateMultimodal([user('U')], ['/nope.jpg'], [])).toBeNull();
     expect(server.requests).toHaveLength(0);
     expect(logs.some((l) => l.startsWith('Cloud Multimodal Exception: '))).toBe(true);

@@ -45,13 +45,19 @@ function _baseUrl(base: string): string {
 
 function _lastSystem(messages: readonly LLMMessage[]): string | null {
   let system: string | null = null;
-  for (const m of messages) if (m.role === 'system') system = m.content;
+  for (const m of messages) if (m.role === 'system' && m.content.trim() !== '') system = m.content;
   return system;
 }
 
-function _headers(form: CloudForm, key: string): Record<string, string> {
+function _headers(form: CloudForm, key: string, throughPageFetch: boolean): Record<string, string> {
   if (form === 'anthropic') {
-    return { 'Content-Type': 'application/json', 'x-api-key': key, 'anthropic-version': '2023-06-01' };
+    return {
+      'Content-Type': 'application/json',
+      'x-api-key': key,
+      'anthropic-version': '2023-06-01',
+      // The service refuses a request with a page's Origin unless it carries this opt-in.
+      ...(throughPageFetch ? { 'anthropic-dangerous-direct-browser-access': 'true' } : {}),
+    };
   }
   if (form === 'gemini') return { 'Content-Type': 'application/json', 'x-goog-api-key': key };
   return { 'Content-Type': 'application/json', Authorization: `Bearer ${key}` };
@@ -63,6 +69,54 @@ function _address(form: CloudForm, base: string, model: string): string {
   return `${base}/chat/completions`;
 }
 
+interface _Turn {
+  role: 'user' | 'assistant';
+  content: string;
+}
+
+/**
+ * The turns for a service that wants them alternating and opening with the user: empty turns
+ * go, turns before the first user turn go, and neighbours of one role are joined.
+ */
+function _alternatingTurns(messages: readonly LLMMessage[]): _Turn[] {
+  const turns: _Turn[] = [];
+  for (const m of messages) {
+    if (m.role === 'system' || m.content.trim() === '') continue;
+    const role = m.role === 'user' ? 'user' : 'assistant';
+    if (turns.length === 0 && role !== 'user') continue;
+    const last = turns[turns.length - 1];
+    if (last && last.role === role) last.content = `${last.content}\n\n${m.content}`;
+    else turns.push({ role, content: m.content });
+  }
+  return turns;
+}
+
+/** Nothing a service would take is left once empty turns are dropped. */
+export class EmptyConversationError extends Error {
+  constructor() {
+    super('nothing to send: every turn is empty');
+    this.name = 'EmptyConversationError';
+  }
+}
+
+const _answerTokens = 1024;
+
+/**
+ * Gemini 2.5 models think before they answer and their thoughts count against
+ * maxOutputTokens; they get a fixed budget on top of the answer's room. Flash models may
+ * skip thinking, Pro models cannot.
+ */
+export function geminiThinkingBudget(model: string): number | null {
+  if (!/^gemini-2\.5-/.test(model)) return null;
+  return /flash/.test(model) ? 0 : 512;
+}
+
+function _geminiGenerationConfig(model: string): Record<string, unknown> {
+  const budget = geminiThinkingBudget(model);
+  if (budget === null) return { temperature: 0.7, maxOutputTokens: _answerTokens };
+  return { temperature: 0.7, maxOutputTokens: _answerTokens + budget, thinkingConfig: { thinkingBudget: budget } };
+}
+
 /** The text request of a form. Throws before anything is sent for an unusable base address. */
 export function buildTextRequest(
   form: CloudForm,
@@ -71,23 +125,27 @@ export function buildTextRequest(
   key: string,
   messages: readonly LLMMessage[],
   stopSequences: readonly string[],
+  throughPageFetch = false,
 ): CloudRequest {
   const url = _address(form, _baseUrl(base), model);
-  const headers = _headers(form, key);
+  const headers = _headers(form, key, throughPageFetch);
   const system = _lastSystem(messages);
-  const rest = messages.filter((m) => m.role !== 'system');
   if (form === 'openai') {
+    const sent = messages.filter((m) => m.content.trim() !== '');
+    if (!sent.some((m) => m.role !== 'system')) throw new EmptyConversationError();
     return {
       url,
       headers,
       body: {
         model,
-        messages: messages.map((m) => ({ role: m.role, content: m.content })),
+        messages: sent.map((m) => ({ role: m.role, content: m.content })),
         temperature: 0.7,
         stop: [...stopSequences],
       },
     };
   }
+  const turns = _alternatingTurns(messages);
+  if (turns.length === 0) throw new EmptyConversationError();
   if (form === 'anthropic') {
     return {
       url,
@@ -95,9 +153,8 @@ export function buildTextRequest(
       body: {
         model,
         ...(system !== null ? { system } : {}),
-        max_tokens: 1024,
-        // The service rejects empty turns.
-        messages: rest.filter((m) => m.content.trim() !== '').map((m) => ({ role: m.role, content: m.content })),
+        max_tokens: _answerTokens,
+        messages: turns.map((t) => ({ role: t.role, content: t.content })),
       },
     };
   }
@@ -106,8 +163,8 @@ export function buildTextRequest(
     headers,
     body: {
       ...(system !== null ? { system_instruction: { parts: [{ text: system }] } } : {}),
-      contents: rest.map((m) => ({ role: m.role === 'user' ? 'user' : 'model', parts: [{ text: m.content }] })),
-      generationConfig: { temperature: 0.7, maxOutputTokens: 1024 },
+      contents: turns.map((t) => ({ role: t.role === 'user' ? 'user' : 'model', parts: [{ text: t.content }] })),
+      generationConfig: _geminiGenerationConfig(model),
     },
   };
 }
@@ -121,11 +178,14 @@ export function buildImageRequest(
   messages: readonly LLMMessage[],
   images: readonly string[],
   stopSequences: readonly string[],
+  throughPageFetch = false,
 ): CloudRequest {
   const url = _address(form, _baseUrl(base), model);
-  const headers = _headers(form, key);
+  const headers = _headers(form, key, throughPageFetch);
   const first = messages[0]?.content ?? '';
   const last = messages[messages.length - 1]?.content ?? '';
+  // Services refuse empty texts, so an empty system or question is left out, not sent blank.
+  const question = last.trim() !== '' ? last : null;
   if (form === 'openai') {
     return {
       url,
@@ -133,11 +193,11 @@ export function buildImageRequest(
       body: {
         model,
         messages: [
-          { role: 'system', content: first },
+          ...(first.trim() !== '' ? [{ role: 'system', content: first }] : []),
           {
             role: 'user',
             content: [
-              { type: 'text', text: last },
+              ...(question !== null ? [{ type: 'text', text: question }] : []),
               ...images.map((data) => ({ type: 'image_url', image_url: { url: `data:image/jpeg;base64,${data}` } })),
             ],
           },
@@ -153,7 +213,7 @@ export function buildImageRequest(
       body: {
         model,
         ...(first.trim() !== '' ? { system: first } : {}),
-        max_tokens: 1024,
+        max_tokens: _answerTokens,
         messages: [
           {
             role: 'user',
@@ -162,7 +222,7 @@ export function buildImageRequest(
                 type: 'image',
                 source: { type: 'base64', media_type: 'image/jpeg', data },
               })),
-              { type: 'text', text: last },
+              ...(question !== null ? [{ type: 'text', text: question }] : []),
             ],
           },
         ],
@@ -178,41 +238,108 @@ export function buildImageRequest(
       contents: [
         {
           role: 'user',
-          parts: [{ text: last }, ...images.map((data) => ({ inline_data: { mime_type: 'image/jpeg', data } }))],
+          parts: [
+            ...(question !== null ? [{ text: question }] : []),
+            ...images.map((data) => ({ inline_data: { mime_type: 'image/jpeg', data } })),
+          ],
         },
       ],
-      generationConfig: { temperature: 0.7, maxOutputTokens: 1024 },
+      generationConfig: _geminiGenerationConfig(model),
     },
   };
 }
 
-function _at(value: unknown, path: Array<string | number>): unknown {
-  let v = value;
-  for (const step of path) {
-    if (typeof step === 'number') {
-      if (!Array.isArray(v) || v.length <= step) throw new TypeError(`answer has no element ${step}`);
-      v = v[step];
-    } else {
-      if (typeof v !== 'object' || v === null || !(step in v)) throw new TypeError(`answer has no "${step}"`);
-      v = (v as Record<string, unknown>)[step];
-    }
-  }
-  return v;
+function _isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The answer text of a 200 body; throws when the body lacks the form's answer path. */
-export function answerOf(form: CloudForm, body: string): string | null {
+/** What a 200 body says: the answer text, or none and why (a refusal, a block, a cut answer). */
+export interface CloudAnswer {
+  text: string | null;
+  reason: string | null;
+}
+
+const _noAnswer = (reason: string): CloudAnswer => ({ text: null, reason });
+
+/** Reads a 200 body of a form; throws when the body is not that form's answer at all. */
+export function readAnswer(form: CloudForm, body: string): CloudAnswer {
   const json = JSON.parse(body) as unknown;
-  const path =
-    form === 'openai'
-      ? ['choices', 0, 'message', 'content']
-      : form === 'anthropic'
-        ? ['content', 0, 'text']
-        : ['candidates', 0, 'content', 'parts', 0, 'text'];
-  const v = _at(json, path);
-  if (v === null || v === undefined) return null;
-  if (typeof v !== 'string') throw new TypeError('answer is not a text');
-  return v;
+  if (!_isObject(json)) throw new TypeError('answer is not an object');
+  if (form === 'openai') {
+    const choices = json['choices'];
+    if (!Array.isArray(choices) || choices.length === 0) throw new TypeError('answer has no choices');
+    const choice = choices[0] as unknown;
+    const message = _isObject(choice) ? choice['message'] : undefined;
+    if (!_isObject(message)) throw new TypeError('answer has no message');
+    const content = message['content'];
+    if (typeof content === 'string') return { text: content, reason: null };
+    if (content !== null && content !== undefined) throw new TypeError('answer is not a text');
+    const refusal = message['refusal'];
+    if (typeof refusal === 'string' && refusal !== '') return _noAnswer(`refusal: ${refusal}`);
+    return _noAnswer(`finish_reason ${String((choice as Record<string, unknown>)['finish_reason'] ?? 'none')}`);
+  }
+  if (form === 'anthropic') {
+    const content = json['content'];
+    if (!Array.isArray(content)) throw new TypeError('answer has no content');
+    const stop = json['stop_reason'];
+    if (stop === 'refusal') return _noAnswer('stop_reason refusal');
+    // Thinking and tool blocks may come before the text; only text blocks are the answer.
+    const texts = content.filter((b): b is { type: 'text'; text: string } => {
+      return _isObject(b) && b['type'] === 'text' && typeof b['text'] === 'string';
+    });
+    if (texts.length === 0) return _noAnswer(`stop_reason ${String(stop ?? 'none')}, no text block`);
+    return { text: texts.map((b) => b.text).join(''), reason: null };
+  }
+  const candidates = json['candidates'];
+  if (!Array.isArray(candidates) || candidates.length === 0) {
+    const feedback = json['promptFeedback'];
+    if (_isObject(feedback) && typeof feedback['blockReason'] === 'string') {
+      return _noAnswer(`prompt blocked: ${feedback['blockReason']}`);
+    }
+    throw new TypeError('answer has no candidates');
+  }
+  const candidate = candidates[0] as unknown;
+  if (!_isObject(candidate)) throw new TypeError('answer has no candidate');
+  const finish = String(candidate['finishReason'] ?? 'none');
+  const content = candidate['content'];
+  const parts = _isObject(content) && Array.isArray(content['parts']) ? (content['parts'] as unknown[]) : [];
+  const texts = parts.filter((p): p is { text: string } => {
+    return _isObject(p) && typeof p['text'] === 'string' && p['thought'] !== true;
+  });
+  if (texts.length === 0) return _noAnswer(`finishReason ${finish}, no parts`);
+  if (!['STOP', 'MAX_TOKENS', 'none'].includes(finish)) return _noAnswer(`finishReason ${finish}`);
+  return { text: texts.map((p) => p.text).join(''), reason: null };
+}
+
+/** "type: message" of a service's error body, or null when the body has none. */
+export function errorDetailOf(body: string): string | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  const error = _isObject(json) ? json['error'] : undefined;
+  if (!_isObject(error)) return null;
+  const type = error['type'] ?? error['status'] ?? error['code'];
+  const message = error['message'];
+  if (typeof message !== 'string') return null;
+  return typeof type === 'string' ? `${type}: ${message}` : message;
+}
+
+/**
+ * Whether a non-200 reply rejects the key itself: 401/403, and Gemini's 400 for an invalid
+ * key. A 429 (rate limit or quota) never does.
+ */
+export function keyRejected(status: number, body: string): boolean {
+  return status === 401 || status === 403 || (status === 400 && body.includes('API_KEY_INVALID'));
+}
+
+/** Longest body or error text written into one log line. */
+export const maxLoggedChars = 1000;
+
+export function cutForLog(text: string): string {
+  return text.length <= maxLoggedChars ? text : `${text.slice(0, maxLoggedChars)}... (${text.length} chars)`;
 }
 
 const _errorPrefix: Record<CloudForm, string> = { openai: 'Cloud', anthropic: 'Claude', gemini: 'Gemini' };
@@ -242,7 +369,23 @@ export class CloudLLMProvider implements LLMProvider {
   }
 
   private _redact(text: string, key: string): string {
-    return key ? text.split(key).join('<redacted>') : text;
+    return cutForLog(key ? text.split(key).join('<redacted>') : text);
+  }
+
+  /** Logs why a non-200 reply failed: a rejected key and a rate limit read differently. */
+  private _logRefusal(status: number, body: string, rejected: boolean, key: string): void {
+    const detail = errorDetailOf(body);
+    const why = detail === null ? '' : ` (${this._redact(detail, key)})`;
+    if (rejected) _log.warn(`CloudLLMProvider: API key rejected (HTTP ${status})${why}`);
+    else if (status === 429) _log.warn(`CloudLLMProvider: Rate limited (HTTP 429), key kept${why}`);
+    else _log.warn(`CloudLLMProvider: Request refused (HTTP ${status})${why}`);
+  }
+
+  /** The answer of a 200 body; a refusal, block or empty candidate is no answer, logged. */
+  private _answerOf(form: CloudForm, body: string): string | null {
+    const { text, reason } = readAnswer(form, body);
+    if (text === null && reason !== null) _log.warn(`CloudLLMProvider: No answer (${cutForLog(reason)})`);
+    return text;
   }
 
   initialize(): Promise<void> {
@@ -270,21 +413,39 @@ export class CloudLLMProvider implements LLMProvider {
     if (placeholder) _log.info('CloudLLMProvider: Using fallback API key for review');
     else if (review) _log.info('CloudLLMProvider: Using static DeepSeek API key for app store review');
     const form = cloudFormOf(preset);
-    const request = buildTextRequest(form, this.config.cloudApiBaseUrl, model, key, messages, stopSequences);
+    const http = platform().http;
+    let request: CloudRequest;
+    try {
+      request = buildTextRequest(
+        form,
+        this.config.cloudApiBaseUrl,
+        model,
+        key,
+        messages,
+        stopSequences,
+        http.throughPageFetch,
+      );
+    } catch (error) {
+      if (!(error instanceof EmptyConversationError)) throw error;
+      _log.warn(`CloudLLMProvider: Nothing sent (${error.message}).`);
+      return null;
+    }
     let answer: string | null;
     try {
-      const res = await platform().http.postJson(request.url, request.body, {
+      const res = await http.postJson(request.url, request.body, {
         headers: request.headers,
         timeoutMs: cloudTextTimeoutMs,
       });
       if (res.status === 200) {
-        answer = answerOf(form, res.body);
+        answer = this._answerOf(form, res.body);
       } else {
         if (form === 'openai') {
           consoleLine(`[CloudLLM] HTTP ${res.status} usingReviewKey=${review} inReview=${this.config.inReview}`);
         }
         _log.warn(`${_errorPrefix[form]} API Error: ${res.status} - ${this._redact(res.body, key)}`);
-        if (placeholder && (res.status === 401 || res.status === 403)) {
+        const rejected = keyRejected(res.status, res.body);
+        this._logRefusal(res.status, res.body, rejected, key);
+        if (placeholder && rejected) {
           _log.warn('CloudLLMProvider: Fallback API key failed, marking as invalidated');
           await this.config.setFallbackApiKeyInvalidated();
         }
@@ -326,22 +487,40 @@ export class CloudLLMProvider implements LLMProvider {
       _log.warn('CloudLLMProvider: API Key missing for multimodal generation.');
       return null;
     }
+    if (!this.config.cloudModelTakesImages) {
+      // The service would answer 400 to an image part; the request takes the failed path.
+      _log.warn(
+        `CloudLLMProvider: Model ${model || '(none)'} of preset ${preset} is not marked as taking images; image request not sent.`,
+      );
+      return null;
+    }
     const form = cloudFormOf(preset);
     const prefix = form === 'gemini' ? 'Gemini' : form === 'anthropic' ? 'Claude' : 'Cloud';
+    const http = platform().http;
     let answer: string | null;
     try {
       const images: string[] = [];
       for (const path of imagePaths) images.push(base64Of(await platform().files.readBytes(path)));
-      const request = buildImageRequest(form, this.config.cloudApiBaseUrl, model, key, messages, images, stopSequences);
-      const res = await platform().http.postJson(request.url, request.body, {
+      const request = buildImageRequest(
+        form,
+        this.config.cloudApiBaseUrl,
+        model,
+        key,
+        messages,
+        images,
+        stopSequences,
+        http.throughPageFetch,
+      );
+      const res = await http.postJson(request.url, request.body, {
         headers: request.headers,
         timeoutMs: cloudImageTimeoutMs,
       });
       if (res.status !== 200) {
         _log.warn(`${prefix} Multimodal Error: ${res.status} - ${this._redact(res.body, key)}`);
+        this._logRefusal(res.status, res.body, keyRejected(res.status, res.body), key);
         return null;
       }
-      answer = answerOf(form, res.body);
+      answer = this._answerOf(form, res.body);
     } catch (error) {
       _log.warn(`${prefix} Multimodal Exception: ${this._redact(String(error), key)}`);
       return null;

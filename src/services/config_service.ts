@@ -397,6 +397,12 @@ export class ConfigService {
     }
     return _string(this._activePresetEntry['api_base_url'], `cloud_config.presets.${this.activePreset}`, '');
   }
+  /** Whether the active preset's configuration marks the selected model as taking images. */
+  get cloudModelTakesImages(): boolean {
+    const marked = this._activePresetEntry['image_models'];
+    const model = this.cloudModelName;
+    return model !== '' && Array.isArray(marked) && marked.includes(model);
+  }
   get cloudModelOptions(): string[] {
     const options = this._activePresetEntry['model_options'];
     return Array.isArray(options) ? options.filter((o): o is string => typeof o === 'string') : [];

@@ -243,6 +243,9 @@ describe('indexing', () => {
     ['inside the last save', 10],
     ['at the end of an earlier save', 0],
   ])('indexes again what an index file cut short %s lost', async (_where, extra) => {
+    // Open the index first: a freshly created one starts its own re-index pass.
+    await VectorDbService.instance.search(VectorIndexType.notes, deterministicEmbedding('warm up'), 1);
+    while (rag.syncing) await new Promise((r) => setTimeout(r, 1));
     await db.insertNote(note('A', 'apples'));
     await db.insertNote(note('B', 'pears'));
     await rag.syncUnindexedNotes();
@@ -255,12 +258,37 @@ describe('indexing', () => {
 
     resetForTests({ rootDir: p.rootDir, localeTag: 'en-US' });
     registerPellixHandler();
-    const again = new RagService({ ai, db: DatabaseHelper.instance, requestSync: () => undefined });
+    new RagService({ ai, db: DatabaseHelper.instance, requestSync: () => undefined });
     const search = () => VectorDbService.instance.search(VectorIndexType.notes, deterministicEmbedding('C\nplums'), 1);
     expect((await search()).map((h) => h.id)).not.toContain(c);
-    await vi.waitFor(async () => expect((await DatabaseHelper.instance.getNoteById(c))!.isIndexed).toBe(true));
-    while (again.syncing) await new Promise((r) => setTimeout(r, 1));
-    expect((await search()).map((h) => h.id)).toEqual([c]);
+    await vi.waitFor(async () => expect((await search()).map((h) => h.id)).toEqual([c]));
+    expect((await DatabaseHelper.instance.getNoteById(c))!.isIndexed).toBe(true);
+  });
+
+  it('rebuilds the diary vectors when the chats index file lost an entry', async () => {
+    // Open the index first: a freshly created one starts its own re-index pass.
+    await VectorDbService.instance.search(VectorIndexType.chats, deterministicEmbedding('warm up'), 1);
+    while (rag.syncing) await new Promise((r) => setTimeout(r, 1));
+    const entry = async (content: string, date: string) => {
+      const id = await db.insertDiaryEntry(new DiaryEntry({ content, date, createdAt: new Date(0) }));
+      await rag._indexDiaryEntry(id, content);
+      return id;
+    };
+    const calm = await entry('a calm day', '2024-06-10');
+    const path = await VectorDbService.instance.indexFilePath(VectorIndexType.chats);
+    const whole = (await p.files.stat(path))!.size;
+    const windy = await entry('a windy day', '2024-06-11');
+    await p.files.writeBytes(path, (await p.files.readBytes(path)).subarray(0, whole));
+
+    resetForTests({ rootDir: p.rootDir, localeTag: 'en-US' });
+    registerPellixHandler();
+    new RagService({ ai, db: DatabaseHelper.instance, requestSync: () => undefined });
+    const search = async () =>
+      (await VectorDbService.instance.search(VectorIndexType.chats, deterministicEmbedding('a windy day'), 1)).map(
+        (h) => h.id,
+      );
+    expect(await search()).toEqual([calm]);
+    await vi.waitFor(async () => expect(await search()).toEqual([windy]));
   });
 });
 

@@ -4,11 +4,12 @@ import {
   HomeRemoteTimeoutException,
   UnauthorizedException,
 } from '../tarvix_thin_client/services/home_remote_errors';
-import { fetchFamilyMediaBytes } from './family_media';
+import { FamilyAttachmentTooLargeError, familyAttachmentMaxBytes, fetchFamilyMediaBytes } from './family_media';
 import { HomeModelUnavailableException, HomeModelUnavailableReason as R } from './home_model_client';
 import {
   classifySocialError,
   decodeLibraryBody,
+  libraryMediaMaxCalls,
   HomeSocialClient,
   parseTarvixContentUrl,
   socialFriendlyMessage,
@@ -311,6 +312,25 @@ describe('readLibraryMedia', () => {
     expect(bytes?.length ?? null).toBe(length);
   });
 
+  it('stops at the declared total and gives up on a node that would keep it reading', async () => {
+    // More bytes than the file has: the extra ones are not part of it.
+    const over = client([{ status: 'ok', body: encodeBase64(file.subarray(0, 10)), range: { end: 9, total: 4 } }]);
+    expect(await over.c.readLibraryMedia('tarvix://o1/a.png')).toEqual(file.subarray(0, 4));
+
+    // One byte per reply: bounded by the call cap, not by the node's patience.
+    const crawl = client((call) => {
+      const start = (call.params.range as { start: number }).start;
+      return { status: 'ok', body: encodeBase64(file.subarray(0, 1)), range: { end: start, total: 1_000_000 } };
+    });
+    expect(await crawl.c.readLibraryMedia('tarvix://o1/a.png')).toBeNull();
+    expect(crawl.calls).toHaveLength(libraryMediaMaxCalls);
+
+    // A claimed size past the cap ends the read at the first reply.
+    const huge = client(() => ({ status: 'ok', body: encodeBase64(file), range: { end: 69_999, total: 2 ** 31 } }));
+    expect(await huge.c.readLibraryMedia('tarvix://o1/a.png')).toBeNull();
+    expect(huge.calls).toHaveLength(1);
+  });
+
   it('makes no call for a link it cannot split', async () => {
     const { c, calls } = client([]);
     expect(await c.readLibraryMedia('tarvix://nopath')).toBeNull();
@@ -331,10 +351,12 @@ describe('fetchFamilyMediaBytes', () => {
     ]);
   });
 
-  it('stops after 64 chunks, gives none for nothing, and lets faults through', async () => {
+  it('fails past 64 chunks or 16 MiB, gives none for nothing, and lets faults through', async () => {
     const endless = client(() => ({ contentBase64: 'AA==', truncated: true }));
-    expect((await fetchFamilyMediaBytes(endless.c, 'a'))!.length).toBe(64);
+    await expect(fetchFamilyMediaBytes(endless.c, 'a')).rejects.toThrow(FamilyAttachmentTooLargeError);
     expect(endless.calls).toHaveLength(64);
+    const giant = client([{ contentBase64: 'A'.repeat((familyAttachmentMaxBytes / 3) * 4 + 8), truncated: false }]);
+    await expect(fetchFamilyMediaBytes(giant.c, 'a')).rejects.toThrow(FamilyAttachmentTooLargeError);
     const blank = client([]);
     expect(await fetchFamilyMediaBytes(blank.c, '  ')).toBeNull();
     expect(blank.calls).toHaveLength(0);

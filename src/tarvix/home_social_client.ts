@@ -4,6 +4,7 @@
 // library files behind content links, and publishing a note. Light and stateless: the screens
 // make one per action.
 import { isJsonObject, type JsonMap } from '../models/row_values';
+import { logger } from '../platform/logger';
 import { redactSecretQueryValues } from '../tarvix_thin_client/services/redaction';
 import {
   alreadyClassified,
@@ -42,6 +43,18 @@ export const socialTimeouts = {
 
 export const familyAttachmentChunkBytes = 262_144;
 export const libraryRangeBytes = 32_768;
+const _mib = 1024 * 1024;
+/** The largest library file read into memory; a node that declares or sends more gets none. */
+export const libraryMediaMaxBytes = 32 * _mib;
+/** Range calls per library file: a file of the largest size in whole ranges, no more. */
+export const libraryMediaMaxCalls = libraryMediaMaxBytes / libraryRangeBytes;
+
+const _log = logger('Mivra_Tarvix');
+
+function _refused(path: string, what: string): null {
+  _log.warn(`readLibraryMedia: gave up on ${redactSecretQueryValues(path)} after ${what}`);
+  return null;
+}
 
 /** Turns a raw failure of a social call into the classified one callers throw. */
 export function classifySocialError(error: unknown): unknown {
@@ -305,10 +318,17 @@ export class HomeSocialClient {
     }
   }
 
+  /**
+   * The node's sizes and ranges drive this loop, so it is bounded by our own numbers: never
+   * past the declared total, never more than libraryMediaMaxBytes held, never more than
+   * libraryMediaMaxCalls calls. A node that goes past them gets none and a log line.
+   */
   private async _readLibrary({ ownerId, path }: TarvixContentUrl): Promise<Uint8Array | null> {
     const chunks: Uint8Array[] = [];
+    let held = 0;
     let start = 0;
-    while (true) {
+    for (let calls = 0; ; calls++) {
+      if (calls >= libraryMediaMaxCalls) return _refused(path, `more than ${libraryMediaMaxCalls} range calls`);
       const reply = await this._call(
         'libraryRead',
         { targetOwnerId: ownerId, path, range: { start, end: start + libraryRangeBytes - 1 } },
@@ -320,16 +340,25 @@ export class HomeSocialClient {
         if (start === 0) return null;
         break;
       }
-      const chunk = decodeLibraryBody(body, reply.contentType);
+      // Base64 gives three bytes per four characters: a body far over the cap is not decoded.
+      if (held + Math.floor((body.length * 3) / 4) > libraryMediaMaxBytes + 3) {
+        return _refused(path, `a body of ${body.length} characters`);
+      }
+      let chunk = decodeLibraryBody(body, reply.contentType);
       if (chunk === null) return null;
-      chunks.push(chunk);
       const range = isJsonObject(reply.range) ? reply.range : null;
       const end = range ? strictInt(range.end, 'range.end') : null;
       const total = range ? strictInt(range.total, 'range.total') : null;
+      if (total !== null && total > libraryMediaMaxBytes) return _refused(path, `a declared size of ${total} bytes`);
+      // Bytes past the declared end of the file are not part of it.
+      if (total !== null && held + chunk.length > total) chunk = chunk.subarray(0, Math.max(0, total - held));
+      held += chunk.length;
+      if (held > libraryMediaMaxBytes) return _refused(path, `more than ${libraryMediaMaxBytes} bytes`);
+      chunks.push(chunk);
       if (total === null) break;
       // Without an end, the next byte wanted is the first one not yet received.
       const next = end !== null ? end + 1 : start + chunk.length;
-      if (next >= total) break;
+      if (next >= total || held >= total) break;
       // A node that reports no progress would have us ask for the same range forever.
       if (next <= start) return null;
       start = next;

@@ -41,17 +41,24 @@ export function noteHasMedia(note: Note): boolean {
 }
 
 const _needsQuoting = /[:#{}[\],&*!|>'%@`]|^\s|\s$/;
+// A line break would end the front-matter line, any other control character makes the file
+// unreadable as text, and a leading double quote would be taken for quoting on the way back.
+// eslint-disable-next-line no-control-regex
+const _mustEscape = /[\u0000-\u001f\u007f]|^"/;
+// eslint-disable-next-line no-control-regex
+const _otherControls = /[\u0000-\u0008\u000b-\u000c\u000e-\u001f\u007f]/g;
 
-/** Quotes a title only when YAML would otherwise read it as something else. */
+/** Quotes a title when YAML would otherwise read it as something else, or not read it back whole. */
 function _yamlScalar(text: string): string {
   if (text === '') return '""';
-  if (!_needsQuoting.test(text)) return text;
+  if (!_needsQuoting.test(text) && !_mustEscape.test(text)) return text;
   const escaped = text
     .replace(/\\/g, '\\\\')
     .replace(/"/g, '\\"')
     .replace(/\n/g, '\\n')
     .replace(/\r/g, '\\r')
-    .replace(/\t/g, '\\t');
+    .replace(/\t/g, '\\t')
+    .replace(_otherControls, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
   return `"${escaped}"`;
 }
 
@@ -72,6 +79,13 @@ export function unquoteYamlScalar(text: string): string {
       continue;
     }
     const next = inner[++i];
+    if (next === 'u') {
+      const hex = inner.slice(i + 1, i + 5);
+      if (!/^[0-9a-fA-F]{4}$/.test(hex)) return text;
+      out += String.fromCharCode(parseInt(hex, 16));
+      i += 4;
+      continue;
+    }
     const decoded = next === undefined ? undefined : _escapes[next];
     if (decoded === undefined) return text;
     out += decoded;

@@ -93,8 +93,12 @@ describe('TarvixChatCache', () => {
     expect((await cache.cachedThreads('n1', 'owner'))[0]!.preview).toBe('\u{1F4CE}');
   });
 
-  it('keeps the 60 newest threads: an older 61st is dropped again', async () => {
-    for (let i = 0; i < 60; i++) {
+  it('keeps the 60 newest threads with their messages only: an older 61st is dropped again', async () => {
+    // A stray message list from an older document, named by no thread entry.
+    await writeDocument({
+      nodes: { n1: { profiles: { owner: { messages: { stray: [{ id: 's' }] }, threads: [] } } } },
+    });
+    for (let i = 0; i < 62; i++) {
       await cache.storeMessages('n1', 'owner', `t${i}`, `T${i}`, [
         msg(`m${i}`, new Date(Date.UTC(2024, 1, 1, i)).toISOString()),
       ]);
@@ -103,7 +107,10 @@ describe('TarvixChatCache', () => {
     const threads = await cache.cachedThreads('n1', 'owner');
     expect(threads).toHaveLength(60);
     expect(threads.map((t) => t.key)).not.toContain('old');
-    expect(threads[0]!.key).toBe('t59');
+    expect(threads[0]!.key).toBe('t61');
+    const stored = (await rawDocument()) as { nodes: { n1: { profiles: { owner: { messages: object } } } } };
+    expect(Object.keys(stored.nodes.n1.profiles.owner.messages).sort()).toEqual(threads.map((t) => t.key).sort());
+    expect(await cache.cachedMessages('n1', 'owner', 't0')).toEqual([]);
   });
 
   it('keeps nodes and profiles apart, and clearNode removes only its node', async () => {

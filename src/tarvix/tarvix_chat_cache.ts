@@ -208,9 +208,15 @@ export class TarvixChatCache {
       entries.push(new TarvixCachedThread(threadKey, title, preview, last?.createdAt ?? '').toJson());
       entries.sort((a, b) => _compareThreadTsDesc(_threadUpdatedAt(a), _threadUpdatedAt(b)));
 
+      const kept = entries.slice(0, maxCachedThreadsPerProfile);
+      // A thread that leaves the list takes its messages with it, and so does a message list
+      // no entry names (older documents kept those): the document stays within the limits.
+      const keys = new Set(kept.map((t) => t.key));
+      for (const key of Object.keys(store.messages)) if (!keys.has(key)) delete store.messages[key];
+
       const node = nodes[nodeId] as JsonMap;
       const profiles = _strictObject(node.profiles, 'profiles') ?? {};
-      profiles[profileId] = { messages: store.messages, threads: entries.slice(0, maxCachedThreadsPerProfile) };
+      profiles[profileId] = { messages: store.messages, threads: kept };
       nodes[nodeId] = { profiles };
       blob.nodes = nodes;
       await this._writeBlob(blob);

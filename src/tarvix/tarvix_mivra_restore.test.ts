@@ -116,22 +116,32 @@ describe('parsers', () => {
     expect(() => parseRestoredNote('u.md', text)).toThrow(VaultItemUnreadableError);
   });
 
-  it.each(['Plans: May', 'Say "hi", #1', 'Plain', 'a\\b: c'])(
-    'gives the note %j back as it was pushed, without quotes or a second heading',
-    (title) => {
-      const at = new Date(0);
-      const pushed = new Note({
-        title,
-        content: JSON.stringify([{ type: 'text', content: 'Body' }]),
-        createdAt: at,
-        updatedAt: at,
-      });
-      const restored = parseRestoredNote('u.md', noteToSyncedMarkdown(pushed));
-      expect(restored).toEqual({ uuid: 'u', title, content: 'Body' });
-      const again = new Note({ title: restored.title, content: restored.content, createdAt: at, updatedAt: at });
-      expect(noteToSyncedMarkdown(again)).toBe(noteToSyncedMarkdown(pushed));
-    },
-  );
+  it.each([
+    'Plans: May',
+    'Say "hi", #1',
+    'Plain',
+    'a\\b: c',
+    'two\nlines',
+    'cr\r\nlf and\ttab',
+    '"quoted all through"',
+    '"half quoted',
+    '#hashtag',
+    '# looks like a heading',
+    'Ünïcødé 日本語 🎉',
+    'bell\u0007inside',
+  ])('gives the note %j back as it was pushed, without quotes or a second heading', (title) => {
+    const at = new Date(0);
+    const pushed = new Note({
+      title,
+      content: JSON.stringify([{ type: 'text', content: 'Body' }]),
+      createdAt: at,
+      updatedAt: at,
+    });
+    const restored = parseRestoredNote('u.md', noteToSyncedMarkdown(pushed));
+    expect(restored).toEqual({ uuid: 'u', title, content: 'Body' });
+    const again = new Note({ title: restored.title, content: restored.content, createdAt: at, updatedAt: at });
+    expect(noteToSyncedMarkdown(again)).toBe(noteToSyncedMarkdown(pushed));
+  });
 
   it('reads diary month sections: date, type, location, content without blank lines', () => {
     expect(parseRestoredDiaryMonth(vaultFiles['notes/mivra/diary-2025-03.md'])).toEqual([
@@ -284,7 +294,13 @@ describe('TarvixMivraRestoreService', () => {
 
   it('does nothing with an empty vault', async () => {
     await seedLocal();
-    expect(await service(new FakeVault({})).restore()).toMatchObject({ failures: 0, error: null, replaced: false });
+    const summary = await service(new FakeVault({})).restore();
+    expect(summary).toMatchObject({ failures: 0, error: null, replaced: false });
+    expect(restoreMessage(summary, en)).toBe(
+      'Restored from Home. No notes came back, so the notes on this device were kept. ' +
+        'No diary came back, so the diary on this device was kept. ' +
+        'No journal came back, so the journal on this device was kept.',
+    );
     expect(await counts()).toEqual([1, 1, 1]);
   });
 

@@ -139,9 +139,8 @@ function _sections(body: string, marker: string): string[] {
   return body.startsWith(marker) ? pieces : pieces.slice(1);
 }
 
-// Control characters no note text holds; a file with them is binary, not a note.
-// eslint-disable-next-line no-control-regex
-const _binary = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+// No note text holds a NUL; a file with one is binary, not a note.
+const _isBinary = (text: string): boolean => text.includes('\u0000');
 
 /**
  * A note file read back. The title's YAML quoting is undone and the "# " heading that the
@@ -152,7 +151,7 @@ const _binary = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
  */
 export function parseRestoredNote(name: string, text: string): MivraRestoreNote {
   const uuid = name.endsWith('.md') ? name.slice(0, -'.md'.length) : name;
-  if (text.trim() === '' || _binary.test(text)) throw new VaultItemUnreadableError(name);
+  if (text.trim() === '' || _isBinary(text)) throw new VaultItemUnreadableError(name);
   const { body, title: written } = _splitFrontMatter(text);
   const title = unquoteYamlScalar(written);
   let content = body.trim();
@@ -298,8 +297,11 @@ export class TarvixMivraRestoreService {
       }
     }
     // A failed read says nothing about the file: all or nothing, the phone keeps everything.
-    // An empty vault replaces nothing either.
-    if (callFailures > 0 || paths.length === 0) return new TarvixMivraRestoreSummary(failures, error);
+    if (callFailures > 0) return new TarvixMivraRestoreSummary(failures, error);
+    // An empty vault replaces nothing, and the summary says that nothing came back.
+    if (paths.length === 0) {
+      return new TarvixMivraRestoreSummary(0, null, { ..._nothingDone, leftAlone: ['notes', 'diary', 'journal'] });
+    }
     const taken = (kind: MivraRestoreKind) => listed.has(kind) && !unreadableKinds.has(kind);
     const leftAlone = (['notes', 'diary', 'journal'] as const).filter((k) =>
       k === 'notes' ? !listed.has(k) : !taken(k),

@@ -235,6 +235,9 @@ export function TarvixBottomSheet({
       anchor="bottom"
       open
       onClose={onClose}
+      // At the modal layer, as the pages are: layers then stack in the order they were opened,
+      // and a sheet opened from a page is above it (a drawer's own layer is below dialogs).
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       slotProps={{
         paper: {
           'data-testid': testId,

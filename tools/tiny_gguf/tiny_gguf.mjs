@@ -147,10 +147,13 @@ const chatTemplate =
   "{% for message in messages %}{{'<|im_start|>' + message['role'] + '\n' + message['content'] + '<|im_end|>' + '\n'}}{% endfor %}{% if add_generation_prompt %}{{ '<|im_start|>assistant\n' }}{% endif %}";
 
 /**
- * The bytes of a tiny model. `embedding` marks a file meant for the embedding engine (mean
- * pooling); the weights are random either way.
+ * The bytes of a tiny model. `embedding` marks a file meant for the embedding engine; it
+ * declares `pooling` (llama.cpp's numbering: 1 mean, 2 cls, 3 last; default mean, null for
+ * none). The weights are random either way; `passThrough` zeroes the layer's attention and
+ * feed-forward outputs, so a token's hidden state is its embedding row (see tinyTokenRow).
  */
-export function makeTinyGguf({ seed = 1, embedding = false, name = 'tiny' } = {}) {
+export function makeTinyGguf({ seed = 1, embedding = false, name = 'tiny', pooling, passThrough = false } = {}) {
+  const declaredPooling = pooling === undefined ? (embedding ? 1 : null) : pooling;
   const n = tinyEmbeddingWidth;
   const heads = 2;
   const headDim = 64;
@@ -185,7 +188,7 @@ export function makeTinyGguf({ seed = 1, embedding = false, name = 'tiny' } = {}
     ['llama.rope.dimension_count', T.U32, headDim],
     ['llama.attention.layer_norm_rms_epsilon', T.F32, 1e-5],
     ['llama.vocab_size', T.U32, vocab],
-    ...(embedding ? [['llama.pooling_type', T.U32, 1]] : []),
+    ...(declaredPooling !== null ? [['llama.pooling_type', T.U32, declaredPooling]] : []),
     ['tokenizer.ggml.model', T.STRING, 'llama'],
     ['tokenizer.ggml.tokens', T.ARRAY, [T.STRING, tokens]],
     ['tokenizer.ggml.scores', T.ARRAY, [T.F32, tokens.map((t, i) => (types[i] === 1 ? -i / 10 - [...t].length : 0))]],
@@ -221,11 +224,20 @@ export function makeTinyGguf({ seed = 1, embedding = false, name = 'tiny' } = {}
     const count = sizes[i] / 4;
     const data = new Float32Array(count);
     const isNorm = tname.endsWith('norm.weight');
-    for (let j = 0; j < count; j++) data[j] = isNorm ? 1 : next() * 0.05;
+    const silent = passThrough && (tname.endsWith('attn_output.weight') || tname.endsWith('ffn_down.weight'));
+    for (let j = 0; j < count; j++) data[j] = isNorm ? 1 : silent ? 0 : next() * 0.05;
     w.push(Buffer.from(data.buffer));
     w.pad();
   }
   return w.bytes();
+}
+
+/** The embedding row of token `id` in the model made with `seed` (the first tensor). */
+export function tinyTokenRow(seed, id) {
+  const next = rng(seed);
+  const n = tinyEmbeddingWidth;
+  for (let j = 0; j < id * n; j++) next();
+  return Array.from({ length: n }, () => Math.fround(next() * 0.05));
 }
 
 /**
