@@ -62,7 +62,7 @@ export interface DownloadResponse {
   status: number;
   /** The whole file's length as declared; null when not declared. */
   total: number | null;
-  /** A strong ETag, else Last-Modified: what a later ranged request sends as If-Range. */
+  /** A strong ETag, else Last-Modified: what a later ranged answer must carry again. */
   validator: string | null;
   /** Bytes kept from an earlier transfer that this answer goes on from. */
   resumedFrom: number;
@@ -84,11 +84,12 @@ export interface DownloadOptions {
   headers?: Record<string, string>;
   /**
    * Keep what arrives at `destPath` and go on from it. With bytes already there only the
-   * rest is asked for (a Range request, with `ifRange` as its If-Range); a 206 whose
-   * Content-Range starts at that length and runs to the declared end is appended, any other
-   * answer starts the file afresh. When the transfer breaks off, what arrived stays.
+   * rest is asked for (a Range request). A 206 is appended only when it is the exact rest of
+   * that file: it starts at the length held and runs to the end, it carries `validator`
+   * again, and its whole length is `total` when given; any other answer starts the file
+   * afresh. When the transfer breaks off, what arrived stays.
    */
-  resume?: { ifRange?: string | null };
+  resume?: { validator?: string | null; total?: number | null };
   onResponse?: (r: DownloadResponse) => void | Promise<void>;
 }
 
@@ -231,10 +232,9 @@ export class FetchHttp implements HttpPort {
     const have = resume ? ((await this._files.stat(destPath))?.size ?? 0) : 0;
     // Lengths and ranges count the stored bytes, so the body must come unencoded.
     const headers: Record<string, string> = { 'Accept-Encoding': 'identity', ...options.headers };
-    if (have > 0) {
-      headers['Range'] = `bytes=${have}-`;
-      if (resume?.ifRange) headers['If-Range'] = resume.ifRange;
-    }
+    // Only Range is sent: an If-Range header would make a cross-origin request need a
+    // preflight that model hosts may refuse, so the answer's validator is compared here.
+    if (have > 0) headers['Range'] = `bytes=${have}-`;
     const res = await this._fetch(url, { headers, signal: options.signal });
     const fresh = async () => {
       await res.body?.cancel().catch(() => undefined);
@@ -244,9 +244,10 @@ export class FetchHttp implements HttpPort {
     let from = 0;
     let total: number | null;
     if (have > 0 && res.status === 206) {
-      const range = parseContentRange(res.headers.get('content-range'));
-      // Only the exact rest of the file we hold may be appended.
-      if (!range || range.start !== have || range.total === null || range.end !== range.total - 1) return fresh();
+      const range = _restRange(res, have, resume?.total ?? null);
+      const sameFile = !!resume?.validator && _validatorOf(res) === resume.validator;
+      // Only the exact rest of the very file we hold may be appended.
+      if (!range || !sameFile || (resume?.total != null && range.total !== resume.total)) return fresh();
       from = have;
       total = range.total;
     } else if (have > 0 && res.status === 416) {
@@ -302,6 +303,21 @@ export function parseContentRange(header: string | null): { start: number; end: 
   return { start, end, total };
 }
 
+/**
+ * The range a 206 carries when it is the rest of a file from `have` on. A cross-origin page
+ * may not read Content-Range; then the rest is known by its length against the known total.
+ */
+function _restRange(res: Response, have: number, knownTotal: number | null): { total: number } | null {
+  const header = res.headers.get('content-range');
+  if (header !== null) {
+    const range = parseContentRange(header);
+    if (!range || range.start !== have || range.total === null || range.end !== range.total - 1) return null;
+    return { total: range.total };
+  }
+  const length = _declaredLength(res);
+  return knownTotal !== null && length !== null && length === knownTotal - have ? { total: knownTotal } : null;
+}
+
 function _declaredLength(res: Response): number | null {
   const encoding = res.headers.get('content-encoding');
   // An encoded body's length is not the stored file's.
@@ -312,7 +328,7 @@ function _declaredLength(res: Response): number | null {
 
 function _validatorOf(res: Response): string | null {
   const etag = res.headers.get('etag');
-  // If-Range takes only a strong validator.
+  // A weak ETag does not prove the bytes are the same.
   if (etag && !etag.trim().startsWith('W/')) return etag.trim();
   return res.headers.get('last-modified');
 }

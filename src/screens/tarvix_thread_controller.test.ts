@@ -72,6 +72,43 @@ describe('TarvixThreadController', () => {
     expect(live.listeners.get('chat:message')?.size).toBe(0);
   });
 
+  it('reads its history again when the link comes back, also when that happens during a load', async () => {
+    let gate: Promise<void> | null = null;
+    const history = [{ messageId: 'h1', senderOwnerId: 'mum', text: 'first', createdAt: '2024-01-01T00:00:00Z' }];
+    const live = new KitLiveClient({
+      listChatHistory: async () => {
+        const answer = [...history];
+        if (gate) await gate;
+        return answer;
+      },
+    });
+    const session = kitSession(live);
+    const { c } = thread(session, contactThread(session, { ownerId: 'mum', displayName: 'Mum' }));
+    await c.start();
+    expect(c.messages.map((x) => x.text)).toEqual(['first']);
+
+    // The link drops and comes back: what was sent meanwhile is read from the history.
+    history.push({ messageId: 'h2', senderOwnerId: 'mum', text: 'while away', createdAt: '2024-01-01T00:01:00Z' });
+    session.setLink(S.pairedOffline);
+    session.reportLinkUp();
+    await settle();
+    expect(c.messages.map((x) => x.text)).toEqual(['first', 'while away']);
+
+    // A load has its answer from before, still on its way, when the link comes up on a new client.
+    let open!: () => void;
+    gate = new Promise<void>((r) => (open = r));
+    const slow = c.loadHistory();
+    await settle();
+    history.push({ messageId: 'h3', senderOwnerId: 'mum', text: 'at the swap', createdAt: '2024-01-01T00:02:00Z' });
+    session.reportLinkUp();
+    gate = null;
+    open();
+    await slow;
+    await settle();
+    expect(c.messages.map((x) => x.text)).toEqual(['first', 'while away', 'at the swap']);
+    c.dispose();
+  });
+
   it('merges the node history over the cache and appends a pushed message at the end whatever its time', async () => {
     const live = new KitLiveClient({
       listChatHistory: (p) => {

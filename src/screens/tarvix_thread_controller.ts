@@ -107,6 +107,8 @@ export class TarvixThreadController extends TarvixScreenController {
   /** The text being typed. */
   input = '';
   private _unsubscribe: (() => void) | null = null;
+  /** The link came up during a load that may have read before it: read once more after it. */
+  private _reloadAfterLoad = false;
   private readonly _cache: Pick<TarvixChatCache, 'cachedMessages' | 'storeMessages'>;
   private readonly _onNotice: (notice: TarvixThreadNotice) => void;
   private readonly _onSessionChanged = () => this._sessionChanged();
@@ -179,7 +181,9 @@ export class TarvixThreadController extends TarvixScreenController {
     this._unsubscribe = this.session.subscribeLive(threadPushedEvents, {
       onEvent: (_event, data) => this._onPushed(data),
       onLinkUp: () => {
-        if (this.mounted) fireAndForget(this.loadHistory(), 'Mivra_Tarvix', 'Thread history');
+        if (!this.mounted) return;
+        if (this.loading) this._reloadAfterLoad = true;
+        else fireAndForget(this.loadHistory(), 'Mivra_Tarvix', 'Thread history');
       },
     });
   }
@@ -222,6 +226,10 @@ export class TarvixThreadController extends TarvixScreenController {
       // The thread shows what it had.
     } finally {
       this.loading = false;
+      if (this._reloadAfterLoad && this.mounted) {
+        this._reloadAfterLoad = false;
+        fireAndForget(this.loadHistory(), 'Mivra_Tarvix', 'Thread history');
+      }
     }
   }
 

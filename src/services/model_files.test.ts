@@ -133,22 +133,32 @@ describe('resuming an interrupted download', () => {
   const body = Array.from({ length: 1000 }, (_, i) => String.fromCharCode(97 + (i % 26))).join('');
   const changed = body.toUpperCase();
 
+  type Mode = 'honours' | 'hides its range' | 'ignores' | 'misranges' | 'changed';
+  // The first answer breaks off once the client has read its bytes: a stream that fails
+  // drops what it had queued but not yet handed out.
+  let breakOff = () => {};
+  const breakOffAfter = (fraction: number) => (f: number) => {
+    if (f >= fraction) breakOff();
+  };
+
   /** The first answer breaks off after 400 bytes; a ranged one is answered as `mode` says. */
-  function serveModel(mode: 'honours' | 'ignores' | 'misranges' | 'changed', ranges: Array<string | null>) {
+  function serveModel(mode: Mode, ranges: Array<string | null>) {
     extra['/big.gguf'] = (req, res) => {
       const range = req.headers.range ?? null;
       ranges.push(range);
       if (ranges.length === 1) {
         res.writeHead(200, { 'Content-Length': '1000', ETag: '"v1"' });
-        res.write(body.slice(0, 400), () => setTimeout(() => res.socket?.end(), 20));
+        res.write(body.slice(0, 400));
+        breakOff = () => res.socket?.end();
         return;
       }
       const current = mode === 'changed' ? changed : body;
       const etag = mode === 'changed' ? '"v2"' : '"v1"';
       const start = range ? Number(/bytes=(\d+)-/.exec(range)?.[1]) : 0;
-      const sameFile = req.headers['if-range'] === etag;
-      if (range && mode === 'honours' && sameFile) {
-        res.writeHead(206, { 'Content-Range': `bytes ${start}-999/1000`, 'Content-Length': 1000 - start, ETag: etag });
+      if (range && (mode === 'honours' || mode === 'changed' || mode === 'hides its range')) {
+        // A cross-origin page cannot read Content-Range unless the server exposes it.
+        const rangeHeader = mode === 'hides its range' ? {} : { 'Content-Range': `bytes ${start}-999/1000` };
+        res.writeHead(206, { ...rangeHeader, 'Content-Length': 1000 - start, ETag: etag });
         res.end(current.slice(start));
       } else if (range && mode === 'misranges') {
         res.writeHead(206, { 'Content-Range': 'bytes 0-999/1000', 'Content-Length': 1000, ETag: etag });
@@ -162,14 +172,15 @@ describe('resuming an interrupted download', () => {
 
   it.each([
     ['honours ranges: only the rest is fetched', 'honours', body, ['bytes=400-'], 0.4],
+    ['honours ranges without showing Content-Range: only the rest', 'hides its range', body, ['bytes=400-'], 0.4],
     ['ignores ranges: starts afresh', 'ignores', body, ['bytes=400-'], 0],
     ['answers a range that does not match: starts afresh', 'misranges', body, ['bytes=400-', null], 0],
-    ['changed the file meanwhile: starts afresh', 'changed', changed, ['bytes=400-'], 0],
+    ['changed the file meanwhile: starts afresh', 'changed', changed, ['bytes=400-', null], 0],
   ] as const)('a server that %s', async (_label, mode, expected, laterRanges, firstFraction) => {
     const ranges: Array<string | null> = [];
     serveModel(mode, ranges);
     const url = `${base}/big.gguf`;
-    expect(await downloadModel('m.gguf', url, () => {})).toBe(false);
+    expect(await downloadModel('m.gguf', url, breakOffAfter(0.4))).toBe(false);
     expect((await partial('m.gguf'))?.length).toBe(400);
     const seen: number[] = [];
     expect(await downloadModel('m.gguf', url, (f) => seen.push(f))).toBe(true);
@@ -182,7 +193,7 @@ describe('resuming an interrupted download', () => {
   it('starts afresh when the address changed since the partial file was written', async () => {
     const ranges: Array<string | null> = [];
     serveModel('honours', ranges);
-    await downloadModel('m.gguf', `${base}/big.gguf`, () => {});
+    await downloadModel('m.gguf', `${base}/big.gguf`, breakOffAfter(0.4));
     extra['/other.gguf'] = (req, res) => {
       ranges.push(req.headers.range ?? null);
       res.writeHead(200, { 'Content-Length': '8' }).end('GGUFdata');

@@ -14,7 +14,7 @@ import { writeLlmError } from './ai_debug_log';
 export const modelPathsChannelName = 'mivra_app/model_paths';
 export const modelsFolderName = 'models';
 export const partialSuffix = '.downloading';
-/** Beside the partial file: the address and validator it was fetched with, as JSON. */
+/** Beside the partial file: the address, validator and length it was fetched with, as JSON. */
 export const partialInfoSuffix = '.downloading.json';
 /** A download that receives nothing for this long has stalled and fails. */
 export const downloadStallMs = 60 * 1000;
@@ -188,13 +188,14 @@ export function downloadModel(
 interface _PartialInfo {
   url: string;
   validator: string;
+  total: number | null;
 }
 
 async function _readPartialInfo(path: string): Promise<_PartialInfo | null> {
   try {
     const json = JSON.parse(await platform().files.readText(path)) as Partial<_PartialInfo>;
     return typeof json.url === 'string' && typeof json.validator === 'string'
-      ? { url: json.url, validator: json.validator }
+      ? { url: json.url, validator: json.validator, total: typeof json.total === 'number' ? json.total : null }
       : null;
   } catch {
     return null;
@@ -240,10 +241,10 @@ async function _downloadModel(name: string, url: string, onProgress: ProgressFn,
     arm();
     const result = await platform().http.download(url, partial, {
       signal: controller.signal,
-      resume: { ifRange: info?.url === url ? info.validator : null },
-      onResponse: async ({ validator }) => {
+      resume: info?.url === url ? { validator: info.validator, total: info.total } : {},
+      onResponse: async ({ validator, total }) => {
         arm();
-        if (validator) await files.writeText(infoPath, JSON.stringify({ url, validator }));
+        if (validator) await files.writeText(infoPath, JSON.stringify({ url, validator, total }));
         else await files.delete(infoPath);
       },
       onProgress: ({ received, total }) => {
