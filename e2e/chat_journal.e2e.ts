@@ -81,6 +81,55 @@ describe('chat and journal in the browser', () => {
     expect(await page.evaluate(() => (window as unknown as { __sends: number }).__sends)).toBe(1);
   });
 
+  it('chat: after an image question the list ends at the answer, also once the picture has loaded', async () => {
+    app = await openApp();
+    const { page, baseUrl } = app;
+    await page.setViewportSize({ width: 412, height: 700 });
+    await openMain(app);
+    await page.evaluate(async () => {
+      type D = import('../src/database/database_helper').DatabaseHelper;
+      type Ai = import('../src/services/ai_service').AiService;
+      type Config = import('../src/services/config_service').ConfigService;
+      const db = (window as unknown as { __mivraDatabase: D }).__mivraDatabase;
+      const conn = await db.database;
+      for (let i = 0; i < 12; i++)
+        await conn.execute('INSERT INTO chat_messages (role, content, timestamp) VALUES (?, ?, ?)', [
+          i % 2 ? 'assistant' : 'user',
+          `earlier message ${i}`,
+          i + 1,
+        ]);
+      const ai = (window as unknown as { __mivraAi: () => Ai }).__mivraAi();
+      await (ai.config as unknown as Config).updateConfig('model_config.enable_multimodal', true);
+    });
+    await page.goto(baseUrl);
+    await page.getByTestId('main-nav').waitFor();
+    // An engine that answers: the image question is the one thing the test needs from it.
+    await page.evaluate(() => {
+      type Ai = import('../src/services/ai_service').AiService;
+      const ai = (window as unknown as { __mivraAi: () => Ai }).__mivraAi();
+      Object.defineProperty(ai, 'isModelReady', { get: () => true });
+      ai.generateMultimodalCompletionWithImages = () => Promise.resolve('A small red square.');
+      ai.generateMsgFromMessages = () => Promise.resolve('{}');
+    });
+    await page.getByRole('button', { name: 'Assistant', exact: true }).click();
+    await page.getByText('earlier message 11').waitFor();
+    await page.getByTestId('chat-image').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Choose from Gallery').click();
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwyBDAAqWgT8u1iO/QAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await (await chooser).setFiles({ name: 'square.png', mimeType: 'image/png', buffer: png });
+    await page.getByTestId('chat-pending-image').waitFor();
+    await page.getByTestId('chat-send').click();
+    await page.getByText('A small red square.').waitFor();
+    await page.getByTestId('chat-bubble-user').last().locator('img').waitFor();
+    await expect
+      .poll(() => page.getByTestId('chat-messages').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight))
+      .toBeLessThan(2);
+  });
+
   it('journal: the intro page rendered for sharing, then an entry kept without a model', async () => {
     app = await openApp();
     const { page } = app;

@@ -65,6 +65,13 @@ describe('settings in the browser', () => {
     await page.getByTestId('profile-input').fill('  two cats  ');
     await page.getByTestId('profile-save').click();
     await page.getByTestId('profile-fact').getByText('two cats').waitFor();
+
+    // A fact the assistant learns from a chat answer while settings are open shows at once.
+    await page.evaluate(async () => {
+      type D = import('../src/database/database_helper').DatabaseHelper;
+      await (window as unknown as { __mivraDatabase: D }).__mivraDatabase.setUserProfile('city', 'Lisbon');
+    });
+    await page.getByTestId('profile-fact').getByText('Lisbon').waitFor();
   });
 
   it('backs up without images, lists and deletes the backup, imports notes and refuses a bad archive', async () => {

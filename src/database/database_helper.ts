@@ -21,6 +21,7 @@ import {
   resetIndexingForNewModel,
 } from './media_rows';
 import { MediaStore } from './media_store';
+import { profileChanges } from './row_changes';
 
 /** Notes per page of the note list. */
 export const notesPageSize = 20;
@@ -427,6 +428,7 @@ export class DatabaseHelper {
 
   async setUserProfile(key: string, value: string): Promise<void> {
     await (await this.database).execute('INSERT OR REPLACE INTO user_profile (key, value) VALUES (?, ?)', [key, value]);
+    profileChanges().changed();
   }
 
   async getAllUserProfile(): Promise<Record<string, string | null>> {

@@ -1,6 +1,7 @@
 // The chat tab's state and flows, kept apart from the view so they run in Node against the
 // real database: history, sending with at most one image, retry and dismiss of failed
 // answers, deleting stored bubbles and the related-notes lookup while the user types.
+import { formatDateInLanguageOrder } from '../services/localized_date';
 import { DatabaseHelper } from '../database/database_helper';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { ChatMessageWithMedia } from '../models/chat_message_with_media';
@@ -75,7 +76,7 @@ export function formatCardDate(created: Date, now: Date, t: AppLocalizations): s
   if (days <= 0) return t.memoryToday(time);
   if (days === 1) return t.memoryYesterday(time);
   if (days < 7) return t.daysAgo(days);
-  return `${created.getMonth() + 1}/${created.getDate()}/${created.getFullYear()}`;
+  return formatDateInLanguageOrder(t.localeName, 'M/d/yyyy', created);
 }
 
 export class ChatController extends TabController<ChatView> {

@@ -352,7 +352,13 @@ export function ChatBubble({
                   .ui.copyText(visible)
                   .then(() => snack.show(t.copiedToClipboard, { durationMs: 2000 }))
               }
-              sx={{ mt: 0.5, height: 22, fontSize: 11 }}
+              // On the amber of the user's bubble the chip takes the bubble's black text.
+              sx={{
+                mt: 0.5,
+                height: 22,
+                fontSize: 11,
+                ...(isUser && { color: '#000', '& .MuiChip-icon': { color: '#000' } }),
+              }}
             />
           </>
         )}

@@ -16,7 +16,7 @@ import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import type { DiaryEntry } from '../models/diary_entry';
 import { platform } from '../platform/platform';
 import { ConfigService } from '../services/config_service';
-import { formatDateWithLocale } from '../services/localized_date';
+import { formatDateInLanguageOrder, formatDateWithLocale } from '../services/localized_date';
 import { caveat, journalHandwritingStyle } from '../widgets/handwriting_fonts';
 import { DeleteEntryDialog } from '../widgets/delete_entry_dialog';
 import { useLongPress } from '../widgets/long_press';
@@ -40,11 +40,19 @@ import {
   type TimelineItem,
 } from './journal_controller';
 
+/**
+ * The faintest ink a text may take: on the light paper ink at 0.62 reads at 4.5:1, on the
+ * dark paper white at 0.9 × 0.62 well above it. Rules and icons keep their fainter inks.
+ */
+const readableInkAlpha = 0.62;
+
 interface _Look {
   dark: boolean;
   paper: string;
   ink: string;
   inkA(alpha: number): string;
+  /** Ink for text: never fainter than reads at 4.5:1 on the paper. */
+  textA(alpha: number): string;
 }
 
 function _look(dark: boolean): _Look {
@@ -53,6 +61,10 @@ function _look(dark: boolean): _Look {
     paper: dark ? '#121212' : '#FDFCF0',
     ink: dark ? 'rgba(255,255,255,0.9)' : '#212121',
     inkA: (a) => (dark ? `rgba(255,255,255,${0.9 * a})` : `rgba(33,33,33,${a})`),
+    textA: (a) => {
+      const alpha = Math.max(a, readableInkAlpha);
+      return dark ? `rgba(255,255,255,${0.9 * alpha})` : `rgba(33,33,33,${alpha})`;
+    },
   };
 }
 
@@ -107,7 +119,7 @@ export function JournalScreen() {
                   inputProps={{ 'data-testid': 'journal-search' }}
                   sx={{
                     ...journalHandwritingStyle({ color: look.ink, size: 20 }),
-                    '& input::placeholder': { color: look.inkA(0.3), opacity: 1 },
+                    '& input::placeholder': { color: look.textA(0.3), opacity: 1 },
                   }}
                 />
                 <IconButton aria-label="close-search" onClick={() => c.closeSearch()} sx={{ color: look.inkA(0.6) }}>
@@ -171,7 +183,7 @@ export function JournalScreen() {
               px: 3,
               pb: 1,
               position: 'relative',
-              ...journalHandwritingStyle({ color: look.inkA(0.4), size: 16, italic: true }),
+              ...journalHandwritingStyle({ color: look.textA(0.4), size: 16, italic: true }),
             }}
           >
             {t.journalWriting}
@@ -187,8 +199,9 @@ export function JournalScreen() {
           paper: look.paper,
           title: journalHandwritingStyle({ color: look.ink, size: 24, weight: 700 }),
           content: journalHandwritingStyle({ color: look.inkA(0.7), size: 18 }),
-          cancel: journalHandwritingStyle({ color: look.inkA(0.5), size: 16 }),
-          deleteColor: '#FF5252',
+          cancel: journalHandwritingStyle({ color: look.textA(0.5), size: 16 }),
+          // The red accent reads at 3:1 on the light paper; a deeper red there reads at 5.6:1.
+          deleteColor: look.dark ? '#FF5252' : '#C62828',
         }}
         testId="journal-delete-confirm"
       />
@@ -308,13 +321,13 @@ function DayHeader({ item, look, t }: { item: TimelineItem; look: _Look; t: AppL
         <Box sx={{ flex: 1, height: '1px', bgcolor: look.inkA(0.1) }} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Box sx={journalHandwritingStyle({ color: look.inkA(0.3), size: 14, weight: 700 })}>
-          {formatDateWithLocale(t.localeName, 'MMM dd, yyyy', time)}
+        <Box sx={journalHandwritingStyle({ color: look.textA(0.3), size: 14, weight: 700 })}>
+          {formatDateInLanguageOrder(t.localeName, 'MMM dd, yyyy', time)}
         </Box>
         {location !== '' && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <LocationIcon sx={{ fontSize: 12, color: look.inkA(0.3) }} />
-            <Box sx={journalHandwritingStyle({ color: look.inkA(0.3), size: 12, weight: 700, text: location })}>
+            <Box sx={journalHandwritingStyle({ color: look.textA(0.3), size: 12, weight: 700, text: location })}>
               {location}
             </Box>
           </Box>
@@ -338,7 +351,8 @@ function HandwrittenPost({
   onCopied: () => void;
 }) {
   const user = row['role'] === 'user';
-  const accent = user ? (look.dark ? '#8C9EFF' : '#1A237E') : look.dark ? '#FFD180' : '#E65100';
+  // Mivra's orange reads at 3.7:1 on the light paper; a deeper one there at 5.6:1.
+  const accent = user ? (look.dark ? '#8C9EFF' : '#1A237E') : look.dark ? '#FFD180' : '#B33F00';
   const bodyColor = look.dark ? 'rgba(255,255,255,0.9)' : user ? '#1A237E' : '#212121';
   const content = typeof row['content'] === 'string' ? row['content'] : '';
   const image = firstMediaPath(row);
@@ -385,7 +399,7 @@ function HandwrittenPost({
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, justifyContent: user ? 'flex-end' : 'flex-start' }}>
-        <Box sx={journalHandwritingStyle({ color: look.inkA(0.25), size: 12, weight: 700 })}>
+        <Box sx={journalHandwritingStyle({ color: look.textA(0.25), size: 12, weight: 700 })}>
           {`${_two(time.getHours())}:${_two(time.getMinutes())}`}
         </Box>
         <IconButton
@@ -406,7 +420,7 @@ function InlineClipping({ entry, look, t }: { entry: DiaryEntry; look: _Look; t:
     <Box data-testid="journal-clipping" sx={{ cursor: 'pointer', mb: 2 }} onClick={() => void openDiaryPage(entry)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: '24px' }}>
         <BookIcon sx={{ fontSize: 14, color: look.inkA(0.3) }} />
-        <Box sx={journalHandwritingStyle({ color: look.inkA(0.3), size: 14, weight: 900 })}>{t.diaryArchiveLabel}</Box>
+        <Box sx={journalHandwritingStyle({ color: look.textA(0.3), size: 14, weight: 900 })}>{t.diaryArchiveLabel}</Box>
         <Box sx={{ flex: 1, height: '1px', bgcolor: look.inkA(0.1) }} />
       </Box>
       <Box
@@ -421,7 +435,7 @@ function InlineClipping({ entry, look, t }: { entry: DiaryEntry; look: _Look; t:
       >
         <NewspaperLayout entry={entry} texts={t} />
       </Box>
-      <Box sx={{ textAlign: 'center', ...journalHandwritingStyle({ color: look.inkA(0.2), size: 14, weight: 900 }) }}>
+      <Box sx={{ textAlign: 'center', ...journalHandwritingStyle({ color: look.textA(0.2), size: 14, weight: 900 }) }}>
         {t.openDiaryPage}
       </Box>
     </Box>
@@ -502,7 +516,7 @@ function Composer({
           inputProps={{ 'data-testid': 'journal-input' }}
           sx={{
             ...journalHandwritingStyle({ color: look.ink, size: 20, text: c.message }),
-            '& textarea::placeholder': { color: look.inkA(0.2), opacity: 1, fontFamily: caveat },
+            '& textarea::placeholder': { color: look.textA(0.2), opacity: 1, fontFamily: caveat },
           }}
         />
         <IconButton

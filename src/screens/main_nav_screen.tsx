@@ -10,6 +10,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import { TabShownContext } from '../widgets/tab_shown';
 import { TarvixGoLogo } from '../widgets/tarvix_go_logo';
+import { seedColor, seedTextOnLight } from '../widgets/theme';
 import { tarvixAppPresenter, TarvixPresenterOutlet, type TarvixRootBack } from '../widgets/tarvix_presenter';
 import { ChatScreen } from './chat_screen';
 import { JournalScreen } from './journal_screen';
@@ -92,9 +93,9 @@ export function MainNavScreen() {
             '& .MuiBottomNavigationAction-root': {
               minWidth: 0,
               px: 0.5,
-              color: dark ? 'rgba(255,255,255,0.54)' : 'rgba(0,0,0,0.38)',
+              color: dark ? 'rgba(255,255,255,0.54)' : 'rgba(0,0,0,0.6)',
             },
-            '& .MuiBottomNavigationAction-root.Mui-selected': { color: 'primary.main' },
+            '& .MuiBottomNavigationAction-root.Mui-selected': { color: dark ? seedColor : seedTextOnLight },
             '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
               fontSize: 12,
               whiteSpace: 'nowrap',

@@ -1,7 +1,7 @@
 // The last onboarding page: checks which model files are missing, downloads them with one
 // progress tile per file, and completes the set-up when nothing is (or stays) missing.
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
-import { Box, Button, CircularProgress, LinearProgress, Typography, useTheme } from '@mui/material';
+import { Box, Button, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { blue, green } from '@mui/material/colors';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -17,6 +17,8 @@ const _tiles: Record<ModelRole, { label: (t: AppLocalizations) => string; color:
   mmproj: { label: (t) => t.visionProjector, color: blue.A200 },
 };
 
+const _pageBackground = '#121212';
+
 function _Spinner({ background }: { background: string }) {
   return (
     <Box
@@ -29,7 +31,6 @@ function _Spinner({ background }: { background: string }) {
 }
 
 export function ModelDownloadScreen({ onComplete }: { onComplete: () => void | Promise<void> }) {
-  const dark = useTheme().palette.mode === 'dark';
   // One controller per time the page is shown: leaving the page discards it, and coming back
   // starts a fresh check.
   const [controller, setController] = useState<ModelDownloadController | null>(null);
@@ -41,15 +42,16 @@ export function ModelDownloadScreen({ onComplete }: { onComplete: () => void | P
     // The callback is fixed for the life of the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  if (!controller) return <_Spinner background={dark ? '#121212' : '#FFFFFF'} />;
-  return <ModelDownloadBody controller={controller} dark={dark} />;
+  if (!controller) return <_Spinner background={_pageBackground} />;
+  return <ModelDownloadBody controller={controller} />;
 }
 
-function ModelDownloadBody({ controller, dark }: { controller: ModelDownloadController; dark: boolean }) {
+// The last onboarding page is dark like the guide pages before it, whatever the theme.
+function ModelDownloadBody({ controller }: { controller: ModelDownloadController }) {
   const t = useAppLocalizations();
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const background = dark ? '#121212' : '#FFFFFF';
-  const foreground = dark ? '#FFFFFF' : '#121212';
+  const background = _pageBackground;
+  const foreground = '#FFFFFF';
   if (s.isChecking) return <_Spinner background={background} />;
 
   const title =
@@ -93,7 +95,7 @@ function ModelDownloadBody({ controller, dark }: { controller: ModelDownloadCont
                   sx={{
                     height: 8,
                     borderRadius: 4,
-                    backgroundColor: dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.08)',
+                    backgroundColor: 'rgba(255,255,255,0.12)',
                     '& .MuiLinearProgress-bar': { backgroundColor: _tiles[role].color },
                   }}
                 />

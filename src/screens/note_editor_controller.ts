@@ -8,7 +8,7 @@
 // counts as leaving the editor: the page hidden, closed, or the app paused by the phone
 // writes what was typed at once, as the autosave's timer may never fire again.
 import { DatabaseHelper } from '../database/database_helper';
-import { NoteChanges } from '../database/note_changes';
+import { noteChanges } from '../database/row_changes';
 import { encodeNoteBlocks, Note } from '../models/note';
 import { NoteBlock, type JsonMap } from '../models/note_block';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -100,7 +100,7 @@ export class NoteEditorController extends ChangeNotifier {
       ai: deps.ai ?? (() => AiService.instance),
       config: deps.config ?? (() => ConfigService.instance),
       requestSync: deps.requestSync ?? requestTarvixSyncAfterWrite,
-      noteWritten: deps.noteWritten ?? (() => NoteChanges.instance.noteWritten()),
+      noteWritten: deps.noteWritten ?? (() => noteChanges().changed()),
     };
     this.title = note?.title ?? '';
     this._createdAt = note?.createdAt ?? null;

@@ -3,7 +3,7 @@
 // holds no logic of its own beyond wiring scroll and text events here.
 import { DatabaseHelper, notesPageSize } from '../database/database_helper';
 import { resolveStoredMediaPath } from '../database/media_store';
-import { NoteChanges } from '../database/note_changes';
+import { noteChanges, type RowChanges } from '../database/row_changes';
 import { Note } from '../models/note';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { fireAndForget } from '../platform/fire_and_forget';
@@ -63,7 +63,7 @@ export class NoteListController extends ChangeNotifier {
   constructor(
     private readonly _db: () => NoteListStore = () => DatabaseHelper.instance,
     private readonly _isIndexingDeferred: (note: Note) => boolean = (n) => RagService.instance.isIndexingDeferred(n.id),
-    private readonly _changes: () => NoteChanges = () => NoteChanges.instance,
+    private readonly _changes: () => RowChanges = noteChanges,
   ) {
     super();
   }

@@ -28,6 +28,7 @@ import {
 } from '@mui/material';
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { DatabaseHelper } from '../database/database_helper';
+import { profileChanges } from '../database/row_changes';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import { useMivraApp } from '../mivra_app';
 import type { ThemeMode } from '../mivra_app_state';
@@ -87,7 +88,11 @@ export function SettingsScreen() {
 
   useEffect(() => {
     fireAndForget(loadProfile, 'Database', 'Loading the profile');
-    // Once when the tab is first built; saves and restores reload it themselves.
+    // Facts the assistant learns while the tab lives show at once; restores reload themselves.
+    const onFacts = () => fireAndForget(loadProfile, 'Database', 'Loading the profile');
+    const facts = profileChanges();
+    facts.addListener(onFacts);
+    return () => facts.removeListener(onFacts);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { resetForTests } from '../platform/node';
 import { deprecatedLanguageSubtags } from './deprecated_language_subtags';
 import { LanguageService, canonicalLanguageCode, languageNameCount } from './language_service';
-import { dateLocaleName, formatDateInAppLocale, formatDateWithLocale } from './localized_date';
+import {
+  dateLocaleName,
+  formatDateInAppLocale,
+  formatDateInLanguageOrder,
+  formatDateWithLocale,
+} from './localized_date';
 
 describe('LanguageService', () => {
   it.each([
@@ -52,6 +57,20 @@ describe('localized dates', () => {
     ['de_AT', 'd. MMMM yy', '7. März 25'],
   ])('%s with %j gives %j', (locale, pattern, expected) => {
     expect(formatDateWithLocale(locale, pattern, friday)).toBe(expected);
+  });
+
+  it.each([
+    ['en', 'Friday, March 7, 2025', 'Mar 07, 2025 • 09:05', 'March 2025', '3/7/2025'],
+    ['zh', '2025年3月7日星期五', '2025年3月07日 • 09:05', '2025年3月', '2025/3/7'],
+    ['ja', '2025年3月7日金曜日', '2025年3月07日 • 09:05', '2025年3月', '2025/3/7'],
+    ['ko', '2025년 3월 7일 금요일', '2025년 3월 07일 • 09:05', '2025년 3월', '2025. 3. 7.'],
+    ['de', 'Freitag, 7. März 2025', '07. März 2025 • 09:05', 'März 2025', '7.3.2025'],
+    ['fr', 'vendredi 7 mars 2025', '07 mars 2025 • 09:05', 'mars 2025', '07/03/2025'],
+  ])('in the language order of %s', (locale, page, stamp, month, numeric) => {
+    expect(formatDateInLanguageOrder(locale, 'EEEE, MMMM d, yyyy', friday)).toBe(page);
+    expect(formatDateInLanguageOrder(locale, 'MMM dd, yyyy • HH:mm', friday)).toBe(stamp);
+    expect(formatDateInLanguageOrder(locale, 'MMMM yyyy', friday)).toBe(month);
+    expect(formatDateInLanguageOrder(locale, 'M/d/yyyy', friday)).toBe(numeric);
   });
 
   it('takes the interface locale, not the device country', () => {

@@ -131,6 +131,60 @@ export function formatDateWithLocale(localeName: string, pattern: string, date: 
   return out;
 }
 
+// Pattern letters as the options of the host's own date formatting, which puts the fields in
+// the locale's order with its separators ("2026年3月5日", "5. März 2026").
+function _orderOptions(piece: string): Intl.DateTimeFormatOptions | null {
+  const options: Intl.DateTimeFormatOptions = {};
+  for (const [run, letter] of piece.matchAll(/([A-Za-z])\1*/g) as Iterable<[string, string]>) {
+    const count = run.length;
+    switch (letter) {
+      case 'y':
+        options.year = count === 2 ? '2-digit' : 'numeric';
+        break;
+      case 'M':
+      case 'L':
+        options.month = count >= 4 ? 'long' : count === 3 ? 'short' : count === 2 ? '2-digit' : 'numeric';
+        break;
+      case 'd':
+        options.day = count === 2 ? '2-digit' : 'numeric';
+        break;
+      case 'E':
+        options.weekday = count >= 4 ? 'long' : 'short';
+        break;
+      case 'H':
+        options.hour = count === 2 ? '2-digit' : 'numeric';
+        options.hourCycle = 'h23';
+        break;
+      case 'm':
+        options.minute = '2-digit';
+        break;
+      default:
+        return null;
+    }
+  }
+  return options;
+}
+
+/**
+ * A date in the interface language's own order. English reads exactly as `pattern`; other
+ * languages take the pattern's fields and widths in their own order and separators (the
+ * Chinese for "MMM dd, yyyy" is "2026年3月05日", not "3月 05, 2026"). Parts of the pattern
+ * joined by " • " are formatted each on their own and keep the bullet between them.
+ */
+export function formatDateInLanguageOrder(localeName: string, pattern: string, date: Date): string {
+  if (canonicalLanguageCode(localeName.split(/[_-]/)[0] ?? '') === 'en') {
+    return formatDateWithLocale(localeName, pattern, date);
+  }
+  const locale = localeName.replace(/_/g, '-');
+  return pattern
+    .split(' • ')
+    .map((piece) => {
+      const options = _orderOptions(piece);
+      return options ? _format(locale, options).format(date) : formatDateWithLocale(localeName, piece, date);
+    })
+    .join(' • ');
+}
+
 /** Local date-time as ISO-8601 with milliseconds and no zone ("2021-07-04T18:30:00.000"). */
 export function localIsoString(d: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');

@@ -15,7 +15,7 @@ import {
   readImageComment,
   unknownValue,
 } from '../screens/note_image_commentary';
-import { formatDateWithLocale } from '../services/localized_date';
+import { formatDateInLanguageOrder } from '../services/localized_date';
 
 const _amber = '#FFAB00';
 
@@ -103,7 +103,7 @@ export function ImageCommentOverlay(p: ImageCommentOverlayProps) {
             )}
             {date && (
               <Typography data-testid="comment-date" sx={{ fontSize: 10, mb: 1 }}>
-                {formatDateWithLocale(p.dateLocale, commentDatePattern, date)}
+                {formatDateInLanguageOrder(p.dateLocale, commentDatePattern, date)}
               </Typography>
             )}
             <Typography data-testid="comment-text" sx={{ fontStyle: 'italic', fontSize: 15, lineHeight: 1.5, mb: 2 }}>

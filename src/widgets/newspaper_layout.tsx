@@ -6,7 +6,7 @@ import { Box, useTheme } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { ChronicleType, type DiaryEntry } from '../models/diary_entry';
-import { formatDateWithLocale } from '../services/localized_date';
+import { formatDateInLanguageOrder } from '../services/localized_date';
 import { caveat, newspaperHandwritingStyle, specialElite } from './handwriting_fonts';
 import { pictureDecodeWidth, StoredImage } from './stored_image';
 
@@ -211,10 +211,10 @@ export function NewspaperLayout({ entry, texts }: { entry: DiaryEntry; texts: Ap
             </Box>
             <Box sx={{ ml: '16px' }}>
               <Box sx={{ fontFamily: specialElite, fontSize: 10, letterSpacing: '1.5px', color: secondary }}>
-                {formatDateWithLocale(locale, 'MMMM yyyy', created).toUpperCase()}
+                {formatDateInLanguageOrder(locale, 'MMMM yyyy', created).toUpperCase()}
               </Box>
               <Box sx={{ fontFamily: caveat, fontSize: 16, fontStyle: 'italic', color: ink }}>
-                {formatDateWithLocale(locale, 'EEEE, MMMM d, yyyy', created)}
+                {formatDateInLanguageOrder(locale, 'EEEE, MMMM d, yyyy', created)}
               </Box>
             </Box>
           </Box>

@@ -6,7 +6,7 @@ import LocationIcon from '@mui/icons-material/LocationOn';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { Note } from '../models/note';
 import type { NoteBlock } from '../models/note_block';
-import { formatDateWithLocale } from '../services/localized_date';
+import { formatDateInLanguageOrder } from '../services/localized_date';
 import { pictureDecodeWidth, StoredImage } from './stored_image';
 
 export const posterWidth = 400;
@@ -62,7 +62,7 @@ export function NotePoster({
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <Box sx={{ color: accentColor, fontSize: 14, fontWeight: 900, letterSpacing: '4px' }}>MIVRA</Box>
         <Box sx={{ color: 'rgba(255,255,255,0.24)', fontSize: 10 }}>
-          {formatDateWithLocale(locale, 'MMMM dd, yyyy', note.createdAt)}
+          {formatDateInLanguageOrder(locale, 'MMMM dd, yyyy', note.createdAt)}
         </Box>
       </Box>
       <Box sx={{ height: 40 }} />
@@ -153,7 +153,7 @@ function PosterImage({ block, accentColor, locale }: { block: NoteBlock; accentC
             )}
             {caption.timestamp !== null && (
               <Box sx={{ color: accentColor, opacity: 0.5, fontSize: 9, mt: '2px' }}>
-                {formatDateWithLocale(locale, 'MMM dd, yyyy • HH:mm', caption.timestamp)}
+                {formatDateInLanguageOrder(locale, 'MMM dd, yyyy • HH:mm', caption.timestamp)}
               </Box>
             )}
             {caption.comment !== null && (

@@ -3,6 +3,11 @@ import { createTheme, type Theme } from '@mui/material';
 import { safeBottom, safeTop } from './safe_area';
 
 export const seedColor = '#FFAB00';
+/**
+ * The amber as text on the light theme's surfaces: the seed itself reads at 1.8:1 there, this
+ * one at 5.4:1, above the 4.5:1 the accessibility guidelines ask of text.
+ */
+export const seedTextOnLight = '#8A5A00';
 
 export function buildTheme(mode: 'light' | 'dark'): Theme {
   const light = mode === 'light';
@@ -16,6 +21,14 @@ export function buildTheme(mode: 'light' | 'dark'): Theme {
     typography: { fontFamily: 'Roboto, system-ui, sans-serif' },
     transitions: { duration: { standard: 200 } },
     components: {
+      MuiButton: {
+        styleOverrides: {
+          root: ({ ownerState }) =>
+            light && ownerState.variant !== 'contained' && (ownerState.color ?? 'primary') === 'primary'
+              ? { color: seedTextOnLight }
+              : {},
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {

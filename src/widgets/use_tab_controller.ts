@@ -21,10 +21,44 @@ export function useTabController<V>(controller: TabControllerLike<V>, view: V): 
   }, [controller]);
 }
 
-/** Scrolls a list to its end after the next frame: a jump, or a short glide. */
+/** How long a list scrolled to its end keeps following it while late content grows it. */
+export const holdAtEndMs = 3000;
+
+/**
+ * Scrolls a list to its end after the next frame: a jump, or a short glide. Content that
+ * arrives after that (a picture whose path resolves and decodes, as under an image question
+ * and its answer) grows the list; the end is followed for a while, until the user scrolls.
+ */
 export function scrollListToEnd(list: RefObject<HTMLElement | null>, immediate: boolean): void {
   requestAnimationFrame(() => {
     const el = list.current;
-    if (el) el.scrollTo({ top: el.scrollHeight, behavior: immediate ? 'auto' : 'smooth' });
+    if (!el) return;
+    el.scrollTo({ top: el.scrollHeight, behavior: immediate ? 'auto' : 'smooth' });
+    _holdAtEnd(el);
   });
+}
+
+const _holds = new WeakMap<HTMLElement, () => void>();
+
+function _holdAtEnd(el: HTMLElement): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  _holds.get(el)?.();
+  // Only growth after the scroll counts: the observer's first report would cut a glide short.
+  let height = el.scrollHeight;
+  const observer = new ResizeObserver(() => {
+    if (el.scrollHeight === height) return;
+    height = el.scrollHeight;
+    el.scrollTo({ top: height });
+  });
+  for (const child of Array.from(el.children)) observer.observe(child);
+  const userEvents = ['wheel', 'touchstart', 'keydown', 'pointerdown'] as const;
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+    for (const e of userEvents) el.removeEventListener(e, stop);
+    _holds.delete(el);
+  };
+  const timer = setTimeout(stop, holdAtEndMs);
+  for (const e of userEvents) el.addEventListener(e, stop, { passive: true });
+  _holds.set(el, stop);
 }
