@@ -46,8 +46,10 @@ function direct(label: string, url: string, token = 's3cret'): HomeRemoteCandida
 function makeClient(
   list: readonly HomeRemoteCandidate[] | (() => readonly HomeRemoteCandidate[]),
   factory?: (c: HomeRemoteCandidate) => Promise<WebSocketLike>,
+  extra: { upgradeChecks?: boolean } = {},
 ): HomeRemoteClient {
   const client = new HomeRemoteClient({
+    ...extra,
     candidatesProvider: async () => (typeof list === 'function' ? list() : list),
     transportFactory: (c) => {
       dialled.push(c.label);
@@ -399,6 +401,26 @@ describe('reconnects and upgrades', () => {
     await timers.advance(1000);
     await until(() => reconnects === 1);
     expect(await client.call('echo', { again: true }, 30_000)).toEqual({ again: true });
+  });
+
+  it('without upgrade checks keeps a slow call on its link when a better candidate comes up', async () => {
+    const relay = await startNode();
+    let answer!: () => void;
+    relay.handle('slow', () => new Promise((r) => (answer = () => r({ done: true }))));
+    const lanPort = (await startNode()).port;
+    await nodes.pop()!.close();
+    const list = [direct('lan', `ws://127.0.0.1:${lanPort}/ws`), direct('relay', relay.url())];
+    const client = makeClient(list, undefined, { upgradeChecks: false });
+    await client.ensureConnected();
+    const call = client.call('slow', {}, 120_000);
+    await until(() => relay.requests.length === 1);
+    await startNode({ port: lanPort });
+    const dials = dialled.length;
+    await timers.advance(60_000);
+    expect(dialled.length).toBe(dials);
+    answer();
+    expect(await call).toEqual({ done: true });
+    expect(client.activeCandidate?.label).toBe('relay');
   });
 
   it('moves a relay link to LAN once LAN answers, failing calls on the old link', async () => {
