@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 // @ts-expect-error plain JS helper without types
 import { startStaticServer } from '../scripts/serve.mjs';
@@ -11,6 +12,11 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
+  if (!existsSync('dist-e2e/index.html') || !existsSync('dist/index.html')) {
+    throw new Error(
+      'build both first: `npx vite build` and `VITE_MIVRA_TEST_HOOKS=1 npx vite build --outDir dist-e2e` (npm test does)',
+    );
+  }
   type Served = { server: import('node:http').Server; url: string };
   const test = (await startStaticServer({ root: 'dist-e2e', port: 0 })) as Served;
   const production = (await startStaticServer({ root: 'dist', port: 0 })) as Served;

@@ -158,6 +158,25 @@ async function _openNative(uri: string): Promise<ReadableStream<Uint8Array>> {
   return res.body;
 }
 
+/**
+ * A native file's text by absolute path. Kernel files such as /proc/meminfo report a size of
+ * 0; when the filesystem plugin hands back nothing for one (or fails), the WebView's own
+ * file route, which streams to the end, is asked instead.
+ */
+async function _readNativeText(path: string): Promise<string> {
+  const uri = `file://${path}`;
+  let failure: unknown = null;
+  try {
+    const text = String((await Filesystem.readFile({ path: uri, encoding: Encoding.UTF8 })).data ?? '');
+    if (text !== '') return text;
+  } catch (error) {
+    failure = error;
+  }
+  const res = await fetch(Capacitor.convertFileSrc(uri));
+  if (!res.ok) throw failure ?? new Error(`cannot read ${path}: ${res.status}`);
+  return res.text();
+}
+
 /** Keeps the focused field in view once the keyboard has resized the WebView. */
 function _followKeyboard(): void {
   void Keyboard.addListener('keyboardDidShow', () => {
@@ -229,8 +248,7 @@ async function _nativeParts(files: OpfsFiles): Promise<HostParts> {
     {
       getInfo: () => Device.getInfo(),
       getLanguageTag: () => Device.getLanguageTag(),
-      readText: async (path) =>
-        String((await Filesystem.readFile({ path: `file://${path}`, encoding: Encoding.UTF8 })).data),
+      readText: _readNativeText,
     },
     navigator.language || 'en-US',
   );
