@@ -77,6 +77,16 @@ describe('contrast in both themes', () => {
       await page.getByRole('button', tab('Settings')).click();
       await page.getByTestId(`theme-${theme}`).click();
       await look(`${theme} settings`);
+      await page.getByTestId('settings-language').click();
+      await page.getByTestId('language-sheet').waitFor();
+      await look(`${theme} language sheet`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('language-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('settings-active-engine').click();
+      await page.getByTestId('engine-deepseek').waitFor();
+      await look(`${theme} engine sheet`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('engine-deepseek').waitFor({ state: 'detached' });
       await page.getByRole('button', tab('Notes')).click();
       await look(`${theme} notes`);
       await page.getByTestId('note-card').first().click();

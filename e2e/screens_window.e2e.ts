@@ -98,6 +98,29 @@ describe('screens with a lot of data', () => {
     expect(first.length).toBeLessThan(40);
     expect(Math.min(...first)).toBeGreaterThan(240);
 
+    // Entries built above the ones on screen as the user scrolls back do not move them: each
+    // step moves what is shown by the step, however tall the newly built entries turn out.
+    const topShown = async () => {
+      const box = (await list.boundingBox())!;
+      for (const el of await page.locator('[data-testid="journal-screen"] [data-testid^="journal-post"]').all()) {
+        const r = await el.boundingBox();
+        if (r && r.y >= box.y) return { n: numbers([await el.innerText()])[0]!, y: r.y };
+      }
+      throw new Error('no entry on screen');
+    };
+    await list.hover();
+    for (let step = 0; step < 4; step++) {
+      const before = await topShown();
+      await page.mouse.wheel(0, -300);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const y = await page
+        .locator('[data-testid="journal-item"]')
+        .filter({ hasText: `entry ${before.n}.` })
+        .locator('[data-testid^="journal-post"]')
+        .evaluate((el) => el.getBoundingClientRect().y);
+      expect(Math.abs(y - (before.y + 300))).toBeLessThanOrEqual(2);
+    }
+
     // Scrolling back builds the older items as they come into view, and drops those left behind.
     await list.hover();
     for (let i = 0; i < 30; i++) {

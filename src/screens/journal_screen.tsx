@@ -221,24 +221,6 @@ function _scrollTimelineToEnd(list: RefObject<VirtuosoHandle | null>, immediate:
   );
 }
 
-// Index the list gives its first item. Items are addressed by index, so when a reload adds or
-// drops items above those on screen, shifting this by as many keeps the same items in place.
-const _firstIndexBase = 1_000_000;
-
-function _firstIndex(previous: readonly TimelineItem[], next: readonly TimelineItem[], first: number): number {
-  if (previous.length === 0) return first;
-  const positions = new Map<string, number>();
-  next.forEach((item, i) => {
-    const key = _itemKey(item);
-    if (!positions.has(key)) positions.set(key, i);
-  });
-  for (let q = 0; q < previous.length; q++) {
-    const p = positions.get(_itemKey(previous[q]!));
-    if (p !== undefined) return first + q - p;
-  }
-  return first;
-}
-
 /**
  * The timeline as a windowed list: only the items in view (and a margin) are built, the list
  * lands at the newest item, stays at the bottom while the items there grow (pictures
@@ -255,12 +237,6 @@ function TimelineList({
   opened: boolean;
   children: (item: TimelineItem, previous: TimelineItem | null) => ReactNode;
 }) {
-  const [anchor, setAnchor] = useState({ items, first: _firstIndexBase });
-  let first = anchor.first;
-  if (anchor.items !== items) {
-    first = _firstIndex(anchor.items, items, anchor.first);
-    setAnchor({ items, first });
-  }
   // Held at the newest item from the landing until the user scrolls away; the items at the
   // bottom can still grow (a picture arriving), and the list follows them down.
   const stuck = useRef(true);
@@ -274,7 +250,6 @@ function TimelineList({
       data-testid="journal-list"
       style={{ flex: 1, position: 'relative' }}
       data={items}
-      firstItemIndex={first}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       computeItemKey={(_, item) => _itemKey(item)}
       followOutput={(atBottom) => (atBottom ? 'auto' : false)}
@@ -290,10 +265,7 @@ function TimelineList({
       onKeyDown={userScrolls}
       increaseViewportBy={{ top: 400, bottom: 200 }}
       components={{ Header: _ListPad, Footer: _ListPad }}
-      itemContent={(index, item) => {
-        const i = index - first;
-        return children(item, i > 0 ? (items[i - 1] ?? null) : null);
-      }}
+      itemContent={(i, item) => children(item, i > 0 ? (items[i - 1] ?? null) : null)}
     />
   );
 }

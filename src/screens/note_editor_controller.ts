@@ -233,12 +233,22 @@ export class NoteEditorController extends ChangeNotifier {
     const b = this.blocks.find((x) => x.key === key);
     if (!b || b.block.type !== 'text') return;
     b.block.content = text;
-    this._markChanged();
+    this._markTyped();
   }
 
   /** A text field's cursor or selection moved: like any notification of its controller. */
   touch(): void {
-    this._markChanged();
+    this._markTyped();
+  }
+
+  // A text field shows its own text: a key changes nothing else on the screen once the note
+  // is marked changed, so listeners hear of the first key only. Redrawing the whole editor on
+  // every key is what made typing in a long note slow.
+  private _markTyped(): void {
+    this._editVersion++;
+    if (this.hasChanges) return;
+    this.hasChanges = true;
+    this._changed();
   }
 
   private _markChanged(): void {

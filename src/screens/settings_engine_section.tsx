@@ -27,6 +27,7 @@ import {
   ListItemText,
   Radio,
   Switch,
+  useTheme,
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
@@ -34,7 +35,7 @@ import { fireAndForget } from '../platform/fire_and_forget';
 import type { AiService } from '../services/ai_service';
 import type { ConfigService } from '../services/config_service';
 import { useSnackBar } from '../widgets/snack_bar';
-import { seedColor } from '../widgets/theme';
+import { seedColor, seedTextOnLight } from '../widgets/theme';
 import {
   activeEngineSubtitle,
   chooseCloudModel,
@@ -187,6 +188,7 @@ function EngineDialog({
   close: (key?: EngineEntry['key']) => void;
 }) {
   const t = useAppLocalizations();
+  const markedText = useTheme().palette.mode === 'light' ? seedTextOnLight : seedColor;
   return (
     <Dialog open onClose={() => close()} fullWidth data-testid="engine-dialog">
       <DialogTitle>{t.selectEngine}</DialogTitle>
@@ -202,7 +204,7 @@ function EngineDialog({
                 secondary={e.subtitle}
                 slotProps={{
                   primary: {
-                    sx: { fontSize: 14, fontWeight: on ? 'bold' : 'normal', color: on ? seedColor : undefined },
+                    sx: { fontSize: 14, fontWeight: on ? 'bold' : 'normal', color: on ? markedText : undefined },
                   },
                   secondary: { sx: { fontSize: 11 } },
                 }}

@@ -11,6 +11,8 @@ import {
   settle,
   type Rendered,
 } from '../../test/tarvix_screen_fixtures';
+import { resetForTests } from '../platform/node';
+import { pushPage } from '../screens/page_routes';
 import { TarvixNoteSharePayload } from '../tarvix/note_sharer';
 import type { TarvixSession } from '../tarvix/tarvix_session';
 import { useTarvixNoteShareSheet, type TarvixNoteShareSheetApi } from './tarvix_note_share';
@@ -92,5 +94,31 @@ describe('the send-note sheet', () => {
     await shown;
     expect(pageText()).not.toContain('Send via Tarvix');
     expect(pageText()).toContain("Couldn't send via Tarvix: Error: full");
+  });
+
+  it('over the page that opened it, back closes the sheet first and then the page', async () => {
+    const host = resetForTests();
+    const live = new FakeLiveClient({ getBonds: [] });
+    const session = pairedSession({ live });
+    let api: TarvixNoteShareSheetApi | null = null;
+    function EditorPage() {
+      api = useTarvixNoteShareSheet(session);
+      return <div>editor page</div>;
+    }
+    rendered = await renderInApp(null);
+    let pageClosed = false;
+    act(() => void pushPage(() => <EditorPage />).then(() => (pageClosed = true)));
+    await settle();
+    act(() => void api!.show('Trip', new TarvixNoteSharePayload('# Trip')));
+    await settle();
+    expect(pageText()).toContain('Send via Tarvix');
+    act(() => void host.backNavigation.back());
+    await settle();
+    expect(pageText()).not.toContain('Send via Tarvix');
+    expect(pageText()).toContain('editor page');
+    act(() => void host.backNavigation.back());
+    await settle();
+    expect(pageClosed).toBe(true);
+    expect(pageText()).not.toContain('editor page');
   });
 });
