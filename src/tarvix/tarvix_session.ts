@@ -352,7 +352,16 @@ export class TarvixSession extends ChangeNotifier {
   }
 
   /** Ends a session the node no longer accepts: its keys and sync rows go, a message stays. */
-  async expireSession(): Promise<void> {
+  expireSession(): Promise<void> {
+    // A refusal is often seen on two paths at once (a failed call and the closing socket);
+    // both must end the one session once, not remove its node twice.
+    this._expiring ??= this._expireSession().finally(() => (this._expiring = null));
+    return this._expiring;
+  }
+
+  private _expiring: Promise<void> | null = null;
+
+  private async _expireSession(): Promise<void> {
     const nodeId = this.node?.id ?? (await this.store.read(_currentNodeIdKey));
     const hadMaterial = this._hasSessionMaterial;
     if (nodeId) {
