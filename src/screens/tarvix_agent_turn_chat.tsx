@@ -15,6 +15,7 @@ import { showTarvixPairingSheet } from '../widgets/tarvix_pairing_sheet';
 import { useTarvixPresenter } from '../widgets/tarvix_presenter';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { TarvixAgentTurnChatController, type AgentMessage } from './tarvix_agent_turn_chat_controller';
+import { isSendEnter } from '../widgets/ime_enter';
 
 export interface TarvixAgentTurnChatProps {
   session: TarvixSession;
@@ -138,7 +139,7 @@ export function TarvixAgentTurnChat(props: TarvixAgentTurnChatProps) {
           disabled={controller.sending}
           onChange={(e) => setInput(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey) {
+            if (isSendEnter(e) && !e.shiftKey) {
               e.preventDefault();
               if (!controller.sending) ask();
             }

@@ -12,6 +12,7 @@ import { TarvixPairingSheetModel } from './tarvix_pairing_sheet_model';
 import { TarvixBottomSheet, TarvixSheetHeader, useMountedFlag, type TarvixPresenter } from './tarvix_presenter';
 import { TarvixQrCameraView, TarvixQrScannerController } from './tarvix_qr_scanner';
 import { useChangeNotifier } from './use_change_notifier';
+import { isSendEnter } from './ime_enter';
 
 /** Attaches the pairing controller, restores a stored session when unpaired, then shows the sheet. */
 export async function showTarvixPairingSheet(presenter: TarvixPresenter, session: TarvixSession): Promise<void> {
@@ -89,7 +90,7 @@ export function PairWithComputerSheet({ session, onClose }: { session: TarvixSes
             value={model.linkText}
             onChange={(e) => model.setLinkText(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') {
+              if (isSendEnter(e)) {
                 e.preventDefault();
                 void model.pair();
               }

@@ -22,6 +22,7 @@ import { pushPage, type PageRoute } from '../screens/page_routes';
 import { showTarvixPairingSheet } from './tarvix_pairing_sheet';
 import { useTarvixPresenter } from './tarvix_presenter';
 import { safeAreaPadding } from './safe_area';
+import { isSendEnter } from './ime_enter';
 
 /** Icons and highlights of the home-node screens. */
 export const tarvixAccent = '#FFAB00';
@@ -352,7 +353,7 @@ export function TarvixComposerField({
       disabled={disabled}
       onChange={(e) => onChange(e.target.value)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' && !e.shiftKey) {
+        if (isSendEnter(e) && !e.shiftKey) {
           e.preventDefault();
           onSend();
         }

@@ -16,6 +16,7 @@ import { TarvixPresenterOutlet } from './tarvix_presenter';
 import { TarvixEngineSwitcher } from './tarvix_engine_switcher';
 import { TarvixGoLogo } from './tarvix_go_logo';
 import { TarvixHomeSettingsCard } from './tarvix_home_settings_card';
+import { TarvixComposerField } from './tarvix_social_widgets';
 import { buildTheme } from './theme';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -160,5 +161,32 @@ describe('engine switcher', () => {
     pair(owner, S.connected);
     await render(<TarvixEngineSwitcher />);
     expect(byTestId('tarvix-engine-switcher') !== null).toBe(shown);
+  });
+});
+
+describe('composer field', () => {
+  it.each([
+    ['an Enter that ends a composition', { isComposing: true }, 0],
+    ['the composition key code some engines report', { keyCode: 229 }, 0],
+    ['Shift+Enter', { shiftKey: true }, 0],
+    ['a plain Enter', {}, 1],
+  ])('%s', async (_name, init, sends) => {
+    const onSend = vi.fn();
+    const host = await render(
+      <TarvixComposerField
+        value="你好"
+        onChange={() => {}}
+        onSend={onSend}
+        disabled={false}
+        hint=""
+        maxRows={4}
+        testId="composer"
+      />,
+    );
+    const field = host.querySelector('[data-testid="composer"]')!;
+    await act(async () => {
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
+    });
+    expect(onSend).toHaveBeenCalledTimes(sends);
   });
 });
