@@ -235,8 +235,9 @@ async function _ensureIsolation(): Promise<boolean> {
     logger('Mivra_Main').warn('Isolation worker not installed: ', error);
     return true;
   }
-  // One reload per session at most: a WebView that ignores the headers must not loop.
-  if (sessionStorage.getItem(_isolationReloadKey)) return true;
+  // A page the worker already serves would not change by reloading (the WebView ignores the
+  // headers); and one reload per session at most, so nothing can loop.
+  if (navigator.serviceWorker.controller || sessionStorage.getItem(_isolationReloadKey)) return true;
   sessionStorage.setItem(_isolationReloadKey, '1');
   location.reload();
   return false;
