@@ -183,12 +183,13 @@ describe('every preset against the strict services', () => {
 });
 
 describe('request forms', () => {
-  it('history for alternating services: empty turns dropped, neighbours joined, opens with the user', async () => {
+  it('history: empty turns dropped, neighbours joined, alternating services open with the user', async () => {
     install();
     const history = [sys('S'), bot('Hello!'), user('Q1'), bot(''), user('Q2'), bot('A2'), user('Q3')];
     await cloud('claude', 'claude-haiku-4-5').generateText(history, []);
     await cloud('gemini', 'gemini-2.0-flash').generateText(history, []);
-    await cloud('deepseek', 'deepseek-chat').generateText(history, []);
+    await cloud('deepseek', 'deepseek-reasoner').generateText(history, []);
+    expect(server.requests.map((r) => r.refusal)).toEqual([null, null, null]);
     const [claude, gemini, deepseek] = server.requests.map((r) => r.body as Record<string, unknown>);
     expect(claude!['messages']).toEqual([
       { role: 'user', content: 'Q1\n\nQ2' },
@@ -203,11 +204,13 @@ describe('request forms', () => {
     expect((deepseek!['messages'] as Array<{ content: string }>).map((m) => m.content)).toEqual([
       'S',
       'Hello!',
-      'Q1',
-      'Q2',
+      'Q1\n\nQ2',
       'A2',
       'Q3',
     ]);
+    const twoUserTurns = (_h: Record<string, string>, b: Record<string, unknown>) =>
+      (b['messages'] as unknown[]).push({ role: 'user', content: 'again' });
+    expect(await resend(server.requests[2]!, twoUserTurns)).toBe(400);
   });
 
   it('a conversation with nothing to say sends nothing', async () => {

@@ -131,7 +131,14 @@ export function buildTextRequest(
   const headers = _headers(form, key, throughPageFetch);
   const system = _lastSystem(messages);
   if (form === 'openai') {
-    const sent = messages.filter((m) => m.content.trim() !== '');
+    const sent: Array<{ role: string; content: string }> = [];
+    for (const m of messages) {
+      if (m.content.trim() === '') continue;
+      const last = sent[sent.length - 1];
+      // Some compatible services (deepseek-reasoner) refuse two user or assistant turns in a row.
+      if (last && last.role === m.role && m.role !== 'system') last.content = `${last.content}\n\n${m.content}`;
+      else sent.push({ role: m.role, content: m.content });
+    }
     if (!sent.some((m) => m.role !== 'system')) throw new EmptyConversationError();
     return {
       url,

@@ -167,7 +167,9 @@ export function StoredImage({
   if (state.status !== 'ready' || brokenUrl === state.url) {
     return state.status === 'loading' ? <>{placeholder}</> : <>{fallback}</>;
   }
-  const aspect = state.width && state.height ? `${state.width} / ${state.height}` : undefined;
+  // The known size holds the space until the picture paints; the picture's own proportions
+  // (EXIF orientation applied) win once it has.
+  const aspect = state.width && state.height ? `auto ${state.width} / ${state.height}` : undefined;
   return (
     <Box
       component="img"

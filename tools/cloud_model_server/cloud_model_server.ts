@@ -179,6 +179,12 @@ function _checkOpenai(body: Record<string, unknown>, headers: Record<string, str
   }
   for (const [i, m] of messages.entries()) {
     if (!_isObject(m)) return _bad(`Invalid type for 'messages[${i}]'.`);
+    const before = i > 0 ? (messages[i - 1] as Record<string, unknown>)['role'] : null;
+    if (model === 'deepseek-reasoner' && m['role'] !== 'system' && m['role'] === before) {
+      return _bad(
+        `deepseek-reasoner does not support successive user or assistant messages (messages[${i - 1}] and messages[${i}] in your input). You should interleave the user/assistant messages in the message sequence.`,
+      );
+    }
     if (!['system', 'developer', 'user', 'assistant', 'tool'].includes(m['role'] as string)) {
       return _bad(`Invalid value: '${String(m['role'])}'. Supported values are: 'system', 'user', 'assistant'.`);
     }
