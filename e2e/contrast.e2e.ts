@@ -87,6 +87,11 @@ describe('contrast in both themes', () => {
       await look(`${theme} engine sheet`);
       await page.keyboard.press('Escape');
       await page.getByTestId('engine-deepseek').waitFor({ state: 'detached' });
+      await page.getByTestId('settings-import').click();
+      await page.getByTestId('import-guide').waitFor();
+      await look(`${theme} import guide`);
+      await page.getByTestId('import-guide-cancel').click();
+      await page.getByTestId('import-guide').waitFor({ state: 'detached' });
       await page.getByRole('button', tab('Notes')).click();
       await look(`${theme} notes`);
       await page.getByTestId('note-card').first().click();
@@ -119,6 +124,11 @@ describe('contrast in both themes', () => {
       await look(`${theme} chat`);
       await page.getByRole('button', tab('Tarvix')).click();
       await look(`${theme} home tab`);
+      await page.getByTestId('tarvix-connect').click();
+      await page.getByTestId('tarvix-pairing-sheet').waitFor();
+      await look(`${theme} pairing sheet`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('tarvix-pairing-sheet').waitFor({ state: 'detached' });
     }
     expect(low).toEqual({});
   });

@@ -29,6 +29,10 @@ export function buildTheme(mode: 'light' | 'dark'): Theme {
               : {},
         },
       },
+      // A focused field's label takes the primary colour.
+      MuiFormLabel: {
+        styleOverrides: { root: light ? { '&.Mui-focused:not(.Mui-error)': { color: seedTextOnLight } } : {} },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
