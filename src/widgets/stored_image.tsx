@@ -5,13 +5,13 @@
 // A photo from the phone's camera is 4000 × 3000 or more: shown as it is, every picture costs
 // 48 MB of decoded pixels and a long decode on the main thread. Each place asks for the width
 // it needs at most, and gets a copy scaled to it once (kept in memory for the pictures seen
-// last), so the browser only ever decodes the small copy.
+// last, made off the page's thread), so the browser only ever decodes the small copy.
 import { Box } from '@mui/material';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { resolveStoredMediaPath } from '../database/media_store';
-import { readImageSize } from '../platform/host_ui';
 import { platform } from '../platform/platform';
 import { extname } from '../platform/path';
+import { scalePictureOffThread, type ScaledPicture } from './image_scaling';
 
 const _mimeTypes: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -28,58 +28,11 @@ export const thumbnailDecodeWidth = 256;
 export const cardDecodeWidth = 768;
 export const pictureDecodeWidth = 1536;
 
-const _scaledJpegQuality = 0.9;
 const _cacheEntries = 48;
 
-interface _Picture {
-  blob: Blob;
-  /** Size of the picture in `blob`, when known before it is decoded. */
-  width: number | null;
-  height: number | null;
-}
+const _cache = new Map<string, Promise<ScaledPicture>>();
 
-async function _scaled(bytes: Uint8Array, type: string, maxWidth: number): Promise<_Picture> {
-  const original = new Blob([bytes as BlobPart], type ? { type } : {});
-  const header = readImageSize(bytes);
-  if (typeof createImageBitmap === 'undefined' || typeof OffscreenCanvas === 'undefined') {
-    return { blob: original, width: header?.width ?? null, height: header?.height ?? null };
-  }
-  // A header narrow enough needs no decode here (EXIF-rotated pictures are decoded below,
-  // as their header tells the size before rotation).
-  if (header && header.width <= maxWidth && header.height <= maxWidth) {
-    return { blob: original, width: header.width, height: header.height };
-  }
-  // The decoder scales while it decodes, off the main thread; only the width is given, so the
-  // picture keeps its proportions whichever way its EXIF orientation turns it.
-  let bitmap = await createImageBitmap(
-    original,
-    header && header.width > maxWidth ? { resizeWidth: maxWidth, resizeQuality: 'medium' } : {},
-  );
-  try {
-    if (bitmap.width > maxWidth) {
-      const wide = bitmap;
-      bitmap = await createImageBitmap(wide, { resizeWidth: maxWidth, resizeQuality: 'medium' });
-      wide.close();
-    } else if (!header || header.width <= maxWidth) {
-      return { blob: original, width: bitmap.width, height: bitmap.height };
-    }
-    const { width, height } = bitmap;
-    const canvas = new OffscreenCanvas(width, height);
-    const ctx = canvas.getContext('bitmaprenderer');
-    if (!ctx) return { blob: original, width: null, height: null };
-    ctx.transferFromImageBitmap(bitmap);
-    // JPEG for photos; pictures that may hold transparency keep it.
-    const out = type === 'image/jpeg' ? 'image/jpeg' : 'image/webp';
-    const blob = await canvas.convertToBlob({ type: out, quality: _scaledJpegQuality });
-    return { blob, width, height };
-  } finally {
-    bitmap.close();
-  }
-}
-
-const _cache = new Map<string, Promise<_Picture>>();
-
-function _picture(file: string, maxWidth: number): Promise<_Picture> {
+function _picture(file: string, maxWidth: number): Promise<ScaledPicture> {
   const key = `${maxWidth}|${file}`;
   const hit = _cache.get(key);
   if (hit) {
@@ -89,7 +42,7 @@ function _picture(file: string, maxWidth: number): Promise<_Picture> {
   }
   const made = (async () => {
     const bytes = await platform().files.readBytes(file);
-    return _scaled(bytes, _mimeTypes[extname(file).toLowerCase()] ?? '', maxWidth);
+    return scalePictureOffThread(bytes, _mimeTypes[extname(file).toLowerCase()] ?? '', maxWidth);
   })();
   _cache.set(key, made);
   made.catch(() => _cache.delete(key));
