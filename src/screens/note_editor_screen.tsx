@@ -25,7 +25,7 @@ import CameraIcon from '@mui/icons-material/PhotoCameraOutlined';
 import DeleteIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import SendIcon from '@mui/icons-material/SendOutlined';
 import ShareIcon from '@mui/icons-material/ShareOutlined';
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { memo, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import type { Note } from '../models/note';
@@ -244,8 +244,15 @@ export function NoteDetailScreen({ note }: { note: Note | null }) {
  * whole text would be written back into the page on every key. The browser sizes it to its
  * content (`field-sizing`); measured by script, the text would be laid out twice more per
  * key. In a note of a megabyte each of these takes a good part of a second.
+ *
+ * For the same reason the field is drawn once per block: drawn again (the editor redraws on
+ * its first key and around every autosave), React would read back and compare the whole text
+ * as the field's default. Its callbacks stay those of the first drawing; they reach the
+ * controller by the block's key, which does not change for the field (the list keys by it).
  */
-function TextBlockField({
+const TextBlockField = memo(_TextBlockField, (a, b) => a.placeholder === b.placeholder);
+
+function _TextBlockField({
   value,
   placeholder,
   onChange,
