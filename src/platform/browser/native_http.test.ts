@@ -36,12 +36,12 @@ describe('NativeHttp', () => {
     );
     const http = new NativeHttp(f.plugin, noDownloads);
     const res = await http.postJson(
-      'https://api.example.test/v1/chat',
+      'http://127.0.0.1:8443/v1/chat',
       { a: 1 },
       { headers: { Authorization: 'Bearer k' } },
     );
     expect(f.sent[0]).toMatchObject({
-      url: 'https://api.example.test/v1/chat',
+      url: 'http://127.0.0.1:8443/v1/chat',
       method: 'POST',
       data: '{"a":1}',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer k' },
@@ -57,28 +57,26 @@ describe('NativeHttp', () => {
 
   it('follows a redirect only to the same origin, refuses one elsewhere, and caps the answer', async () => {
     const hops: Record<string, { status: number; data: unknown; headers: Record<string, string> }> = {
-      'https://api.example.test/a': { status: 307, data: '', headers: { Location: '/b' } },
-      'https://api.example.test/b': { status: 200, data: 'ok', headers: {} },
-      'https://api.example.test/away': { status: 308, data: '', headers: { Location: 'https://evil.example.test/x' } },
-      'https://api.example.test/seeother': { status: 303, data: 'moved', headers: { Location: '/b' } },
-      'https://api.example.test/big': { status: 200, data: 'x'.repeat(11), headers: {} },
+      'http://127.0.0.1:8443/a': { status: 307, data: '', headers: { Location: '/b' } },
+      'http://127.0.0.1:8443/b': { status: 200, data: 'ok', headers: {} },
+      'http://127.0.0.1:8443/away': { status: 308, data: '', headers: { Location: 'http://127.0.0.1:9443/x' } },
+      'http://127.0.0.1:8443/seeother': { status: 303, data: 'moved', headers: { Location: '/b' } },
+      'http://127.0.0.1:8443/big': { status: 200, data: 'x'.repeat(11), headers: {} },
     };
     const f = fakePlugin((o) => Promise.resolve(hops[o.url]!));
     const http = new NativeHttp(f.plugin, noDownloads);
     expect(http.throughPageFetch).toBe(false);
-    await expect(http.postJson('https://api.example.test/a', { q: 1 })).resolves.toMatchObject({
+    await expect(http.postJson('http://127.0.0.1:8443/a', { q: 1 })).resolves.toMatchObject({
       status: 200,
       body: 'ok',
     });
     expect(f.sent.map((o) => [o.url, o.data])).toEqual([
-      ['https://api.example.test/a', '{"q":1}'],
-      ['https://api.example.test/b', '{"q":1}'],
+      ['http://127.0.0.1:8443/a', '{"q":1}'],
+      ['http://127.0.0.1:8443/b', '{"q":1}'],
     ]);
-    await expect(http.postJson('https://api.example.test/away', {})).rejects.toBeInstanceOf(
-      HttpRedirectRefusedException,
-    );
-    await expect(http.postJson('https://api.example.test/seeother', {})).resolves.toMatchObject({ status: 303 });
-    await expect(http.postJson('https://api.example.test/big', {}, { maxBodyBytes: 10 })).rejects.toBeInstanceOf(
+    await expect(http.postJson('http://127.0.0.1:8443/away', {})).rejects.toBeInstanceOf(HttpRedirectRefusedException);
+    await expect(http.postJson('http://127.0.0.1:8443/seeother', {})).resolves.toMatchObject({ status: 303 });
+    await expect(http.postJson('http://127.0.0.1:8443/big', {}, { maxBodyBytes: 10 })).rejects.toBeInstanceOf(
       HttpBodyTooLargeException,
     );
   });
