@@ -21,6 +21,27 @@ export interface FileSink {
   abort(): Promise<void>;
 }
 
+/**
+ * A sink that ends once: writes after the end fail, and a second close or abort does
+ * nothing, so an adapter only says how to write, keep and drop.
+ */
+export function oneShotSink(ops: FileSink): FileSink {
+  let done = false;
+  const end = (step: () => Promise<void>) => async () => {
+    if (done) return;
+    done = true;
+    await step();
+  };
+  return {
+    write: async (chunk) => {
+      if (done) throw new Error('file sink already closed');
+      await ops.write(chunk);
+    },
+    close: end(() => ops.close()),
+    abort: end(() => ops.abort()),
+  };
+}
+
 export interface FilesPort {
   documentsDir(): Promise<string>;
   temporaryDir(): Promise<string>;

@@ -1,6 +1,6 @@
 // Files in the origin private file system. Paths look like "/documents/media/x.jpg": the
 // first segment is a top-level OPFS folder.
-import { FileNotFoundError, type DirEntry, type FileSink, type FilesPort, type FileStat } from '../files';
+import { FileNotFoundError, oneShotSink, type DirEntry, type FileSink, type FilesPort, type FileStat } from '../files';
 import { basename, dirname, join, normalize } from '../path';
 
 function _segments(path: string): string[] {
@@ -89,25 +89,19 @@ export class OpfsFiles implements FilesPort {
     const partial = `${path}.part-${++_partCounter}`;
     const handle = await this._file(partial, true);
     const writable = await handle.createWritable();
-    let done = false;
-    return {
+    return oneShotSink({
       write: async (chunk) => {
-        if (done) throw new Error('file sink already closed');
         await writable.write(chunk as BufferSource);
       },
       close: async () => {
-        if (done) return;
-        done = true;
         await writable.close();
         await this.rename(partial, path);
       },
       abort: async () => {
-        if (done) return;
-        done = true;
         await writable.abort().catch(() => undefined);
         await this.delete(partial);
       },
-    };
+    });
   }
   async openAppend(path: string): Promise<FileSink> {
     // The browser commits a writable stream when it is closed: bytes written since the
@@ -115,23 +109,17 @@ export class OpfsFiles implements FilesPort {
     const handle = await this._file(path, true);
     const writable = await handle.createWritable({ keepExistingData: true });
     await writable.seek((await handle.getFile()).size);
-    let done = false;
-    return {
+    return oneShotSink({
       write: async (chunk) => {
-        if (done) throw new Error('file sink already closed');
         await writable.write(chunk as BufferSource);
       },
       close: async () => {
-        if (done) return;
-        done = true;
         await writable.close();
       },
       abort: async () => {
-        if (done) return;
-        done = true;
         await writable.abort().catch(() => undefined);
       },
-    };
+    });
   }
   async list(dir: string): Promise<DirEntry[]> {
     let handle: FileSystemDirectoryHandle;

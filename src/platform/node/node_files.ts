@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { FileNotFoundError, type DirEntry, type FileSink, type FilesPort, type FileStat } from '../files';
+import { FileNotFoundError, oneShotSink, type DirEntry, type FileSink, type FilesPort, type FileStat } from '../files';
 
 function _notFound(error: unknown, path: string): never {
   if ((error as NodeJS.ErrnoException)?.code === 'ENOENT') throw new FileNotFoundError(path);
@@ -90,51 +90,39 @@ export class NodeFiles implements FilesPort {
     await fsp.mkdir(nodePath.dirname(path), { recursive: true });
     const partial = `${path}.part-${process.pid}-${++_tempCounter}`;
     const handle = await fsp.open(partial, 'w');
-    let done = false;
-    return {
+    return oneShotSink({
       write: async (chunk) => {
-        if (done) throw new Error('file sink already closed');
         await handle.write(chunk);
       },
       close: async () => {
-        if (done) return;
-        done = true;
         await handle.sync();
         await handle.close();
         await fsp.rename(partial, path);
       },
       abort: async () => {
-        if (done) return;
-        done = true;
         await handle.close().catch(() => undefined);
         await fsp.rm(partial, { force: true });
       },
-    };
+    });
   }
   async openAppend(path: string): Promise<FileSink> {
     await fsp.mkdir(nodePath.dirname(path), { recursive: true });
     // Written straight into the file: what arrived survives even a killed process.
     const handle = await fsp.open(path, 'a');
     const start = (await handle.stat()).size;
-    let done = false;
-    return {
+    return oneShotSink({
       write: async (chunk) => {
-        if (done) throw new Error('file sink already closed');
         await handle.write(chunk);
       },
       close: async () => {
-        if (done) return;
-        done = true;
         await handle.sync();
         await handle.close();
       },
       abort: async () => {
-        if (done) return;
-        done = true;
         await handle.truncate(start).catch(() => undefined);
         await handle.close().catch(() => undefined);
       },
-    };
+    });
   }
   async list(dir: string): Promise<DirEntry[]> {
     try {
