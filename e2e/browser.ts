@@ -49,4 +49,20 @@ export async function openApp(options: { baseUrl?: string; args?: string[] } = {
   };
 }
 
+/** A 2x1 PNG. */
+export const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwyBDAAqWgT8u1iO/QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** From the notes list: a new note titled "Beach" with a picture from the gallery, shown. */
+export async function newNoteWithPicture(page: Page): Promise<void> {
+  await page.getByTestId('quick-add').click();
+  await page.getByTestId('editor-title').fill('Beach');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('editor-gallery').click();
+  await (await chooser).setFiles({ name: 'sea.png', mimeType: 'image/png', buffer: tinyPng });
+  await page.getByTestId('editor-image').locator('img').waitFor();
+}
+
 export type { Browser };

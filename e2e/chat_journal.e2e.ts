@@ -2,7 +2,7 @@
 // engine is not ready and keeps the question; the journal keeps entries, opens a diary page
 // and renders it to a picture for sharing.
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppBrowser } from './browser';
+import { openApp, tinyPng, type AppBrowser } from './browser';
 import { finishOnboarding } from './onboarding';
 
 let app: AppBrowser | null = null;
@@ -116,11 +116,7 @@ describe('chat and journal in the browser', () => {
     await page.getByTestId('chat-image').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Choose from Gallery').click();
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwyBDAAqWgT8u1iO/QAAAABJRU5ErkJggg==',
-      'base64',
-    );
-    await (await chooser).setFiles({ name: 'square.png', mimeType: 'image/png', buffer: png });
+    await (await chooser).setFiles({ name: 'square.png', mimeType: 'image/png', buffer: tinyPng });
     await page.getByTestId('chat-pending-image').waitFor();
     await page.getByTestId('chat-send').click();
     await page.getByText('A small red square.').waitFor();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { openApp, type AppBrowser } from './browser';
+import { newNoteWithPicture, openApp, type AppBrowser } from './browser';
 import { finishOnboarding } from './onboarding';
 
 let app: AppBrowser | null = null;
@@ -42,16 +42,7 @@ describe('host adapters in the browser', () => {
     const { page, baseUrl } = app;
     await page.goto(baseUrl);
     await finishOnboarding(page);
-    await page.getByTestId('quick-add').click();
-    await page.getByTestId('editor-title').fill('Beach');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('editor-gallery').click();
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwyBDAAqWgT8u1iO/QAAAABJRU5ErkJggg==',
-      'base64',
-    );
-    await (await chooser).setFiles({ name: 'sea.png', mimeType: 'image/png', buffer: png });
-    await page.getByTestId('editor-image').locator('img').waitFor();
+    await newNoteWithPicture(page);
     await page.getByTestId('editor-back').click();
     await page.getByTestId('note-card').locator('img').waitFor({ timeout: 15_000 });
     const files = await page.evaluate(async () => {

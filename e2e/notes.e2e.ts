@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppBrowser } from './browser';
+import { newNoteWithPicture, openApp, type AppBrowser } from './browser';
 import { finishOnboarding } from './onboarding';
 
 let app: AppBrowser | null = null;
@@ -83,17 +83,7 @@ describe('notes in the browser', () => {
     await page.setViewportSize({ width: 400, height: 800 });
     await page.goto(baseUrl);
     await finishOnboarding(page);
-    await page.getByTestId('quick-add').click();
-    await page.getByTestId('editor-title').fill('Beach');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('editor-gallery').click();
-    // A 2x1 PNG.
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwyBDAAqWgT8u1iO/QAAAABJRU5ErkJggg==',
-      'base64',
-    );
-    await (await chooser).setFiles({ name: 'sea.png', mimeType: 'image/png', buffer: png });
-    await page.getByTestId('editor-image').locator('img').waitFor();
+    await newNoteWithPicture(page);
     expect(await page.getByTestId('editor-text').count()).toBe(2);
     await page.getByTestId('editor-back').click();
     await page.getByTestId('note-card').locator('img').waitFor({ timeout: 15_000 });
