@@ -31,6 +31,14 @@ export function importedNoteContent(text: string): string {
   return readAsPlain ? text : encodeNoteBlocks([new NoteBlock({ type: 'text', content: text })]);
 }
 
+/** A note made from outside text: unindexed, so the indexer embeds it on its next pass. */
+async function _insertImportedNote(db: Pick<DatabaseHelper, 'insertNote'>, title: string, text: string): Promise<void> {
+  const now = new Date(platform().clock.now());
+  await db.insertNote(
+    new Note({ title, content: importedNoteContent(text), createdAt: now, updatedAt: now, isIndexed: false }),
+  );
+}
+
 export interface ImportSummary {
   imported: number;
   failed: number;
@@ -51,16 +59,7 @@ export async function importPickedFiles(
     if (!file.path) continue;
     try {
       const text = decoder.decode(await platform().files.readBytes(file.path));
-      const now = new Date(platform().clock.now());
-      await db.insertNote(
-        new Note({
-          title: titleFromFileName(file.name),
-          content: importedNoteContent(text),
-          createdAt: now,
-          updatedAt: now,
-          isIndexed: false,
-        }),
-      );
+      await _insertImportedNote(db, titleFromFileName(file.name), text);
     } catch (error) {
       summary.failed++;
       console.log(`Failed to import file ${file.name}: ${String(error)}`);
@@ -92,17 +91,8 @@ export async function importIncomingShare(
 ): Promise<ImportSummary> {
   const summary: ImportSummary = { imported: 0, failed: 0 };
   for (const text of share.texts) {
-    const now = new Date(platform().clock.now());
     try {
-      await db.insertNote(
-        new Note({
-          title: sharedNoteTitle,
-          content: importedNoteContent(text),
-          createdAt: now,
-          updatedAt: now,
-          isIndexed: false,
-        }),
-      );
+      await _insertImportedNote(db, sharedNoteTitle, text);
     } catch (error) {
       summary.failed++;
       console.log(`Failed to import shared text: ${String(error)}`);
