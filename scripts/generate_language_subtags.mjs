@@ -1,13 +1,17 @@
 // Writes src/services/deprecated_language_subtags.ts from the IANA Language Subtag Registry
 // (npm package language-subtag-registry): the deprecated language subtags with a preferred
 // value, as the locale type of the UI toolkit applies them. That table follows the registry
-// as of its snapshot, so later deprecations are left out. Run: node scripts/generate_language_subtags.mjs
+// as of its snapshot, so later deprecations are left out, and a deprecation the registry has
+// since withdrawn stays in. Run: node scripts/generate_language_subtags.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const snapshotDate = '2019-02-20';
+// Deprecated with a preferred value in the registry of the snapshot, no longer deprecated in
+// today's: "xsj" (Subi) was folded into "suj" (Shubi) in 2015 and split off again later.
+const withdrawnSinceSnapshot = [['xsj', 'suj']];
 
 const require = createRequire(import.meta.url);
 const registry = JSON.parse(readFileSync(require.resolve('language-subtag-registry/data/json/registry.json'), 'utf8'));
@@ -16,6 +20,7 @@ const meta = JSON.parse(readFileSync(require.resolve('language-subtag-registry/d
 const entries = registry
   .filter((r) => r.Type === 'language' && r['Preferred-Value'] && r.Deprecated && r.Deprecated <= snapshotDate)
   .map((r) => [r.Subtag, r['Preferred-Value']])
+  .concat(withdrawnSinceSnapshot.filter(([from]) => !registry.some((r) => r.Subtag === from && r.Deprecated)))
   .sort(([a], [b]) => a.length - b.length || a.localeCompare(b));
 
 const lines = entries.map(([from, to]) => `  ['${from}', '${to}'],`).join('\n');

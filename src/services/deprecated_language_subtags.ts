@@ -75,6 +75,7 @@ export const deprecatedLanguageSubtags: ReadonlyMap<string, string> = new Map([
   ['xba', 'cax'],
   ['xia', 'acn'],
   ['xkh', 'waw'],
+  ['xsj', 'suj'],
   ['ybd', 'rki'],
   ['yma', 'lrr'],
   ['ymt', 'mtm'],

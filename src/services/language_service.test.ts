@@ -27,9 +27,21 @@ describe('LanguageService', () => {
     expect(service.getLanguageStopSequences()).toEqual(['<|im_end|>', 'user:']);
   });
 
-  it('takes its replacements from the registry and names 96 languages', () => {
-    expect(deprecatedLanguageSubtags.get('ji')).toBe('yi');
-    expect(deprecatedLanguageSubtags.size).toBeGreaterThan(70);
+  it('takes the 78 replacements of the registry snapshot and names 96 languages', () => {
+    expect(deprecatedLanguageSubtags.size).toBe(78);
+    for (const [from, to] of [
+      ['in', 'id'],
+      ['iw', 'he'],
+      ['ji', 'yi'],
+      ['jw', 'jv'],
+      ['mo', 'ro'],
+      // Withdrawn from the registry after the snapshot, still replaced.
+      ['xsj', 'suj'],
+    ]) {
+      expect(deprecatedLanguageSubtags.get(from!)).toBe(to);
+    }
+    // Deprecated after the snapshot: kept as it is.
+    expect(deprecatedLanguageSubtags.has('ajp')).toBe(false);
     expect(canonicalLanguageCode('IW')).toBe('he');
     expect(languageNameCount).toBe(96);
   });
