@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeNoteBlocks, Note } from '../models/note';
 import { NoteBlock } from '../models/note_block';
-import type { ImageCodec } from '../platform/host_ui';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { join } from '../platform/path';
+import type { ModelImageCodec } from './model_image_prep';
 import { NoteEditorController } from './note_editor_controller';
 import {
   aiImageTargetSize,
@@ -94,21 +94,33 @@ describe('image context and the picture for the model', () => {
     expect(aiImageTargetSize(w, h)).toEqual({ width: ew, height: eh });
   });
 
-  it('writes a JPEG at quality 85 for at most 384 px to the temporary folder, or gives none for a non-image', async () => {
-    const calls: Array<[number, number]> = [];
-    const codec: ImageCodec = {
-      probe: (b) => (b[0] === 0xff ? Promise.resolve({ width: 10, height: 10 }) : Promise.reject(new Error('no'))),
-      resizeToJpeg: (b, side, quality) => {
-        calls.push([side, quality]);
+  it('scales by its own rule to a JPEG in the temporary folder, or gives none for a non-image', async () => {
+    const resized: Array<[number, number, string]> = [];
+    const sizes: Record<string, { width: number; height: number }> = {
+      'a.jpg': { width: 4000, height: 3000 },
+      'b.jpg': { width: 300, height: 200 },
+    };
+    const codec: ModelImageCodec = {
+      decode: (b) => {
+        const name = new TextDecoder().decode(b);
+        return sizes[name] ? Promise.resolve(sizes[name]) : Promise.reject(new Error('not an image'));
+      },
+      resize: (b, width, height, format) => {
+        resized.push([width, height, format]);
         return Promise.resolve(b);
       },
     };
-    Object.defineProperty(host.ui, 'images', { value: codec });
-    const out = await resizeImageForAI(await writePicture('x.jpg', jpegWithDate('2021:01:01 00:00:00')));
+    const picture = (name: string) => writePicture(name, new TextEncoder().encode(name));
+    const out = await resizeImageForAI(await picture('a.jpg'), codec);
     expect(out).toMatch(/\/ai_temp_\d+\.jpg$/);
     expect(out!.startsWith(await host.files.temporaryDir())).toBe(true);
-    expect(calls).toEqual([[384, 85]]);
-    expect(await resizeImageForAI(await writePicture('x.txt', new TextEncoder().encode('text')))).toBeNull();
+    await resizeImageForAI(await picture('b.jpg'), codec);
+    // A small picture is re-encoded at its own size, never scaled up.
+    expect(resized).toEqual([
+      [384, 288, 'jpeg'],
+      [300, 200, 'jpeg'],
+    ]);
+    expect(await resizeImageForAI(await picture('x.txt'), codec)).toBeNull();
   });
 
   it('parses local date-times leniently and rejects impossible ones', () => {

@@ -8,6 +8,13 @@ import { logger } from '../platform/logger';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { AppLocalizations } from '../l10n/app_localizations';
+import {
+  modelImageJpegQuality,
+  modelImageMaxSide,
+  modelImageSize,
+  platformModelImageCodec,
+  type ModelImageCodec,
+} from './model_image_prep';
 import { resolveImagePath } from './note_list_controller';
 import { localIsoString } from '../services/localized_date';
 
@@ -18,9 +25,9 @@ export type ImageLens = (typeof imageLenses)[number];
 
 /** Only the start of a picture is read for its EXIF data. */
 export const exifReadLimit = 65536;
-/** The model sees a JPEG at most this many pixels on its longer side. */
-export const aiImageMaxSide = 384;
-export const aiImageQuality = 85;
+/** The model sees a JPEG at most this many pixels on its longer side, at this quality. */
+export const aiImageMaxSide = modelImageMaxSide;
+export const aiImageQuality = modelImageJpegQuality;
 export const unknownValue = 'Unknown';
 /** Date line pattern of the comment panel. */
 export const commentDatePattern = 'MMM dd, yyyy • HH:mm';
@@ -143,21 +150,26 @@ export async function getImageContext(path: string): Promise<ImageContext> {
   }
 }
 
-/** Target size for the model: longer side scaled to 384 (halves rounded up), smaller kept. */
-export function aiImageTargetSize(w: number, h: number): { width: number; height: number } {
-  if (w <= aiImageMaxSide && h <= aiImageMaxSide) return { width: w, height: h };
-  const scale = w > h ? aiImageMaxSide / w : aiImageMaxSide / h;
-  return { width: Math.round(w * scale), height: Math.round(h * scale) };
-}
+/**
+ * Target size for the model: longer side scaled to 384 (halves rounded up), smaller kept. The
+ * same rule sizes the pictures of the chat and the journal.
+ */
+export const aiImageTargetSize = modelImageSize;
 
-/** A temporary JPEG of the picture for the model, or null when it cannot be read or decoded. */
-export async function resizeImageForAI(path: string): Promise<string | null> {
+/**
+ * A temporary JPEG of the picture for the model, or null when it cannot be read or decoded.
+ * The size is ours (`aiImageTargetSize`); the codec only scales to it and encodes.
+ */
+export async function resizeImageForAI(
+  path: string,
+  codec: ModelImageCodec = platformModelImageCodec,
+): Promise<string | null> {
   try {
     const files = platform().files;
     const bytes = await files.readBytes(await resolveImagePath(path));
-    const codec = platform().ui.images;
-    await codec.probe(bytes);
-    const jpeg = await codec.resizeToJpeg(bytes, aiImageMaxSide, aiImageQuality);
+    const size = await codec.decode(bytes);
+    const target = aiImageTargetSize(size.width, size.height);
+    const jpeg = await codec.resize(bytes, target.width, target.height, 'jpeg');
     const tmp = await files.temporaryDir();
     await files.mkdir(tmp);
     const out = join(tmp, `ai_temp_${platform().clock.now()}.jpg`);
