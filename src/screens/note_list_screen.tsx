@@ -286,6 +286,8 @@ const _MemoryNode = memo(function _MemoryNode({
           overflow: 'hidden',
           cursor: 'pointer',
           bgcolor: 'background.paper',
+          // The dark card is the page's surface under the tint of a raised layer.
+          backgroundImage: dark ? 'linear-gradient(rgba(255,255,255,0.05), rgba(255,255,255,0.05))' : 'none',
           boxShadow: dark ? 'none' : '0 2px 12px rgba(0,0,0,0.06)',
         }}
       >

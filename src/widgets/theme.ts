@@ -11,12 +11,14 @@ export const seedTextOnLight = '#8A5A00';
 
 export function buildTheme(mode: 'light' | 'dark'): Theme {
   const light = mode === 'light';
+  // Pages, title bars, cards, dialogs and sheets share one surface; raised layers stand out by
+  // their shadow and, on the dark theme, by the elevation tint Material lays over them.
   const surface = light ? '#F8F8F8' : '#121212';
   return createTheme({
     palette: {
       mode,
       primary: { main: seedColor, contrastText: light ? '#333333' : '#121212' },
-      background: { default: surface, paper: light ? '#FFFFFF' : '#1E1E1E' },
+      background: { default: surface, paper: surface },
     },
     typography: { fontFamily: 'Roboto, system-ui, sans-serif' },
     transitions: { duration: { standard: 200 } },
