@@ -9,6 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import type { HomeSocialClient, TarvixChatMessage } from '../tarvix/home_social_client';
 import type { TarvixSession } from '../tarvix/tarvix_session';
+import { animateScrollTo, easeOut } from '../widgets/scroll_animation';
 import { seedColor } from '../widgets/theme';
 import { useSnackBar } from '../widgets/snack_bar';
 import { showTarvixPairingSheet } from '../widgets/tarvix_pairing_sheet';
@@ -71,7 +72,7 @@ export function TarvixAgentTurnChat(props: TarvixAgentTurnChatProps) {
   useEffect(() => {
     const list = listRef.current;
     if (scrollTick === 0 || !list) return;
-    list.scrollTo?.({ top: list.scrollHeight, behavior: 'smooth' });
+    return animateScrollTo(list, list.scrollHeight - list.clientHeight, 220, easeOut);
   }, [scrollTick]);
 
   if (!session.isPaired) {
