@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { ScriptedHostUi } from '../platform/host_ui';
@@ -7,6 +8,7 @@ import {
   copiedNoticeText,
   copyLinkWithNotice,
   openOrCopyLink,
+  tarvixDownloadUrls,
   tarvixGuideLinks,
   tarvixHomeTabLinks,
 } from './tarvix_download_links';
@@ -43,8 +45,45 @@ describe('download links', () => {
     ui = new ScriptedHostUi();
   });
 
-  it('the guide ends with the home tab companion links', () => {
-    expect(tarvixGuideLinks.slice(4).map((l) => l.url)).toEqual(tarvixHomeTabLinks.slice(1).map((l) => l.url));
+  it('the guide ends with the home tab companion links; a link without an address is not offered', () => {
+    const all = tarvixDownloadUrls({
+      download_links: Object.fromEntries(
+        ['website', 'downloads', 'releases', 'mac', 'windows', 'ios', 'android'].map((k) => [
+          k,
+          `https://127.0.0.1/${k}`,
+        ]),
+      ),
+    });
+    expect(tarvixGuideLinks(all).map((l) => l.key)).toEqual([
+      'website',
+      'releases',
+      'mac',
+      'windows',
+      'ios',
+      'android',
+    ]);
+    expect(tarvixGuideLinks(all)[0]!.url).toBe('https://127.0.0.1/downloads');
+    expect(tarvixGuideLinks(all).slice(4)).toEqual(tarvixHomeTabLinks(all).slice(1));
+
+    // As shipped: no addresses, so neither the sheet nor the guide has a link.
+    const shipped = tarvixDownloadUrls(
+      (JSON.parse(readFileSync('public/assets/config.json', 'utf8')) as { tarvix_sync: Record<string, unknown> })
+        .tarvix_sync,
+    );
+    expect([tarvixHomeTabLinks(shipped), tarvixGuideLinks(shipped)]).toEqual([[], []]);
+    const some = tarvixDownloadUrls({
+      download_links: {
+        website: ' https://127.0.0.1/ ',
+        ios: '',
+        android: 'javascript:alert(1)',
+        mac: 'not a url',
+        windows: 7,
+      },
+    });
+    expect(some).toEqual({ website: 'https://127.0.0.1/' });
+    expect(tarvixHomeTabLinks(some).map((l) => l.key)).toEqual(['website']);
+    expect(tarvixGuideLinks(some)).toEqual([]);
+    expect(tarvixDownloadUrls({ download_links: ['https://127.0.0.1/'] })).toEqual({});
   });
 
   it.each<[string, (ui: ScriptedHostUi) => void, boolean]>([
@@ -54,8 +93,8 @@ describe('download links', () => {
   ])('open: %s -> copied %s', async (_, arrange, copied) => {
     arrange(ui);
     const notice = { isShown: () => true, showCopied: vi.fn() };
-    await openOrCopyLink(ui, tarvixHomeTabLinks[0]!.url, notice);
-    expect(ui.clipboard).toBe(copied ? tarvixHomeTabLinks[0]!.url : '');
+    await openOrCopyLink(ui, 'https://127.0.0.1/get', notice);
+    expect(ui.clipboard).toBe(copied ? 'https://127.0.0.1/get' : '');
     expect(notice.showCopied).toHaveBeenCalledTimes(copied ? 1 : 0);
   });
 

@@ -14,19 +14,26 @@ import { platform } from '../platform/platform';
 import { useSnackBar } from '../widgets/snack_bar';
 import { tarvixAccent } from '../widgets/tarvix_link_view';
 import { TarvixPageAppBar } from '../widgets/tarvix_presenter';
-import { copiedNoticeMs, copiedNoticeText, copyLinkWithNotice, tarvixGuideLinks } from './tarvix_download_links';
+import {
+  copiedNoticeMs,
+  copiedNoticeText,
+  copyLinkWithNotice,
+  tarvixGuideLinks,
+  type TarvixDownloadLink,
+} from './tarvix_download_links';
 
 const _muted = 'text.secondary';
 
 export function TarvixMeshGuideScreen() {
   const t = useAppLocalizations();
+  const links = tarvixGuideLinks();
   return (
     <Box data-testid="tarvix-guide" sx={{ bgcolor: 'background.default', minHeight: '100%' }}>
       <TarvixPageAppBar title={t.tarvixGuideTitle} />
       <Stack spacing={2} sx={{ p: 2 }}>
         <Typography sx={{ fontSize: 14, lineHeight: 1.45, color: _muted }}>{t.tarvixGuideIntro}</Typography>
         <StepCard number="1" title={t.tarvixGuideStep1Title} body={t.tarvixGuideStep1Body}>
-          <DownloadsCard l={t} />
+          {links.length > 0 && <DownloadsCard l={t} links={links} />}
         </StepCard>
         <StepCard number="2" title={t.tarvixGuideStep2Title} body={t.tarvixGuideStep2Body} />
         <StepCard number="3" title={t.tarvixGuideStep3Title} body={t.tarvixGuideStep3Body} />
@@ -84,7 +91,7 @@ function StepCard({
   );
 }
 
-function DownloadsCard({ l }: { l: AppLocalizations }) {
+function DownloadsCard({ l, links }: { l: AppLocalizations; links: readonly TarvixDownloadLink[] }) {
   const snackBar = useSnackBar();
   const notice = {
     isShown: () => true,
@@ -98,7 +105,7 @@ function DownloadsCard({ l }: { l: AppLocalizations }) {
       <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 0.6, color: _muted, mb: 0.5 }}>
         {l.tarvixGuideDownloadsTitle}
       </Typography>
-      {tarvixGuideLinks.map((link) => (
+      {links.map((link) => (
         <Stack key={link.key} direction="row" spacing={1.5} sx={{ alignItems: 'center', py: 0.5 }}>
           <LinkIcon sx={{ color: tarvixAccent, fontSize: 20 }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -164,6 +164,8 @@ export function TarvixTabScreen() {
 
   const pair = () => void showTarvixPairingSheet(presenter, TarvixSession.instance);
   const view = tarvixLinkView(session, t);
+  // A build without download addresses offers no downloads button.
+  const hasDownloads = tarvixHomeTabLinks().length > 0;
   const { inbox, tiles } = tarvixHubEntries(session, t);
   const tint = view.paired ? tarvixAccent : '#9E9E9E';
 
@@ -174,16 +176,18 @@ export function TarvixTabScreen() {
           <Typography variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
             {t.tarvixTabTitle}
           </Typography>
-          <Tooltip title={t.tarvixDownloadsTitle}>
-            <IconButton
-              data-testid="tarvix-downloads-button"
-              aria-label={t.tarvixDownloadsTitle}
-              sx={{ color: tarvixAccent }}
-              onClick={() => void showDownloadsSheet(presenter)}
-            >
-              <DownloadIcon />
-            </IconButton>
-          </Tooltip>
+          {hasDownloads && (
+            <Tooltip title={t.tarvixDownloadsTitle}>
+              <IconButton
+                data-testid="tarvix-downloads-button"
+                aria-label={t.tarvixDownloadsTitle}
+                sx={{ color: tarvixAccent }}
+                onClick={() => void showDownloadsSheet(presenter)}
+              >
+                <DownloadIcon />
+              </IconButton>
+            </Tooltip>
+          )}
         </Toolbar>
       </AppBar>
       <Stack spacing={1.5} sx={{ p: 2 }}>
@@ -290,7 +294,7 @@ function DownloadsSheet() {
       </Stack>
       <Typography sx={{ fontSize: 13, color: 'text.secondary', px: 1, pb: 1 }}>{t.tarvixDownloadsSubtitle}</Typography>
       <List disablePadding>
-        {tarvixHomeTabLinks.map((link) => (
+        {tarvixHomeTabLinks().map((link) => (
           <ListItemButton key={link.key} onClick={() => open(link)} data-testid={`tarvix-download-${link.key}`}>
             <ListItemIcon sx={{ color: tarvixAccent }}>{_linkIcons[link.key]}</ListItemIcon>
             <ListItemText

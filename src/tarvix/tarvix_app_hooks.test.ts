@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { CandidateResolver } from '../tarvix_thin_client/services/candidate_resolver';
 import { candidateResolverSettings } from './tarvix_app_hooks';
 
 describe('relay and bootstrap settings from the configuration', () => {
@@ -25,5 +27,15 @@ describe('relay and bootstrap settings from the configuration', () => {
     ],
   ])('%s', (_name, section, expected) => {
     expect(candidateResolverSettings(section)).toEqual(expected);
+  });
+
+  it('as shipped, no relay address is set: no community candidate, the relay presets add nothing', () => {
+    const shipped = JSON.parse(readFileSync('public/assets/config.json', 'utf8')) as {
+      tarvix_sync: Record<string, unknown>;
+    };
+    const resolver = new CandidateResolver(candidateResolverSettings(shipped.tarvix_sync));
+    const node = { homePeerId: 'Peer1', lanIp: '127.0.0.1:3030', relayWsUrl: 'ws://127.0.0.1:9/ws' };
+    expect(resolver.resolve(node, 'tok', 'Peer1').map((c) => c.label)).toEqual(['lan', 'relay']);
+    expect(resolver.resolveBootstrapPresets(['cn-relay', 'us-relay', 'public-libp2p'])).toEqual([]);
   });
 });

@@ -1,0 +1,34 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { byTestId, renderInApp, type Rendered } from '../../test/tarvix_screen_fixtures';
+import { resetForTests } from '../platform/node';
+import { ConfigService } from '../services/config_service';
+import { TarvixMeshGuideScreen } from './tarvix_mesh_guide_screen';
+
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+beforeEach(() => void resetForTests());
+let rendered: Rendered | null = null;
+afterEach(() => {
+  rendered?.unmount();
+  rendered = null;
+});
+
+const copyButtons = () =>
+  Array.from(document.querySelectorAll('[data-testid^="tarvix-guide-copy-"]')).map((b) =>
+    b.getAttribute('data-testid'),
+  );
+
+it('shows a copy button only for a link the build gives an address', async () => {
+  rendered = await renderInApp(<TarvixMeshGuideScreen />);
+  expect(byTestId('tarvix-guide-step-1')).not.toBeNull();
+  expect(byTestId('tarvix-guide-downloads')).toBeNull();
+  rendered.unmount();
+
+  ConfigService.instance.config = {
+    tarvix_sync: { download_links: { releases: 'https://127.0.0.1/releases', mac: '' } },
+  };
+  rendered = await renderInApp(<TarvixMeshGuideScreen />);
+  expect(copyButtons()).toEqual(['tarvix-guide-copy-releases']);
+});
