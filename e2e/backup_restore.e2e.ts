@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppBrowser } from './browser';
 
@@ -70,5 +71,39 @@ describe('backup and restore in the browser', () => {
       indexes: ['notes-index', 'chats-index'],
       list: [expect.stringMatching(/^mivra_backup_\d+\.zip$/)],
     });
+  });
+
+  it('shares a backup by handing the browser the stored file, never reading it into the page', async () => {
+    app = await openApp();
+    const { page, baseUrl } = app;
+    await page.goto(baseUrl);
+    await page.getByTestId('onboarding').waitFor();
+    const download = page.waitForEvent('download');
+    const made = await page.evaluate(async () => {
+      type P = import('../src/platform/platform').Platform;
+      type D = import('../src/database/database_helper').DatabaseHelper;
+      const w = window as unknown as { __mivraPlatform: P; __mivraDatabase: D };
+      const archive = await w.__mivraDatabase.backupData(false);
+      const name = archive.slice(archive.lastIndexOf('/') + 1);
+      const size = (await w.__mivraPlatform.files.stat(archive))!.size;
+      const reads: string[] = [];
+      const original = Blob.prototype.arrayBuffer;
+      Blob.prototype.arrayBuffer = function (this: Blob) {
+        if (this instanceof File) reads.push(this.name);
+        return original.call(this);
+      };
+      // A desktop browser without a share sheet: the file is handed over as a download.
+      Object.defineProperty(navigator, 'canShare', { value: undefined, configurable: true });
+      try {
+        await w.__mivraPlatform.ui.shareFiles([archive]);
+      } finally {
+        Blob.prototype.arrayBuffer = original;
+      }
+      return { name, size, reads };
+    });
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(made.name);
+    expect(statSync(await file.path()).size).toBe(made.size);
+    expect(made.reads).toEqual([]);
   });
 });

@@ -74,6 +74,11 @@ export interface FilesPort {
   mkdir(path: string): Promise<void>;
   /** Bytes the app may still write below its documents directory; null when the host cannot tell. */
   freeBytes?(): Promise<number | null>;
+  /**
+   * The file as a browser `File` that reads from storage when it is read, so a large file can
+   * be handed to the browser (a share, a download) without loading it. Browser hosts only.
+   */
+  openFile?(path: string): Promise<File>;
 }
 
 export class FileNotFoundError extends Error {

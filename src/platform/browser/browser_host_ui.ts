@@ -124,11 +124,14 @@ export class BrowserHostUi implements HostUi {
     return out;
   }
 
+  /** Hands the browser the stored files themselves: a backup of any size is never read in here. */
   async shareFiles(paths: string[], options: ShareOptions = {}): Promise<void> {
     const files: File[] = [];
     for (const p of paths) {
-      const bytes = await this._files.readBytes(p);
-      files.push(new File([bytes as BlobPart], p.slice(p.lastIndexOf('/') + 1)));
+      const name = p.slice(p.lastIndexOf('/') + 1);
+      const stored = await this._files.openFile?.(p);
+      if (stored) files.push(stored.name === name ? stored : new File([stored], name, { type: stored.type }));
+      else files.push(new File([(await this._files.readBytes(p)) as BlobPart], name));
     }
     const data: ShareData = { files, text: options.text, title: options.subject };
     if (navigator.canShare?.(data)) {

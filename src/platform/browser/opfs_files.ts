@@ -49,6 +49,9 @@ export class OpfsFiles implements FilesPort {
     return quota === undefined ? null : Math.max(0, quota - (usage ?? 0));
   }
 
+  openFile(path: string): Promise<File> {
+    return this._file(path, false).then((handle) => handle.getFile());
+  }
   async readBytes(path: string): Promise<Uint8Array> {
     const file = await (await this._file(path, false)).getFile();
     return new Uint8Array(await file.arrayBuffer());
