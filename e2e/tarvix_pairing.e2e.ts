@@ -67,4 +67,35 @@ describe('pairing with the loopback home node from the home tab', () => {
     await page.getByTestId('tarvix-status-line').getByText('Owner · Online').waitFor();
     expect(pairing.sessions.size).toBe(1);
   });
+
+  it('closes the sheet on a pull down by its header; a short pull lets it slide back', async () => {
+    app = await openApp();
+    const { page, baseUrl } = app;
+    await page.goto(baseUrl);
+    await openHomeTab(app);
+    await page.getByTestId('tarvix-connect').click();
+    const sheet = page.getByTestId('tarvix-pairing-sheet');
+    await sheet.waitFor();
+    const title = sheet.getByText('Pair with your computer');
+    const box = (await title.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const sheetTop = async () => (await sheet.boundingBox())!.y;
+    const restingTop = await sheetTop();
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 40, { steps: 4 });
+    await expect.poll(sheetTop).toBeGreaterThan(restingTop + 30);
+    // Held still before letting go: no fling, and far less than half the sheet.
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    await expect.poll(sheetTop).toBeCloseTo(restingTop, 0);
+    expect(await sheet.count()).toBe(1);
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 600, { steps: 12 });
+    await page.mouse.up();
+    await sheet.waitFor({ state: 'detached' });
+  });
 });

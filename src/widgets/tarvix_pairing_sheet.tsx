@@ -4,12 +4,13 @@ import ComputerIcon from '@mui/icons-material/Computer';
 import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
 import QrScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { Box, Button, CircularProgress, Stack, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import { PairingController } from '../tarvix/pairing_controller';
 import type { TarvixSession } from '../tarvix/tarvix_session';
 import { TarvixPairingSheetModel } from './tarvix_pairing_sheet_model';
 import { TarvixBottomSheet, TarvixSheetHeader, useMountedFlag, type TarvixPresenter } from './tarvix_presenter';
+import { useDragDownToClose } from './sheet_drag';
 import { TarvixQrCameraView, TarvixQrScannerController } from './tarvix_qr_scanner';
 import { useChangeNotifier } from './use_change_notifier';
 import { isSendEnter } from './ime_enter';
@@ -57,11 +58,9 @@ export function PairWithComputerSheet({ session, onClose }: { session: TarvixSes
   useEffect(() => () => scanner.stop(), [scanner]);
   const field = useRef<HTMLInputElement>(null);
 
-  const header = (icon: ReactNode, title: string) => (
-    <Box sx={{ mb: 1.5 }}>
-      <TarvixSheetHeader leading={icon} title={title} onClose={onClose} closeDisabled={model.busy} />
-    </Box>
-  );
+  // The header row stays one element in both modes: the sheet is pulled down by it.
+  const headerRef = useRef<HTMLDivElement>(null);
+  useDragDownToClose(headerRef, onClose, model.busy);
   const connecting = (
     <Typography variant="body2" color="text.secondary">
       {t.tarvixConnectingToComputer}
@@ -74,10 +73,18 @@ export function PairWithComputerSheet({ session, onClose }: { session: TarvixSes
   };
 
   return (
-    <Box sx={{ px: 3, pt: 2, pb: 'calc(env(keyboard-inset-height, 0px) + 24px)' }}>
+    // The sheet itself sits above the on-screen keyboard, so 24 px below the buttons suffice.
+    <Box sx={{ px: 3, pt: 2, pb: '24px' }}>
+      <Box ref={headerRef} sx={{ mb: 1.5 }}>
+        <TarvixSheetHeader
+          leading={model.scanMode ? <QrScannerIcon /> : <ComputerIcon />}
+          title={model.scanMode ? t.qrScanTitle : t.tarvixPairingSheetTitle}
+          onClose={onClose}
+          closeDisabled={model.busy}
+        />
+      </Box>
       {!model.scanMode ? (
         <>
-          {header(<ComputerIcon />, t.tarvixPairingSheetTitle)}
           <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
             {t.tarvixPairingSheetIntro}
           </Typography>
@@ -137,7 +144,6 @@ export function PairWithComputerSheet({ session, onClose }: { session: TarvixSes
         </>
       ) : (
         <>
-          {header(<QrScannerIcon />, t.qrScanTitle)}
           <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
             {t.qrScanHint}
           </Typography>
