@@ -89,4 +89,25 @@ describe('notes in the browser', () => {
     await page.getByTestId('note-card').locator('img').waitFor({ timeout: 15_000 });
     if (process.env.MIVRA_SCREENSHOTS) await page.screenshot({ path: process.env.MIVRA_SCREENSHOTS + '/notes.png' });
   });
+
+  it('stretches the title area with a pull down at the top of the list and springs back', async () => {
+    app = await openApp();
+    const { page, baseUrl } = app;
+    await page.goto(baseUrl);
+    await finishOnboarding(page);
+    await page.getByTestId('empty-guide').waitFor();
+    const header = page.getByTestId('note-list').locator('header');
+    const height = async () => (await header.boundingBox())!.height;
+    expect(await height()).toBe(120);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 300);
+    for (const y of [340, 380, 420, 460, 500]) await touch('touchMove', y);
+    await expect.poll(height).toBeGreaterThan(150);
+    await touch('touchEnd', 500);
+    await expect.poll(height).toBe(120);
+  });
 });

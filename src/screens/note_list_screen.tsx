@@ -20,6 +20,11 @@ export { resolveImagePath } from './note_list_controller';
 
 const _amber = '#FFAB00';
 
+/** How far the title area stretches for a pull of `pull` px at the top: half of it, at most 160 px. */
+export function titleStretch(pull: number): number {
+  return Math.max(0, Math.min(160, pull / 2));
+}
+
 export function NoteListScreen() {
   const t = useAppLocalizations();
   const theme = useTheme();
@@ -29,6 +34,10 @@ export function NoteListScreen() {
   const scrollRef = useRef<HTMLDivElement>(null);
   const searchRef = useRef<HTMLInputElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
+  // A pull down at the top of the list stretches the title area; letting go springs it back.
+  const pullStart = useRef<number | null>(null);
+  const [stretch, setStretch] = useState(0);
+  const [pulling, setPulling] = useState(false);
 
   useEffect(() => {
     controller.start();
@@ -42,6 +51,12 @@ export function NoteListScreen() {
     controller.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
     // Every scroll dismisses the keyboard.
     searchRef.current?.blur();
+  };
+
+  const endPull = () => {
+    pullStart.current = null;
+    setPulling(false);
+    setStretch(0);
   };
 
   const navigateToNoteDetail = async (note?: Note) => {
@@ -63,7 +78,20 @@ export function NoteListScreen() {
         const target = e.target as HTMLElement;
         if (!target.closest('input, button, textarea, [role="button"]')) searchRef.current?.blur();
       }}
-      sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default', overscrollBehavior: 'contain' }}
+      onTouchStart={(e) => {
+        const el = scrollRef.current;
+        pullStart.current = el && el.scrollTop <= 0 && e.touches.length === 1 ? e.touches[0]!.clientY : null;
+      }}
+      onTouchMove={(e) => {
+        const el = scrollRef.current;
+        if (pullStart.current === null || !el || el.scrollTop > 0) return;
+        setPulling(true);
+        setStretch(titleStretch(e.touches[0]!.clientY - pullStart.current));
+      }}
+      onTouchEnd={endPull}
+      onTouchCancel={endPull}
+      // The title area takes the pull; the browser's own over-scroll effect would fight it.
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default', overscrollBehavior: 'none' }}
     >
       {/* Sticks once its top 64 px have scrolled away, leaving a 56 px bar with the title. */}
       <Box
@@ -72,7 +100,8 @@ export function NoteListScreen() {
           position: 'sticky',
           top: -64,
           zIndex: 2,
-          height: 120,
+          height: 120 + stretch,
+          transition: pulling ? 'none' : 'height 250ms ease-out',
           display: 'flex',
           alignItems: 'flex-end',
           bgcolor: 'background.default',
