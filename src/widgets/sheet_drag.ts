@@ -19,13 +19,13 @@ const _controls = 'button, input, textarea, select, a, [role="button"]';
 
 /**
  * Makes the sheet around `region` close on a pull down. `region` is the header row; the sheet
- * is its closest `.MuiDrawer-paper`. Nothing happens while `disabled` (a close that would be
- * refused, such as while a pairing runs).
+ * is its closest `.MuiDrawer-paper`. Like a tap outside, a pull closes the sheet also while
+ * its close button is disabled.
  */
-export function useDragDownToClose(region: RefObject<HTMLElement | null>, onClose: () => void, disabled = false) {
-  const latest = useRef({ onClose, disabled });
+export function useDragDownToClose(region: RefObject<HTMLElement | null>, onClose: () => void) {
+  const latest = useRef(onClose);
   useEffect(() => {
-    latest.current = { onClose, disabled };
+    latest.current = onClose;
   });
   useEffect(() => {
     const head = region.current;
@@ -44,7 +44,7 @@ export function useDragDownToClose(region: RefObject<HTMLElement | null>, onClos
       sheet.style.transform = '';
     };
     const down = (e: PointerEvent) => {
-      if (drag || latest.current.disabled || e.button !== 0) return;
+      if (drag || e.button !== 0) return;
       if ((e.target as Element | null)?.closest(_controls)) return;
       drag = { id: e.pointerId, startY: e.clientY, lastY: e.clientY, lastTime: e.timeStamp, speed: 0 };
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
@@ -63,7 +63,7 @@ export function useDragDownToClose(region: RefObject<HTMLElement | null>, onClos
       // A pause before letting go is no fling.
       const speed = e.timeStamp - drag.lastTime > 100 ? 0 : drag.speed;
       drag = null;
-      if (!latest.current.disabled && dragClosesSheet(distance, speed, sheet.offsetHeight)) latest.current.onClose();
+      if (dragClosesSheet(distance, speed, sheet.offsetHeight)) latest.current();
       else settle();
     };
     const cancel = (e: PointerEvent) => {

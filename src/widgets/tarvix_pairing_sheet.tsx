@@ -60,7 +60,7 @@ export function PairWithComputerSheet({ session, onClose }: { session: TarvixSes
 
   // The header row stays one element in both modes: the sheet is pulled down by it.
   const headerRef = useRef<HTMLDivElement>(null);
-  useDragDownToClose(headerRef, onClose, model.busy);
+  useDragDownToClose(headerRef, onClose);
   const connecting = (
     <Typography variant="body2" color="text.secondary">
       {t.tarvixConnectingToComputer}
