@@ -49,4 +49,16 @@ describe('scroll animation', () => {
     cancel();
     expect(pending()).toBe(0);
   });
+
+  it('stops where it stands when the user wheels or touches the list', () => {
+    const { clock, advance, pending } = manualClock();
+    const list = Object.assign(new EventTarget(), { scrollTop: 0, scrollHeight: 1500, clientHeight: 500 });
+    animateScrollTo(list, 1000, 220, easeOut, clock);
+    advance(50);
+    const at = list.scrollTop;
+    list.dispatchEvent(new Event('wheel'));
+    expect(pending()).toBe(0);
+    advance(200);
+    expect(list.scrollTop).toBe(at);
+  });
 });

@@ -44,11 +44,13 @@ const _browserClock: FrameClock = {
 };
 
 const _running = new WeakMap<ScrollTarget, () => void>();
+const _userEvents = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 /**
  * Scrolls `el` from where it stands to `top` (held within its scroll range) in `durationMs`
- * along `curve`. A new animation of the same element replaces the running one. Returns the
- * cancel, which leaves the element where it is.
+ * along `curve`. A new animation of the same element replaces the running one, and the user
+ * touching, wheeling or typing in the element stops it. Returns the cancel, which leaves the
+ * element where it is.
  */
 export function animateScrollTo(
   el: ScrollTarget,
@@ -61,10 +63,13 @@ export function animateScrollTo(
   const from = el.scrollTop;
   const start = clock.now();
   let cancelFrame: () => void = () => {};
+  const target = el as Partial<Pick<HTMLElement, 'addEventListener' | 'removeEventListener'>>;
   const cancel = () => {
     cancelFrame();
+    for (const e of _userEvents) target.removeEventListener?.(e, cancel);
     if (_running.get(el) === cancel) _running.delete(el);
   };
+  for (const e of _userEvents) target.addEventListener?.(e, cancel, { passive: true });
   const step = () => {
     const t = durationMs <= 0 ? 1 : Math.min(1, (clock.now() - start) / durationMs);
     const to = Math.max(0, Math.min(top, el.scrollHeight - el.clientHeight));

@@ -3,6 +3,7 @@
 // the tab goes away, and every notification re-renders.
 import { useEffect, useSyncExternalStore, type RefObject } from 'react';
 import type { ChangeNotifier } from '../platform/change_notifier';
+import { animateScrollTo, easeOut } from './scroll_animation';
 
 export interface TabControllerLike<V> extends ChangeNotifier {
   attachView(view: V): void;
@@ -24,23 +25,30 @@ export function useTabController<V>(controller: TabControllerLike<V>, view: V): 
 /** How long a list scrolled to its end keeps following it while late content grows it. */
 export const holdAtEndMs = 3000;
 
+/** The glide of a list to its end. */
+export const scrollToEndMs = 300;
+
 /**
- * Scrolls a list to its end after the next frame: a jump, or a short glide. Content that
- * arrives after that (a picture whose path resolves and decodes, as under an image question
- * and its answer) grows the list; the end is followed for a while, until the user scrolls.
+ * Scrolls a list to its end after the next frame: a jump, or a 300 ms ease-out glide. Content
+ * that arrives after that (a picture whose path resolves and decodes, as under an image
+ * question and its answer) grows the list; the end is followed for a while, until the user
+ * scrolls.
  */
 export function scrollListToEnd(list: RefObject<HTMLElement | null>, immediate: boolean): void {
   requestAnimationFrame(() => {
     const el = list.current;
     if (!el) return;
-    el.scrollTo({ top: el.scrollHeight, behavior: immediate ? 'auto' : 'smooth' });
-    _holdAtEnd(el);
+    const end = el.scrollHeight - el.clientHeight;
+    let stopGlide = () => {};
+    if (immediate) el.scrollTop = end;
+    else stopGlide = animateScrollTo(el, end, scrollToEndMs, easeOut);
+    _holdAtEnd(el, stopGlide);
   });
 }
 
 const _holds = new WeakMap<HTMLElement, () => void>();
 
-function _holdAtEnd(el: HTMLElement): void {
+function _holdAtEnd(el: HTMLElement, stopGlide: () => void): void {
   if (typeof ResizeObserver === 'undefined') return;
   _holds.get(el)?.();
   // Only growth after the scroll counts: the observer's first report would cut a glide short.
@@ -48,6 +56,8 @@ function _holdAtEnd(el: HTMLElement): void {
   const observer = new ResizeObserver(() => {
     if (el.scrollHeight === height) return;
     height = el.scrollHeight;
+    // The glide aimed at the old end: the new end is jumped to.
+    stopGlide();
     el.scrollTo({ top: height });
   });
   for (const child of Array.from(el.children)) observer.observe(child);
