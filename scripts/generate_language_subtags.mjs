@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 const snapshotDate = '2019-02-20';
 // Deprecated with a preferred value in the registry of the snapshot, no longer deprecated in
-// today's: "xsj" (Subi) was folded into "suj" (Shubi) in 2015 and split off again later.
+// today's: "xsj" (Subi) then pointed to "suj" (Shubi); both now stand as languages of their own.
 const withdrawnSinceSnapshot = [['xsj', 'suj']];
 
 const require = createRequire(import.meta.url);
