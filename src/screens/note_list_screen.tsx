@@ -84,7 +84,12 @@ export function NoteListScreen() {
       }}
       onTouchMove={(e) => {
         const el = scrollRef.current;
-        if (pullStart.current === null || !el || el.scrollTop > 0) return;
+        if (pullStart.current === null || !el) return;
+        // Scrolled into the list meanwhile: the title area is back to its size.
+        if (el.scrollTop > 0) {
+          setStretch(0);
+          return;
+        }
         setPulling(true);
         setStretch(titleStretch(e.touches[0]!.clientY - pullStart.current));
       }}
