@@ -20,7 +20,6 @@ import { modelFilePath } from './model_files';
 import {
   assembleContext,
   AssistantError,
-  firstJsonObject,
   indexRetryBaseMs,
   RagService,
   splitText,
@@ -331,11 +330,21 @@ describe('askAssistant', () => {
   it.each([
     ['a bare object', '{"name": "Lena", "city": "Porto"}', { name: 'Lena', city: 'Porto' }],
     ['a fenced object', '```json\n{"name": "Lena"}\n```', { name: 'Lena' }],
-    ['text around it', 'Sure! Here are the facts: {"pet": "cat {Mia}"} Hope this helps.', { pet: 'cat {Mia}' }],
-    ['a broken brace before it', 'Facts { none here, then {"city": "Porto"}', { city: 'Porto' }],
+    ['an object after a think block', '<think>hm {"x": 1}</think>\n{"city": "Porto"}', { city: 'Porto' }],
+    ['strings holding braces and quotes', '{"a": "}\\"{", "b": {"c": 1}}', { a: '}"{', b: '{"c":1}' }],
+    [
+      '"content" and "text" members',
+      '{"name": "Ada", "content": "likes tea", "text": "x"}',
+      { name: 'Ada', content: 'likes tea', text: 'x' },
+    ],
+    ['text around it', 'Sure! Here are the facts: {"pet": "cat {Mia}"} Hope this helps.', {}],
+    ['prose with an example', 'I cannot tell. For example {"name":"John"} would be a name.', {}],
+    ['a fence inside prose', 'For example:\n```json\n{"name": "John"}\n```', {}],
+    ['a broken brace before it', 'Facts { none here, then {"city": "Porto"}', {}],
     ['no object', 'I found no facts.', {}],
     ['invalid JSON', '{"name": "Lena",}', {}],
     ['a list', '["name", "Lena"]', {}],
+    ['a list of objects', '[{"name": "Ada"}]', {}],
   ])('reads profile facts from %s', async (_label, reply, expected) => {
     ai.replies = [reply];
     await rag._extractUserProfileFacts('x');
@@ -472,11 +481,5 @@ describe('the on-device prompt fitted to the model’s context', () => {
       // The turns that went are the newest ones.
       expect(sent.contents.at(-2)).toMatch(/^turn 39 /);
     }
-  });
-});
-
-describe('firstJsonObject', () => {
-  it('finds an object whose strings hold braces and escaped quotes', () => {
-    expect(firstJsonObject('x {"a": "}\\"{", "b": {"c": 1}} y')).toEqual({ a: '}"{', b: { c: 1 } });
   });
 });

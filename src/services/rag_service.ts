@@ -131,35 +131,29 @@ export type EngineView = Pick<
 > &
   Partial<Pick<AiService, 'promptTokenBudget'>>;
 
-/** The first JSON object in a model's answer, which may fence it or put text around it. */
-export function firstJsonObject(text: string): Record<string, unknown> | null {
-  for (let start = text.indexOf('{'); start >= 0; start = text.indexOf('{', start + 1)) {
-    const end = _closingBrace(text, start);
-    if (end < 0) continue;
-    try {
-      const value = JSON.parse(text.slice(start, end + 1)) as unknown;
-      if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
-    } catch {
-      // Not JSON from this brace: try the next one.
-    }
-  }
-  return null;
-}
+const _fence = /^```[A-Za-z]*[ \t]*\n([\s\S]*?)\n?```$/;
 
-/** Where the object opened at `start` closes, braces inside strings not counted; -1 if never. */
-function _closingBrace(text: string, start: number): number {
-  let depth = 0;
-  let inString = false;
-  for (let i = start; i < text.length; i++) {
-    const c = text[i];
-    if (inString) {
-      if (c === '\\') i++;
-      else if (c === '"') inString = false;
-    } else if (c === '"') inString = true;
-    else if (c === '{') depth++;
-    else if (c === '}' && --depth === 0) return i;
+/**
+ * The facts object of a profile answer, or null. Only an answer that is one JSON object, or
+ * one fenced block holding one, is read: an object inside prose may be an example or a
+ * guess, and a list is no set of facts. Think blocks and template markers around it go; the
+ * object itself is read as it came, so members named "content" or "text" are facts too.
+ */
+export function profileFactsOf(answer: string): Record<string, unknown> | null {
+  let text = answer.replace(/<think>[\s\S]*?<\/think>/g, '');
+  for (const token of ['<|im_start|>', '<|im_end|>']) text = text.split(token).join('');
+  text = text.trim();
+  const fenced = _fence.exec(text);
+  if (fenced) text = fenced[1]!.trim();
+  if (!text.startsWith('{')) return null;
+  try {
+    const value = JSON.parse(text) as unknown;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
   }
-  return -1;
 }
 
 export interface RagServiceDeps {
@@ -545,14 +539,15 @@ export class RagService {
   async _extractUserProfileFacts(text: string): Promise<void> {
     try {
       const prompt = await this.prompts.getPrompt('user_profile_extraction_prompt');
-      const answer = await this.ai.generateMsgFromMessages([
-        new ChatMessage('system', prompt),
-        new ChatMessage('user', text),
-      ]);
+      // The raw answer: the usual clean-up would replace an object by its "content" member.
+      const answer = await this.ai.generateMsgFromMessages(
+        [new ChatMessage('system', prompt), new ChatMessage('user', text)],
+        { raw: true },
+      );
       if (answer === null) return;
-      const json = firstJsonObject(this._cleanResponse(answer));
+      const json = profileFactsOf(answer);
       if (!json) {
-        _log.info('Fact extraction: the answer holds no JSON object');
+        _log.info('Fact extraction: the answer is not one JSON object of facts');
         return;
       }
       let stored = 0;
