@@ -199,26 +199,59 @@ describe('indexing', () => {
     expect([after.content, after.isIndexed]).toEqual(['second words', false]);
   });
 
-  it('embeds every diary page again after a model change, past the first fifty, in pages', async () => {
+  it('embeds only the diary pages the index lacks, and a page that never embeds alone, after growing pauses', async () => {
+    const clock = new ManualClock(1_000_000);
+    p = resetForTests({ localeTag: 'en-US', clock });
+    registerPellixHandler();
+    const logs: LogRecord[] = [];
+    setLogSink((r) => logs.push(r));
+    const store = DatabaseHelper.instance;
+    const vectors = VectorDbService.instance;
+    // Opened before any retrieval service listens, so no pass of its own starts.
+    await vectors.initialize(VectorIndexType.chats);
+    const ids: number[] = [];
     for (let day = 1; day <= 60; day++) {
       const date = `2026-${String(Math.ceil(day / 28)).padStart(2, '0')}-${String(((day - 1) % 28) + 1).padStart(2, '0')}`;
-      await db.insertDiaryEntry(new DiaryEntry({ content: `page ${day}`, date, createdAt: new Date(day * 1000) }));
+      ids.push(
+        await store.insertDiaryEntry(new DiaryEntry({ content: `page ${day}`, date, createdAt: new Date(day) })),
+      );
     }
-    const embedded = new Set<string>();
+    for (let day = 1; day <= 10; day++) {
+      await vectors.addVector(VectorIndexType.chats, ids[day - 1]!, deterministicEmbedding(`page ${day}`));
+    }
+    await (await p.preferences()).setBool('diary_reindex_pending', true);
+    const fresh = new RagService({ ai, db: store, requestSync: () => undefined });
+    let embedded: string[] = [];
     const embed = ai.getEmbedding.bind(ai);
     ai.getEmbedding = (text) => {
-      embedded.add(text);
+      embedded.push(text);
       return embed(text);
     };
     ai.embeddingFails = (t) => t === 'page 55';
-    await rag.initialize();
-    await rag.syncUnindexedNotes();
-    expect(embedded.size).toBe(60);
-    // One page failed: the pass runs again next time, and then the flag goes.
+    await fresh.syncUnindexedNotes();
+    expect(embedded).toHaveLength(50);
+    expect(embedded).not.toContain('page 10');
+    const pauses: number[] = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
+      embedded = [];
+      await fresh.syncUnindexedNotes(); // a pass during the pause leaves the page alone
+      expect(embedded).toEqual([]);
+      const line = logs.filter((r) => r.message.startsWith(`Diary page ${ids[54]} left unindexed`));
+      expect(line).toHaveLength(attempt + 1);
+      pauses.push(Number(/next try in (\d+) s/.exec(line.at(-1)!.message)![1]));
+      clock.advance(pauses.at(-1)! * 1000);
+      await fresh.syncUnindexedNotes();
+      expect(embedded).toEqual(['page 55']);
+    }
+    expect(pauses).toEqual([30, 60, 120, 240]);
     expect((await p.preferences()).getBool('diary_reindex_pending')).toBe(true);
     ai.embeddingFails = () => false;
-    await rag.syncUnindexedNotes();
+    clock.advance(480_000);
+    embedded = [];
+    await fresh.syncUnindexedNotes();
+    expect(embedded).toEqual(['page 55']);
     expect((await p.preferences()).getBool('diary_reindex_pending')).toBe(false);
+    setLogSink(null);
   });
 
   it('marks every note unindexed when the notes index had to be recreated', async () => {

@@ -156,6 +156,11 @@ export function profileFactsOf(answer: string): Record<string, unknown> | null {
   }
 }
 
+interface _Deferral {
+  failures: number;
+  retryAt: number;
+}
+
 export interface RagServiceDeps {
   ai?: EngineView;
   vectorDb?: VectorDbService;
@@ -179,7 +184,9 @@ export class RagService {
   private _syncing = false;
   private _syncAgain = false;
   // Notes whose last indexing attempt in this run failed, with when they may be tried again.
-  private readonly _deferred = new Map<number, { failures: number; retryAt: number }>();
+  private readonly _deferred = new Map<number, _Deferral>();
+  // Diary pages whose vectors could not all be stored in this run, the same way.
+  private readonly _diaryDeferred = new Map<number, _Deferral>();
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _retryTimerAt = 0;
 
@@ -288,23 +295,42 @@ export class RagService {
         }
         const prefs = await platform().preferences();
         if (prefs.getBool(_diaryReindexKey) && !this.ai.isShuttingDown) {
-          // Every page, read a page of entries at a time; the flag goes only when all got in.
-          let complete = true;
-          for (let after = 0; ;) {
-            const entries = await this.db.getDiaryEntriesAfter(after, _diaryPageSize);
-            if (entries.length === 0) break;
-            for (const entry of entries) {
-              if (this.ai.isShuttingDown) return;
-              complete = (await this._indexDiaryEntry(entry.id!, entry.content)) && complete;
-              after = entry.id!;
-            }
-          }
-          if (complete) await prefs.setBool(_diaryReindexKey, false);
+          if (!(await this._reindexDiary())) return;
+          if (this._diaryDeferred.size === 0) await prefs.setBool(_diaryReindexKey, false);
         }
       } while (this._syncAgain && !this.ai.isShuttingDown);
     } finally {
       this._syncing = false;
     }
+  }
+
+  /**
+   * Embeds the diary pages the chats index lacks, a page of entries at a time. A page that
+   * failed waits out its pause like a note; the flag stays set until every page got in.
+   * False when the pass stopped for the background.
+   */
+  private async _reindexDiary(): Promise<boolean> {
+    await this.vectorDb.initialize(VectorIndexType.chats);
+    const held = this.vectorDb.chatsIds;
+    const now = platform().clock.now();
+    const seen = new Set<number>();
+    for (let after = 0; ;) {
+      const entries = await this.db.getDiaryEntriesAfter(after, _diaryPageSize);
+      if (entries.length === 0) break;
+      for (const entry of entries) {
+        const id = entry.id!;
+        after = id;
+        seen.add(id);
+        const deferred = this._diaryDeferred.get(id);
+        if (deferred ? deferred.retryAt > now : held.has(id)) continue;
+        if (this.ai.isShuttingDown) return false;
+        if (await this._indexDiaryEntry(id, entry.content)) this._diaryDeferred.delete(id);
+        else if (!this.ai.isShuttingDown) this._indexingFailed(this._diaryDeferred, `Diary page ${id}`, id);
+      }
+    }
+    // A page deleted or replaced meanwhile waits for nothing.
+    for (const id of this._diaryDeferred.keys()) if (!seen.has(id)) this._diaryDeferred.delete(id);
+    return true;
   }
 
   /** Indexes one note; it is marked indexed only when every chunk was stored. Never throws. */
@@ -317,7 +343,7 @@ export class RagService {
         // One chunk without its vector leaves the note unindexed, so the rest need not be
         // embedded now: the whole note is tried again after its pause.
         if (vector === null || !(await this.vectorDb.addVector(VectorIndexType.notes, note.id, vector))) {
-          if (!this.ai.isShuttingDown) this._indexingFailed(note.id, 'not every chunk got its vector');
+          if (!this.ai.isShuttingDown) this._noteFailed(note.id, 'not every chunk got its vector');
           return;
         }
       }
@@ -325,7 +351,7 @@ export class RagService {
       await this.db.markAsIndexed(note.id, note);
       this._deferred.delete(note.id);
     } catch (error) {
-      this._indexingFailed(note.id, `Error indexing note: ${errorText(error)}`);
+      this._noteFailed(note.id, `Error indexing note: ${errorText(error)}`);
     }
   }
 
@@ -337,12 +363,21 @@ export class RagService {
     return noteId !== undefined && this._deferred.has(noteId);
   }
 
-  private _indexingFailed(noteId: number, reason: string): void {
-    const failures = (this._deferred.get(noteId)?.failures ?? 0) + 1;
+  private _noteFailed(noteId: number, reason: string): void {
+    this._indexingFailed(this._deferred, `Note ${noteId}`, noteId, reason);
+  }
+
+  private _indexingFailed(
+    deferrals: Map<number, _Deferral>,
+    what: string,
+    id: number,
+    reason = 'not every chunk got its vector',
+  ): void {
+    const failures = (deferrals.get(id)?.failures ?? 0) + 1;
     const pauseMs = Math.min(indexRetryBaseMs * 2 ** (failures - 1), indexRetryCapMs);
     const retryAt = platform().clock.now() + pauseMs;
-    this._deferred.set(noteId, { failures, retryAt });
-    _log.warn(`Note ${noteId} left unindexed (${reason}); next try in ${Math.round(pauseMs / 1000)} s`);
+    deferrals.set(id, { failures, retryAt });
+    _log.warn(`${what} left unindexed (${reason}); next try in ${Math.round(pauseMs / 1000)} s`);
     this._scheduleRetry(retryAt);
   }
 
@@ -372,7 +407,8 @@ export class RagService {
       for (const [id, d] of this._deferred) if (d.retryAt <= now) this._deferred.delete(id);
     }
     const now = platform().clock.now();
-    const next = Math.min(...[...this._deferred.values()].map((d) => d.retryAt).filter((at) => at > now));
+    const waiting = [...this._deferred.values(), ...this._diaryDeferred.values()];
+    const next = Math.min(...waiting.map((d) => d.retryAt).filter((at) => at > now));
     if (Number.isFinite(next)) this._scheduleRetry(next);
   }
 
