@@ -40,6 +40,12 @@ export interface EngineFallbackNotice {
 export interface GenerateOptions {
   /** The answer as the engine gave it, without the usual clean-up. */
   readonly raw?: boolean;
+  /**
+   * The messages to give the phone's model, chosen for the room of its context (in tokens),
+   * whether it answers as the chosen engine or in another's place. Without it the provider
+   * fits the messages itself, cutting the last one from its start when it must.
+   */
+  readonly forLocal?: (tokenBudget: number) => readonly LLMMessage[];
 }
 
 /** What the engine reads of the home-link session; every field may still be missing. */
@@ -176,6 +182,11 @@ export class AiService {
    */
   promptTokenBudget(): number | null {
     if (this.resolveMainEngine() !== 'local') return null;
+    return this.localPromptTokenBudget();
+  }
+
+  /** The tokens a text prompt may take on the phone's own model: its loaded context, less the answer. */
+  localPromptTokenBudget(): number {
     return promptTokenBudget(this.localProvider.mainContextTokens || this.config.contextWindow, generationMaxTokens);
   }
 
@@ -362,12 +373,14 @@ export class AiService {
     let raw: string | null = null;
     let result: string | null = null;
     let cloudFailure: CloudFailureKind | null = null;
+    // Asked after the model is loaded, so the room is that of the context it was opened with.
+    const localMessages = () => (options.forLocal ? options.forLocal(this.localPromptTokenBudget()) : messages);
     const localFallback = async () => {
       if (!this.isMainModelLoaded) {
         _log.info('AiService: Initializing local provider for fallback');
         await this.localProvider.initialize();
       }
-      raw = await this.localProvider.generateText(messages, stops);
+      raw = await this.localProvider.generateText(localMessages(), stops);
       result = raw === null ? null : finish(raw);
     };
     const fallbackDone = engine === 'home' ? 'AiService: Fallback to local provider completed (Home → Local)' : null;
@@ -386,7 +399,7 @@ export class AiService {
         raw = outcome.text;
         cloudFailure = outcome.failure;
       } else {
-        raw = await provider.generateText(messages, stops);
+        raw = await provider.generateText(engine === 'local' ? localMessages() : messages, stops);
       }
       result = raw === null ? null : finish(raw);
       if (raw === null && engine === 'home') {

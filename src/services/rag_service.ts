@@ -156,6 +156,74 @@ export function profileFactsOf(answer: string): Record<string, unknown> | null {
   }
 }
 
+/** What a daily page may be built from, oldest first. */
+export interface DailyPageSource {
+  /** The unsummarised messages. */
+  fresh: readonly SqlRow[];
+  /** All of today's messages, when today has a page; else the unsummarised ones. */
+  day: readonly SqlRow[];
+  /** Today's stored page, if any. */
+  page: DiaryEntry | null;
+}
+
+/** The transcript sent, the messages it holds whole (to be marked summarised), the images. */
+export interface DailyPagePlan {
+  transcript: string;
+  rows: SqlRow[];
+  imagePaths: string[];
+}
+
+export const earlierPageLabel = "TODAY'S PAGE SO FAR: ";
+
+function _transcriptLine(row: SqlRow): string {
+  return `${row['role'] === 'user' ? 'USER SAID: ' : 'MIVRA NOTED: '}${String(row['content'] ?? '')}\n`;
+}
+
+/** The images of the messages with the longest texts, at most three. */
+function _pageImages(rows: readonly SqlRow[], first: readonly string[] = []): string[] {
+  const candidates: Array<{ path: string; score: number }> = [];
+  for (const row of rows) {
+    const length = String(row['content'] ?? '').length;
+    try {
+      for (const path of _mediaList(row['media_paths'])) candidates.push({ path, score: length });
+    } catch {
+      // Unreadable media paths add no images; the text still counts.
+    }
+  }
+  candidates.sort((a, b) => b.score - a.score);
+  return [...new Set([...first, ...candidates.map((c) => c.path)])].slice(0, _dailyImageLimit);
+}
+
+/**
+ * What a daily page is built from within `budget` tokens (null: no limit). Messages go in
+ * whole and oldest first, so a long day is covered from its morning and the rest is left for
+ * the next page. Today's page is rebuilt from all of today's messages when they fit; else its
+ * text opens the transcript and the unsummarised messages that fit follow. A single message
+ * too long for the room goes in cut, rather than never.
+ */
+export function planDailyPage(prompt: string, source: DailyPageSource, budget: number | null): DailyPagePlan {
+  const whole = (rows: readonly SqlRow[]) => rows.map(_transcriptLine).join('');
+  const fits = (transcript: string) => budget === null || messageTokens(prompt) + messageTokens(transcript) <= budget;
+  const all = source.page === null ? source.fresh : source.day;
+  if (fits(whole(all))) return { transcript: whole(all), rows: [...all], imagePaths: _pageImages(all) };
+  const opening = source.page === null ? '' : `${earlierPageLabel}${source.page.content}\n`;
+  let transcript = opening;
+  const rows: SqlRow[] = [];
+  for (const row of source.fresh) {
+    const line = _transcriptLine(row);
+    if (!fits(transcript + line)) break;
+    transcript += line;
+    rows.push(row);
+  }
+  if (rows.length === 0) {
+    const first = source.fresh[0]!;
+    const room = Math.max(0, (budget ?? 0) - messageTokens(prompt) - messageTokens(opening));
+    transcript = opening + cutToTokens(_transcriptLine(first), room);
+    rows.push(first);
+  }
+  return { transcript, rows, imagePaths: _pageImages(rows, source.page?.imagePaths ?? []) };
+}
+
 interface _Deferral {
   failures: number;
   retryAt: number;
@@ -687,36 +755,34 @@ export class RagService {
 
   /**
    * Composes today's diary page from the journal. A page already stored today is rebuilt
-   * from all of today's messages; an empty answer stores nothing. Failures reach the caller.
+   * from all of today's messages when they fit the model, else carried on from its own text
+   * with the messages it lacks. Only the messages the stored page was built from are marked
+   * summarised; those that did not fit wait for the next compose. An empty answer stores
+   * nothing. Failures reach the caller.
    */
   async generateDailyNewspaper(): Promise<DiaryEntry | null> {
     if (this.ai.isShuttingDown) return null;
     const now = platform().clock.now();
     const date = _dateKey(now);
-    const rows = await this._messagesForPage(date, now);
-    _log.info(`RAG: generateDailyNewspaper called. Found ${rows.length} unsummarized messages.`);
-    if (rows.length === 0) {
+    const source = await this._messagesForPage(date, now);
+    _log.info(`RAG: generateDailyNewspaper called. Found ${source.fresh.length} unsummarized messages.`);
+    if (source.fresh.length === 0) {
       _log.info('RAG: No unsummarized history found. Returning null.');
       return null;
     }
-    let transcript = '';
-    const ids: number[] = [];
-    const candidates: Array<{ path: string; score: number }> = [];
-    for (const row of rows) {
-      const content = String(row['content'] ?? '');
-      transcript += `${row['role'] === 'user' ? 'USER SAID: ' : 'MIVRA NOTED: '}${content}\n`;
-      ids.push(Number(row['id']));
-      try {
-        for (const path of _mediaList(row['media_paths'])) candidates.push({ path, score: content.length });
-      } catch {
-        // Unreadable media paths add no images; the text still counts.
-      }
-    }
-    candidates.sort((a, b) => b.score - a.score);
-    const answer = await this.ai.generateMsgFromMessages([
-      new ChatMessage('system', await this.prompts.getPrompt('daily_summary_prompt')),
-      new ChatMessage('user', transcript),
-    ]);
+    const prompt = await this.prompts.getPrompt('daily_summary_prompt');
+    // What the answering engine was sent; the phone's model gets what fits its context.
+    let plan = planDailyPage(prompt, source, null);
+    const messagesOf = (p: DailyPagePlan) => [new ChatMessage('system', prompt), new ChatMessage('user', p.transcript)];
+    const answer = await this.ai.generateMsgFromMessages(messagesOf(plan), {
+      forLocal: (budget) => {
+        plan = planDailyPage(prompt, source, budget);
+        if (plan.rows.length < source.fresh.length) {
+          _log.info(`RAG: Daily page fitted to ${budget} tokens: built from ${plan.rows.length} messages`);
+        }
+        return messagesOf(plan);
+      },
+    });
     if (answer === null) {
       _log.info('RAG: Daily summary generation failed, result is null.');
       return null;
@@ -729,7 +795,7 @@ export class RagService {
     const entry = new DiaryEntry({
       content: cleaned,
       date,
-      imagePaths: candidates.slice(0, _dailyImageLimit).map((c) => c.path),
+      imagePaths: plan.imagePaths,
       createdAt: new Date(now),
       language: this.language.getDeviceLanguageCode(),
       type: ChronicleType.daily,
@@ -745,8 +811,8 @@ export class RagService {
         `INSERT OR REPLACE INTO diary_entries (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
         cols.map((c) => row[c] as string | number | null),
       );
-      for (const messageId of ids) {
-        await tx.execute('UPDATE journal_messages SET is_summarized = 1 WHERE id = ?', [messageId]);
+      for (const message of plan.rows) {
+        await tx.execute('UPDATE journal_messages SET is_summarized = 1 WHERE id = ?', [Number(message['id'])]);
       }
       return result.lastInsertRowid;
     });
@@ -757,23 +823,25 @@ export class RagService {
   }
 
   /**
-   * The unsummarised messages of the last 24 hours; when today already has a page, also the
-   * messages that page was built from (those after the previous page was composed).
+   * The unsummarised messages of the last 24 hours; when today already has a page, also that
+   * page and all of today's messages (those after the previous page was composed).
    */
-  private async _messagesForPage(date: string, now: number): Promise<SqlRow[]> {
+  private async _messagesForPage(date: string, now: number): Promise<DailyPageSource> {
     const fresh = await this.db.getJournalHistoryWithMedia(_dailyMessageLimit, {
       withinMs: _dayMs,
       unsummarizedOnly: true,
     });
     // Nothing new since the last page: today's page stays and the model is not asked.
-    if (fresh.length === 0) return fresh;
+    if (fresh.length === 0) return { fresh, day: fresh, page: null };
     const entries = await this.db.getAllDiaryEntries();
-    if (!entries.some((e) => e.date === date)) return fresh;
+    const page = entries.find((e) => e.date === date) ?? null;
+    if (!page) return { fresh, day: fresh, page: null };
     const previous = entries
       .filter((e) => e.date < date)
       .reduce((latest, e) => Math.max(latest, e.createdAt.getTime()), now - _dayMs);
     const rows = await this.db.getJournalHistoryWithMedia(_dailyMessageLimit, { withinMs: _dayMs });
-    return rows.filter((r) => Number(r['is_summarized']) === 0 || Number(r['timestamp']) > previous);
+    const day = rows.filter((r) => Number(r['is_summarized']) === 0 || Number(r['timestamp']) > previous);
+    return { fresh, day, page };
   }
 
   // ---- image comments ----
