@@ -10,7 +10,7 @@ import { extname, join } from '../platform/path';
 import { platform } from '../platform/platform';
 import { deleteTemporaryCopies } from '../platform/temp_files';
 import type { SqlRow } from '../platform/sql';
-import { AiService } from '../services/ai_service';
+import { AiService, type EngineFallbackNotice } from '../services/ai_service';
 import { RagService } from '../services/rag_service';
 import { shownErrorText } from './shown_error';
 import { TabController, type TabModelDeps } from './tab_controller';
@@ -33,8 +33,8 @@ export interface ImageInfo {
 
 export interface ChatControllerDeps extends TabModelDeps {
   rag?: Pick<RagService, 'askAssistant'>;
-  /** Readiness before a send; the tab's model load and unload go through `ai`. */
-  engine?: Pick<AiService, 'isModelReady' | 'ensureReadyForChat'>;
+  /** Readiness before a send, and the fallback notices after it; the tab's model load and unload go through `ai`. */
+  engine?: Pick<AiService, 'isModelReady' | 'ensureReadyForChat'> & Partial<Pick<AiService, 'takeFallbackNotices'>>;
   db?: Pick<
     DatabaseHelper,
     'getChatHistoryWithMedia' | 'clearChatHistory' | 'deleteChatMessage' | 'searchNotesByContent'
@@ -77,6 +77,13 @@ export function formatCardDate(created: Date, now: Date, t: AppLocalizations): s
   if (days === 1) return t.memoryYesterday(time);
   if (days < 7) return t.daysAgo(days);
   return formatDateInLanguageOrder(t.localeName, 'M/d/yyyy', created);
+}
+
+/** The snack bar text telling which engine answered in place of the chosen one, and why. */
+export function fallbackNoticeText(notice: EngineFallbackNotice, t: AppLocalizations): string {
+  if (notice.kind === 'keyRejected') return t.cloudKeyRejectedLocalAnswered;
+  if (notice.kind === 'rateLimited') return t.cloudRateLimitedLocalAnswered;
+  return t.cloudFailedLocalAnswered;
 }
 
 export class ChatController extends TabController<ChatView> {
@@ -241,6 +248,9 @@ export class ChatController extends TabController<ChatView> {
       failure = shownErrorText(error);
     }
     if (this._disposed) return;
+    for (const notice of this._engine.takeFallbackNotices?.() ?? []) {
+      this.view.showSnackBar(fallbackNoticeText(notice, this.view.texts()));
+    }
     if (answer !== null && answer !== '') {
       await this.loadHistory();
       return;
