@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { startCloudModelServer } from '../../tools/cloud_model_server/cloud_model_server';
 import { DatabaseHelper } from '../database/database_helper';
 import { ChatMessage } from '../models/chat_message';
 import { Note } from '../models/note';
@@ -486,42 +487,66 @@ describe('askJournal and the daily page', () => {
 });
 
 describe('the on-device prompt fitted to the model’s context', () => {
-  it('a long day on a 4096-token model: the page marks only what it was built from, the next page the rest', async () => {
-    const engine = installDeterministicEngine({ contextBytesPerToken: 4 });
-    for (const name of ['main_model.gguf', 'embedding.gguf']) {
-      await p.files.writeBytes(await modelFilePath(name), new Uint8Array([0x47, 0x47, 0x55, 0x46]));
-    }
-    const local = new AiService({ config: plainAiConfig({ contextWindow: 4096 }), session: {} });
-    const r = new RagService({ ai: local, db, requestSync: () => undefined });
-    const words = 'morning coffee walked along the river talked about garden plans '.repeat(6);
-    for (let i = 0; i < 40; i++) await db.insertJournalMessage(new ChatMessage('user', `m${i} ${words.trim()}`));
-    const transcriptOf = () => {
-      const calls = engine.callsOf('generate').map((c) => c.args['request'] as { contents: string[] });
-      return calls.at(-1)!.contents.at(-1)!;
-    };
-    const marked = async () =>
-      (await db.getJournalHistoryWithMedia(100))
-        .filter((m) => Number(m['is_summarized']) === 1)
-        .map((m) => m['content']);
+  it.each([
+    ['the phone’s model', false],
+    ['the phone’s model in place of a cloud that refuses the key', true],
+  ])(
+    'a long day on a 4096-token model, answered by %s: the page marks only what it was built from, the next page the rest',
+    async (_label, viaCloud) => {
+      const engine = installDeterministicEngine({ contextBytesPerToken: 4 });
+      for (const name of ['main_model.gguf', 'embedding.gguf']) {
+        await p.files.writeBytes(await modelFilePath(name), new Uint8Array([0x47, 0x47, 0x55, 0x46]));
+      }
+      const server = await startCloudModelServer();
+      onTestFinished(() => server.close());
+      server.setDefault({ status: 401 });
+      const cloud = {
+        activeProvider: 'cloud',
+        activePreset: 'openai',
+        cloudApiKey: 'sk-user-key-1234567890',
+        effectiveApiKey: 'sk-user-key-1234567890',
+        cloudApiBaseUrl: server.baseUrl,
+        cloudModelName: 'gpt-4o-mini',
+      };
+      const local = new AiService({
+        config: plainAiConfig({ contextWindow: 4096, ...(viaCloud ? cloud : {}) }),
+        session: {},
+      });
+      const r = new RagService({ ai: local, db, requestSync: () => undefined });
+      const words = 'morning coffee walked along the river talked about garden plans '.repeat(6);
+      for (let i = 0; i < 40; i++) await db.insertJournalMessage(new ChatMessage('user', `m${i} ${words.trim()}`));
+      const transcriptOf = () => {
+        const calls = engine.callsOf('generate').map((c) => c.args['request'] as { contents: string[] });
+        return calls.at(-1)!.contents.at(-1)!;
+      };
+      const marked = async () =>
+        (await db.getJournalHistoryWithMedia(100))
+          .filter((m) => Number(m['is_summarized']) === 1)
+          .map((m) => m['content']);
 
-    engine.replyAlways('Morning by the river.');
-    expect((await r.generateDailyNewspaper())!.content).toBe('Morning by the river.');
-    const first = transcriptOf();
-    const firstMarked = await marked();
-    expect(firstMarked.length).toBeGreaterThan(0);
-    expect(firstMarked.length).toBeLessThan(40);
-    expect(firstMarked[0]).toMatch(/^m0 /);
-    for (const m of firstMarked) expect(first).toContain(`USER SAID: ${String(m)}\n`);
-    expect(first).not.toContain(`m${firstMarked.length} `);
+      engine.replyAlways('Morning by the river.');
+      expect((await r.generateDailyNewspaper())!.content).toBe('Morning by the river.');
+      const first = transcriptOf();
+      const firstMarked = await marked();
+      expect(firstMarked.length).toBeGreaterThan(0);
+      expect(firstMarked.length).toBeLessThan(40);
+      expect(firstMarked[0]).toMatch(/^m0 /);
+      for (const m of firstMarked) expect(first).toContain(`USER SAID: ${String(m)}\n`);
+      expect(first).not.toContain(`m${firstMarked.length} `);
 
-    engine.replyAlways('The whole day.');
-    expect((await r.generateDailyNewspaper())!.content).toBe('The whole day.');
-    const second = transcriptOf();
-    expect(second.startsWith("TODAY'S PAGE SO FAR: Morning by the river.\n")).toBe(true);
-    for (let i = firstMarked.length; i < 40; i++) expect(second).toContain(`USER SAID: m${i} `);
-    expect(await marked()).toHaveLength(40);
-    expect((await db.getAllDiaryEntries()).map((e) => e.content)).toEqual(['The whole day.']);
-  });
+      engine.replyAlways('The whole day.');
+      expect((await r.generateDailyNewspaper())!.content).toBe('The whole day.');
+      const second = transcriptOf();
+      expect(second.startsWith("TODAY'S PAGE SO FAR: Morning by the river.\n")).toBe(true);
+      for (let i = firstMarked.length; i < 40; i++) expect(second).toContain(`USER SAID: m${i} `);
+      expect(await marked()).toHaveLength(40);
+      expect((await db.getAllDiaryEntries()).map((e) => e.content)).toEqual(['The whole day.']);
+      // The cloud was sent the whole day each time.
+      expect(server.requests.map((q) => JSON.stringify(q.body).includes('USER SAID: m39 '))).toEqual(
+        viaCloud ? [true, true] : [],
+      );
+    },
+  );
 
   it.each([
     ['a tokenizer like the estimate', 4],
