@@ -176,16 +176,9 @@ export class AiService {
   }
 
   /**
-   * The tokens a text prompt may take when the phone's own model answers it, for a caller
-   * that wants to choose what to leave out; null when another engine answers (the local
-   * provider still fits whatever reaches it when it stands in).
+   * The tokens a text prompt may take on the phone's own model: its loaded context, less the
+   * answer. Callers choose within it through `forLocal`.
    */
-  promptTokenBudget(): number | null {
-    if (this.resolveMainEngine() !== 'local') return null;
-    return this.localPromptTokenBudget();
-  }
-
-  /** The tokens a text prompt may take on the phone's own model: its loaded context, less the answer. */
   localPromptTokenBudget(): number {
     return promptTokenBudget(this.localProvider.mainContextTokens || this.config.contextWindow, generationMaxTokens);
   }

@@ -128,8 +128,7 @@ function _mediaList(raw: unknown): string[] {
 export type EngineView = Pick<
   AiService,
   'getEmbedding' | 'generateMsgFromMessages' | 'generateMultimodalCompletionWithImages' | 'isShuttingDown' | 'modelName'
-> &
-  Partial<Pick<AiService, 'promptTokenBudget'>>;
+>;
 
 const _fence = /^```[A-Za-z]*[ \t]*\n([\s\S]*?)\n?```$/;
 
@@ -538,12 +537,13 @@ export class RagService {
         _log.info(`Chat history retrieved: ${history.length} messages`);
         // The question was stored above, so it is the newest row of the history.
         const asked = history.length > 0 ? history[history.length - 1]! : new ChatMessage('user', question);
-        const fitted = this._fitPrompt(parts.concise, `${parts.heading}\n`, history.slice(0, -1), asked, (limit) =>
-          assembleContext(parts.notePieces, parts.conversationPieces, contextBudget, limit),
-        );
-        const messages = [new ChatMessage('system', fitted.system), ...fitted.history];
+        const messagesFor = (budget: number | null) =>
+          this._fitPrompt(parts.concise, `${parts.heading}\n`, history.slice(0, -1), asked, budget, (limit) =>
+            assembleContext(parts.notePieces, parts.conversationPieces, contextBudget, limit),
+          );
+        const messages = messagesFor(null);
         _log.info(`Total messages: ${messages.length}`);
-        answer = await this.ai.generateMsgFromMessages(messages);
+        answer = await this.ai.generateMsgFromMessages(messages, { forLocal: messagesFor });
       }
       if (answer === null) return null;
       const cleaned = this._cleanResponse(answer);
@@ -601,20 +601,21 @@ export class RagService {
   }
 
   /**
-   * The system text and the turns to send. When the phone's own model answers, the prompt
-   * must fit its context: the system prompt and the question always go; of what is left,
-   * retrieved context takes at least half (all it needs when the history is short), and the
-   * newest history turns take the rest.
+   * The messages to send: the system text with its context, then the turns. For the phone's
+   * own model (`budget` tokens; null for another engine) the prompt must fit its context: the
+   * system prompt and the question always go; of what is left, retrieved context takes at
+   * least half (all it needs when the history is short), and the newest history turns take
+   * the rest.
    */
   private _fitPrompt(
     prompt: string,
     headingLine: string,
     history: readonly ChatMessage[],
     question: ChatMessage,
+    budget: number | null,
     assemble: (tokenLimit: number) => { context: string; used: number },
-  ): { system: string; history: ChatMessage[] } {
+  ): ChatMessage[] {
     const systemOf = (context: string) => (context === '' ? prompt : `${prompt}\n\n${headingLine}${context}`);
-    const budget = this.ai.promptTokenBudget?.() ?? null;
     let context: { context: string; used: number };
     let kept: ChatMessage[];
     if (budget === null) {
@@ -632,7 +633,7 @@ export class RagService {
     const system = systemOf(context.context);
     _log.info(`Context length: ${context.used} chars`);
     _log.info(`System message length: ${system.length} chars`);
-    return { system, history: [...kept, question] };
+    return [new ChatMessage('system', system), ...kept, question];
   }
 
   async recordActivity(): Promise<void> {
@@ -719,25 +720,26 @@ export class RagService {
           .map((r) => new ChatMessage(String(r['role']), this._cleanResponse(String(r['content'] ?? ''))))
           // An empty row (a reply that never came) is no turn of the conversation.
           .filter((m) => m.content !== '');
-        const fitted = this._fitPrompt(
-          journalPrompt,
-          `${heading} (From your past chronicles):\n`,
-          turns,
-          new ChatMessage('user', text),
-          (limit) => {
-            let context = '';
-            let tokens = 0;
-            for (const chronicle of chronicles) {
-              const cost = limit === Infinity ? 0 : estimateTokens(chronicle) + 1;
-              if (tokens + cost > limit) break;
-              context += `${chronicle}\n`;
-              tokens += cost;
-            }
-            return { context, used: context.length };
-          },
-        );
-        const messages = [new ChatMessage('system', fitted.system), ...fitted.history];
-        answer = await this.ai.generateMsgFromMessages(messages);
+        const messagesFor = (budget: number | null) =>
+          this._fitPrompt(
+            journalPrompt,
+            `${heading} (From your past chronicles):\n`,
+            turns,
+            new ChatMessage('user', text),
+            budget,
+            (limit) => {
+              let context = '';
+              let tokens = 0;
+              for (const chronicle of chronicles) {
+                const cost = limit === Infinity ? 0 : estimateTokens(chronicle) + 1;
+                if (tokens + cost > limit) break;
+                context += `${chronicle}\n`;
+                tokens += cost;
+              }
+              return { context, used: context.length };
+            },
+          );
+        answer = await this.ai.generateMsgFromMessages(messagesFor(null), { forLocal: messagesFor });
       }
       if (answer === null) return null;
       const cleaned = this._cleanResponse(answer);
