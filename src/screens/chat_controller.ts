@@ -10,7 +10,8 @@ import { extname, join } from '../platform/path';
 import { platform } from '../platform/platform';
 import { deleteTemporaryCopies } from '../platform/temp_files';
 import type { SqlRow } from '../platform/sql';
-import { AiService, type EngineFallbackNotice } from '../services/ai_service';
+import { AiService } from '../services/ai_service';
+import { showFallbackNotices, type FallbackNotices } from './fallback_notice';
 import { RagService } from '../services/rag_service';
 import { shownErrorText } from './shown_error';
 import { TabController, type TabModelDeps } from './tab_controller';
@@ -34,7 +35,7 @@ export interface ImageInfo {
 export interface ChatControllerDeps extends TabModelDeps {
   rag?: Pick<RagService, 'askAssistant'>;
   /** Readiness before a send, and the fallback notices after it; the tab's model load and unload go through `ai`. */
-  engine?: Pick<AiService, 'isModelReady' | 'ensureReadyForChat'> & Partial<Pick<AiService, 'takeFallbackNotices'>>;
+  engine?: Pick<AiService, 'isModelReady' | 'ensureReadyForChat'> & FallbackNotices;
   db?: Pick<
     DatabaseHelper,
     'getChatHistoryWithMedia' | 'clearChatHistory' | 'deleteChatMessage' | 'searchNotesByContent'
@@ -77,13 +78,6 @@ export function formatCardDate(created: Date, now: Date, t: AppLocalizations): s
   if (days === 1) return t.memoryYesterday(time);
   if (days < 7) return t.daysAgo(days);
   return formatDateInLanguageOrder(t.localeName, 'M/d/yyyy', created);
-}
-
-/** The snack bar text telling which engine answered in place of the chosen one, and why. */
-export function fallbackNoticeText(notice: EngineFallbackNotice, t: AppLocalizations): string {
-  if (notice.kind === 'keyRejected') return t.cloudKeyRejectedLocalAnswered;
-  if (notice.kind === 'rateLimited') return t.cloudRateLimitedLocalAnswered;
-  return t.cloudFailedLocalAnswered;
 }
 
 export class ChatController extends TabController<ChatView> {
@@ -248,9 +242,7 @@ export class ChatController extends TabController<ChatView> {
       failure = shownErrorText(error);
     }
     if (this._disposed) return;
-    for (const notice of this._engine.takeFallbackNotices?.() ?? []) {
-      this.view.showSnackBar(fallbackNoticeText(notice, this.view.texts()));
-    }
+    showFallbackNotices(this._engine, this.view.texts(), (m) => this.view.showSnackBar(m));
     if (answer !== null && answer !== '') {
       await this.loadHistory();
       return;
