@@ -171,8 +171,9 @@ export class MivraAppState {
     try {
       await this.rag.initialize();
     } catch {
-      // A failed retrieval start-up leaves the models unloaded and indexing unscheduled;
-      // the next resume tries again.
+      // A failed retrieval start-up leaves the models unloaded and indexing unscheduled.
+      // The check itself runs again only at the next start; a resume still loads the models
+      // and indexes unindexed notes, as after any return to the foreground.
       return;
     }
     fireAndForget(() => this._loadModelsInBackground(), 'Mivra_Main', 'Model load');

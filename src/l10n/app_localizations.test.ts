@@ -680,8 +680,8 @@ describe('every table', () => {
   // One sample call per operation, taken from the fixed forms above.
   const samples = new Map(fixedForms.filter(([code]) => code === 'en').map(([, member, values]) => [member, values]));
 
-  it('declares 276 texts and 24 operations in English', () => {
-    expect(english.texts).toHaveLength(276);
+  it('declares 279 texts and 24 operations in English', () => {
+    expect(english.texts).toHaveLength(279);
     expect(english.operations).toHaveLength(24);
     expect([...samples.keys()].sort()).toEqual([...english.operations].sort());
   });

@@ -78,6 +78,10 @@ export interface AppLocalizations {
   readonly chatWelcome: string;
   readonly chatHint: string;
   readonly aiModelNotReady: string;
+  /** The phone's model answered because the cloud refused the user's key, limited it, or failed. */
+  readonly cloudKeyRejectedLocalAnswered: string;
+  readonly cloudRateLimitedLocalAnswered: string;
+  readonly cloudFailedLocalAnswered: string;
   readonly mivraThinking: string;
   readonly mivraObserving: string;
   readonly mivraLooking: string;

@@ -74,6 +74,12 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly chatWelcome = 'Frag Mivra alles, sogar zu Bildern';
   readonly chatHint = 'Sprich mit Mivra...';
   readonly aiModelNotReady = 'Das KI-Modell ist noch nicht bereit. Bitte warte oder starte die App neu.';
+  readonly cloudKeyRejectedLocalAnswered =
+    'Der Cloud-Dienst hat deinen API-Schlüssel abgelehnt, darum hat das Modell auf deinem Telefon geantwortet. Prüfe den Schlüssel in den Einstellungen.';
+  readonly cloudRateLimitedLocalAnswered =
+    'Der Cloud-Dienst begrenzt gerade die Anfragen mit deinem Schlüssel, darum hat das Modell auf deinem Telefon geantwortet.';
+  readonly cloudFailedLocalAnswered =
+    'Der Cloud-Dienst hat keine Antwort gegeben, darum hat das Modell auf deinem Telefon geantwortet.';
   readonly mivraThinking = 'Mivra denkt nach...';
   readonly mivraObserving = 'Mivra beobachtet...';
   readonly mivraLooking = 'Mivra schaut hin...';

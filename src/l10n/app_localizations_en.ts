@@ -74,6 +74,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly chatWelcome = 'Ask Mivra anything, even about images';
   readonly chatHint = 'Talk to Mivra...';
   readonly aiModelNotReady = 'AI model is not ready. Please wait or restart the app.';
+  readonly cloudKeyRejectedLocalAnswered =
+    'The cloud service refused your API key, so the phone’s own model answered. Check the key in Settings.';
+  readonly cloudRateLimitedLocalAnswered =
+    'The cloud service is limiting requests for your key, so the phone’s own model answered.';
+  readonly cloudFailedLocalAnswered = 'The cloud service gave no answer, so the phone’s own model answered.';
   readonly mivraThinking = 'Mivra is thinking...';
   readonly mivraObserving = 'Mivra is observing...';
   readonly mivraLooking = 'Mivra is looking...';

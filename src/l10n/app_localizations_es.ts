@@ -74,6 +74,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly chatWelcome = 'Pregúntale a Mivra lo que quieras, incluso sobre imágenes';
   readonly chatHint = 'Habla con Mivra...';
   readonly aiModelNotReady = 'El modelo de IA no está listo. Espera un momento o reinicia la app.';
+  readonly cloudKeyRejectedLocalAnswered =
+    'El servicio en la nube rechazó tu clave de API, así que respondió el modelo de tu teléfono. Revisa la clave en Ajustes.';
+  readonly cloudRateLimitedLocalAnswered =
+    'El servicio en la nube está limitando las solicitudes de tu clave, así que respondió el modelo de tu teléfono.';
+  readonly cloudFailedLocalAnswered =
+    'El servicio en la nube no dio respuesta, así que respondió el modelo de tu teléfono.';
   readonly mivraThinking = 'Mivra está pensando...';
   readonly mivraObserving = 'Mivra está observando...';
   readonly mivraLooking = 'Mivra está mirando...';

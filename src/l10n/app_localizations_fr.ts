@@ -74,6 +74,12 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly chatWelcome = 'Demande tout à Mivra, même à propos d’images';
   readonly chatHint = 'Parle à Mivra...';
   readonly aiModelNotReady = 'Le modèle d’IA n’est pas prêt. Patiente ou redémarre l’application.';
+  readonly cloudKeyRejectedLocalAnswered =
+    'Le service cloud a refusé ta clé API : le modèle de ton téléphone a répondu à sa place. Vérifie la clé dans les Réglages.';
+  readonly cloudRateLimitedLocalAnswered =
+    'Le service cloud limite les requêtes de ta clé : le modèle de ton téléphone a répondu à sa place.';
+  readonly cloudFailedLocalAnswered =
+    'Le service cloud n’a pas répondu : le modèle de ton téléphone a répondu à sa place.';
   readonly mivraThinking = 'Mivra réfléchit...';
   readonly mivraObserving = 'Mivra observe...';
   readonly mivraLooking = 'Mivra regarde...';

@@ -74,6 +74,12 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly chatWelcome = 'Chiedi a Mivra qualsiasi cosa, anche sulle immagini';
   readonly chatHint = 'Parla con Mivra...';
   readonly aiModelNotReady = 'Il modello IA non è pronto. Attendi o riavvia l’app.';
+  readonly cloudKeyRejectedLocalAnswered =
+    'Il servizio cloud ha rifiutato la tua chiave API, quindi ha risposto il modello del telefono. Controlla la chiave nelle Impostazioni.';
+  readonly cloudRateLimitedLocalAnswered =
+    'Il servizio cloud sta limitando le richieste della tua chiave, quindi ha risposto il modello del telefono.';
+  readonly cloudFailedLocalAnswered =
+    'Il servizio cloud non ha dato risposta, quindi ha risposto il modello del telefono.';
   readonly mivraThinking = 'Mivra sta pensando...';
   readonly mivraObserving = 'Mivra sta osservando...';
   readonly mivraLooking = 'Mivra sta guardando...';

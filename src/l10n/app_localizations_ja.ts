@@ -74,6 +74,11 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly chatWelcome = 'Mivra に何でも聞いてください。画像のことでも大丈夫です';
   readonly chatHint = 'Mivra に話しかける...';
   readonly aiModelNotReady = 'AI モデルの準備ができていません。しばらく待つか、アプリを再起動してください。';
+  readonly cloudKeyRejectedLocalAnswered =
+    'クラウドサービスが API キーを拒否したため、端末内のモデルが回答しました。設定でキーを確認してください。';
+  readonly cloudRateLimitedLocalAnswered =
+    'クラウドサービスがこのキーのリクエストを制限しているため、端末内のモデルが回答しました。';
+  readonly cloudFailedLocalAnswered = 'クラウドサービスから回答がなかったため、端末内のモデルが回答しました。';
   readonly mivraThinking = 'Mivra が考えています...';
   readonly mivraObserving = 'Mivra が観察しています...';
   readonly mivraLooking = 'Mivra が見ています...';

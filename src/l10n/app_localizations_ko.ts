@@ -74,6 +74,11 @@ export class AppLocalizationsKo implements AppLocalizations {
   readonly chatWelcome = 'Mivra에게 무엇이든 물어보세요. 이미지에 대해서도요';
   readonly chatHint = 'Mivra에게 말해 보세요...';
   readonly aiModelNotReady = 'AI 모델이 아직 준비되지 않았어요. 잠시 기다리거나 앱을 다시 시작해 주세요.';
+  readonly cloudKeyRejectedLocalAnswered =
+    '클라우드 서비스가 API 키를 거부해서 휴대폰의 모델이 대신 답했어요. 설정에서 키를 확인해 주세요.';
+  readonly cloudRateLimitedLocalAnswered =
+    '클라우드 서비스가 이 키의 요청을 제한하고 있어서 휴대폰의 모델이 대신 답했어요.';
+  readonly cloudFailedLocalAnswered = '클라우드 서비스가 응답하지 않아서 휴대폰의 모델이 대신 답했어요.';
   readonly mivraThinking = 'Mivra가 생각하는 중...';
   readonly mivraObserving = 'Mivra가 관찰하는 중...';
   readonly mivraLooking = 'Mivra가 살펴보는 중...';

@@ -73,6 +73,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly chatWelcome = '尽管问 Mivra，图片相关的问题也可以';
   readonly chatHint = '和 Mivra 聊聊...';
   readonly aiModelNotReady = 'AI 模型尚未就绪。请稍候或重启应用。';
+  readonly cloudKeyRejectedLocalAnswered = '云端服务拒绝了你的 API 密钥，已改由手机上的模型回答。请在设置中检查密钥。';
+  readonly cloudRateLimitedLocalAnswered = '云端服务正在限制你这个密钥的请求，已改由手机上的模型回答。';
+  readonly cloudFailedLocalAnswered = '云端服务没有给出回答，已改由手机上的模型回答。';
   readonly mivraThinking = 'Mivra 正在思考...';
   readonly mivraObserving = 'Mivra 正在观察...';
   readonly mivraLooking = 'Mivra 正在查看...';

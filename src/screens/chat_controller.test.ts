@@ -14,6 +14,15 @@ import {
   type ChatControllerDeps,
 } from './chat_controller';
 import type { ModelImageCodec } from './model_image_prep';
+import { startCloudModelServer } from '../../tools/cloud_model_server/cloud_model_server';
+import { installDeterministicEngine } from '../plugins/deterministic_quenor_engine';
+import { registerPellixHandler } from '../plugins/pellix_handler';
+import { plainAiConfig } from '../services/ai_config';
+import { AiService } from '../services/ai_service';
+import { LanguageService } from '../services/language_service';
+import { modelFilePath } from '../services/model_files';
+import { PromptsService } from '../services/prompts_service';
+import { RagService } from '../services/rag_service';
 
 const t = AppLocalizations.delegate.load('en');
 
@@ -379,5 +388,71 @@ describe('ChatController related notes', () => {
     expect(c.relatedNotes).toEqual([]);
     c.hideRelated();
     expect(c.showRelated).toBe(false);
+  });
+});
+
+describe('an answer from the phone in the cloud’s place', () => {
+  it('tells once per kind of cloud failure, and again once the cloud has answered in between', async () => {
+    const server = await startCloudModelServer();
+    try {
+      registerPellixHandler();
+      const engine = installDeterministicEngine();
+      engine.replyAlways('From the phone.');
+      for (const name of ['main_model.gguf', 'embedding.gguf']) {
+        await p.files.writeBytes(await modelFilePath(name), new Uint8Array([0x47, 0x47, 0x55, 0x46]));
+      }
+      const key = 'sk-user-key-1234567890';
+      const config = plainAiConfig({
+        activeProvider: 'cloud',
+        activePreset: 'openai',
+        cloudApiKey: key,
+        effectiveApiKey: key,
+        cloudApiBaseUrl: server.baseUrl,
+        cloudModelName: 'gpt-4o-mini',
+      });
+      const service = new AiService({ config, session: {} });
+      const answering = new RagService({
+        ai: service,
+        db,
+        prompts: new PromptsService(new LanguageService()),
+        language: new LanguageService(),
+        requestSync: () => undefined,
+      });
+      const c = makeController({ rag: answering, engine: service });
+      await c.start();
+      // Each question is followed by a background profile request down the same path; the
+      // phone answers both when the cloud fails. Each step waits for both to be done.
+      let sent = 0;
+      let local = 0;
+      const ask = async (reply: { status: number; text?: string }) => {
+        server.setDefault(reply);
+        c.setInput(`question ${sent}`);
+        await c.sendMessage();
+        sent += 2;
+        if (reply.status !== 200) local += 2;
+        await vi.waitFor(() => expect(server.requests).toHaveLength(sent));
+        await vi.waitFor(() => expect(engine.callsOf('generate')).toHaveLength(local));
+        await vi.waitFor(() => expect(service.localProvider.isMainBusy).toBe(false));
+      };
+      await ask({ status: 401 });
+      await ask({ status: 401 });
+      await ask({ status: 429 });
+      await ask({ status: 200, text: 'From the cloud.' });
+      await ask({ status: 401 });
+      expect(snacks).toEqual([
+        t.cloudKeyRejectedLocalAnswered,
+        t.cloudRateLimitedLocalAnswered,
+        t.cloudKeyRejectedLocalAnswered,
+      ]);
+      expect(c.messages.filter((m) => m.role === 'assistant').map((m) => m.content)).toEqual([
+        'From the phone.',
+        'From the phone.',
+        'From the phone.',
+        'From the cloud.',
+        'From the phone.',
+      ]);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -11,6 +11,7 @@ import { platform } from '../platform/platform';
 import { deleteTemporaryCopies } from '../platform/temp_files';
 import type { SqlRow } from '../platform/sql';
 import { AiService } from '../services/ai_service';
+import { showFallbackNotices, type FallbackNotices } from './fallback_notice';
 import { RagService } from '../services/rag_service';
 import { shownErrorText } from './shown_error';
 import { TabController, type TabModelDeps } from './tab_controller';
@@ -33,8 +34,8 @@ export interface ImageInfo {
 
 export interface ChatControllerDeps extends TabModelDeps {
   rag?: Pick<RagService, 'askAssistant'>;
-  /** Readiness before a send; the tab's model load and unload go through `ai`. */
-  engine?: Pick<AiService, 'isModelReady' | 'ensureReadyForChat'>;
+  /** Readiness before a send, and the fallback notices after it; the tab's model load and unload go through `ai`. */
+  engine?: Pick<AiService, 'isModelReady' | 'ensureReadyForChat'> & FallbackNotices;
   db?: Pick<
     DatabaseHelper,
     'getChatHistoryWithMedia' | 'clearChatHistory' | 'deleteChatMessage' | 'searchNotesByContent'
@@ -241,6 +242,7 @@ export class ChatController extends TabController<ChatView> {
       failure = shownErrorText(error);
     }
     if (this._disposed) return;
+    showFallbackNotices(this._engine, this.view.texts(), (m) => this.view.showSnackBar(m));
     if (answer !== null && answer !== '') {
       await this.loadHistory();
       return;

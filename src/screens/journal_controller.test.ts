@@ -4,6 +4,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { ChatMessage } from '../models/chat_message';
 import { ChronicleType, DiaryEntry } from '../models/diary_entry';
 import { ManualClock } from '../platform/clock';
+import type { EngineFallbackNotice } from '../services/ai_service';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { join } from '../platform/path';
 import { journalHandwritingStyle, newspaperHandwritingStyle } from '../widgets/handwriting_fonts';
@@ -97,7 +98,7 @@ let db: DatabaseHelper;
 let rag: FakeRag;
 let snacks: string[];
 
-function make() {
+function make(extra: JournalControllerDeps = {}) {
   return new JournalController(
     { texts: () => t, showSnackBar: (m) => snacks.push(m), scrollToBottom: () => undefined },
     {
@@ -106,6 +107,7 @@ function make() {
       codec,
       ai: {} as JournalControllerDeps['ai'],
       config: { initialize: async () => undefined, saveMemory: false, enableMultimodal: true },
+      ...extra,
     },
   );
 }
@@ -262,6 +264,22 @@ describe('JournalController composing, search and delete', () => {
     await new Promise((r) => setTimeout(r, 0));
     await c.loadChronicle();
     expect(c.timeline.map(describeItem)).toContain('diary:page 2024-06-20');
+  });
+
+  it('tells after a reply and after a compose when the phone’s model answered in the cloud’s place', async () => {
+    const notices: EngineFallbackNotice[] = [];
+    const engine = { takeFallbackNotices: () => notices.splice(0) };
+    await db.insertJournalMessage(new ChatMessage('user', 'today'), { timestamp: new Date(start - 1000) });
+    rag.page = diary('2024-06-20', new Date(start));
+    const c = make({ engine });
+    await c.start();
+    notices.push({ failed: 'cloud', answeredBy: 'local', kind: 'keyRejected' });
+    c.setMessage('rain again');
+    await c.sendMessage();
+    expect(snacks).toEqual([t.cloudKeyRejectedLocalAnswered]);
+    notices.push({ failed: 'cloud', answeredBy: 'local', kind: 'failed' });
+    await c.generateNewspaper();
+    expect(snacks).toEqual([t.cloudKeyRejectedLocalAnswered, t.cloudFailedLocalAnswered, t.journalEntryComposed]);
   });
 
   it('a failing compose only clears the busy flag', async () => {

@@ -10,7 +10,9 @@ import { platform } from '../platform/platform';
 import { deleteTemporaryCopies } from '../platform/temp_files';
 import type { SqlRow } from '../platform/sql';
 import { formatDateWithLocale } from '../services/localized_date';
+import { AiService } from '../services/ai_service';
 import { RagService } from '../services/rag_service';
+import { showFallbackNotices, type FallbackNotices } from './fallback_notice';
 import { TabController, type TabModelDeps } from './tab_controller';
 import { modelImageSize } from './model_image_prep';
 
@@ -75,6 +77,8 @@ export function firstMediaPath(row: JournalRow): string | null {
 
 export interface JournalControllerDeps extends TabModelDeps {
   rag?: Pick<RagService, 'askJournal' | 'generateDailyNewspaper'>;
+  /** Where the notices of answers given in another engine's place come from. */
+  engine?: FallbackNotices;
   db?: Pick<
     DatabaseHelper,
     'getJournalHistoryWithMedia' | 'getAllDiaryEntries' | 'searchJournalAndDiary' | 'deleteDiaryEntry' | 'database'
@@ -111,6 +115,11 @@ export class JournalController extends TabController<JournalView> {
   }
   private get _db() {
     return this._deps.db ?? DatabaseHelper.instance;
+  }
+
+  private _tellFallbacks(): void {
+    if (this._disposed) return;
+    showFallbackNotices(this._deps.engine ?? AiService.instance, this.view.texts(), (m) => this.view.showSnackBar(m));
   }
 
   /** Items the list shows: the search results in search mode, else the timeline. */
@@ -196,6 +205,7 @@ export class JournalController extends TabController<JournalView> {
         if (path) prepared.push(path);
       }
       reply = await this._rag.askJournal(text, prepared, images);
+      this._tellFallbacks();
     } catch (error) {
       _log.warn('Journal: sending failed: ', error);
     } finally {
@@ -277,6 +287,7 @@ export class JournalController extends TabController<JournalView> {
     this._changed();
     try {
       const entry = await this._rag.generateDailyNewspaper();
+      this._tellFallbacks();
       if (entry && !this._disposed) {
         const t = this.view.texts();
         if (t) this.view.showSnackBar(t.journalEntryComposed);

@@ -98,6 +98,18 @@ describe('cleanResponse', () => {
 });
 
 describe('generation and fallback', () => {
+  it('gives the answer as it came when asked for it raw, from the cloud and from its fallback', async () => {
+    await putModel('main_model.gguf');
+    const answer = '{"name": "Ada", "content": "likes tea"}';
+    const { ai } = service({ activeProvider: 'cloud', cloudApiKey: 'k', effectiveApiKey: 'k', cloudModelName: 'm' });
+    server.setDefault({ status: 200, text: answer });
+    expect(await ai.generateMsgFromMessages(q)).toBe('likes tea');
+    expect(await ai.generateMsgFromMessages(q, { raw: true })).toBe(answer);
+    server.setDefault({ status: 500 });
+    engine.reply(answer);
+    expect(await ai.generateMsgFromMessages(q, { raw: true })).toBe(answer);
+  });
+
   it('home answers nothing: the local model answers under the HOME label', async () => {
     await putModel('main_model.gguf');
     const { ai, home } = service({ engineHome: true }, owner(true));

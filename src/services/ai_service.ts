@@ -9,7 +9,7 @@ import { HomeLLMProvider } from '../tarvix/home_llm_provider';
 import { TarvixSession } from '../tarvix/tarvix_session';
 import { aiConfigOf, type AiConfig } from './ai_config';
 import { writeChatDebug } from './ai_debug_log';
-import { CloudLLMProvider } from './cloud_llm_provider';
+import { CloudLLMProvider, type CloudFailureKind } from './cloud_llm_provider';
 import { LanguageService } from './language_service';
 import type { LLMMessage, LLMProvider } from './llm_provider';
 import { LocalLLMProvider } from './local_llm_provider';
@@ -26,6 +26,27 @@ const _hwLog = logger('Mivra_HW');
 const _banner = '='.repeat(37);
 
 export type EngineName = 'home' | 'cloud' | 'local';
+
+/**
+ * The phone's model answered in the cloud's place, and why: the cloud refused the user's key,
+ * was rate-limited, or gave no answer for another reason.
+ */
+export interface EngineFallbackNotice {
+  readonly failed: 'cloud';
+  readonly answeredBy: 'local';
+  readonly kind: CloudFailureKind;
+}
+
+export interface GenerateOptions {
+  /** The answer as the engine gave it, without the usual clean-up. */
+  readonly raw?: boolean;
+  /**
+   * The messages to give the phone's model, chosen for the room of its context (in tokens),
+   * whether it answers as the chosen engine or in another's place. Without it the provider
+   * fits the messages itself, cutting the last one from its start when it must.
+   */
+  readonly forLocal?: (tokenBudget: number) => readonly LLMMessage[];
+}
 
 /** What the engine reads of the home-link session; every field may still be missing. */
 export interface HomeSessionView {
@@ -108,6 +129,9 @@ export class AiService {
   private readonly _modelPaths: ModelPathsChannel;
   isShuttingDown = false;
   isUnloading = false;
+  // Each kind of cloud failure is told once, until the cloud answers again.
+  private readonly _toldFailures = new Set<CloudFailureKind>();
+  private _notices: EngineFallbackNotice[] = [];
 
   constructor(deps: AiServiceDeps = {}) {
     this.config = deps.config ?? aiConfigOf();
@@ -152,12 +176,10 @@ export class AiService {
   }
 
   /**
-   * The tokens a text prompt may take when the phone's own model answers it, for a caller
-   * that wants to choose what to leave out; null when another engine answers (the local
-   * provider still fits whatever reaches it when it stands in).
+   * The tokens a text prompt may take on the phone's own model: its loaded context, less the
+   * answer. Callers choose within it through `forLocal`.
    */
-  promptTokenBudget(): number | null {
-    if (this.resolveMainEngine() !== 'local') return null;
+  localPromptTokenBudget(): number {
     return promptTokenBudget(this.localProvider.mainContextTokens || this.config.contextWindow, generationMaxTokens);
   }
 
@@ -303,10 +325,33 @@ export class AiService {
   }
 
   /**
+   * Fallback notices not yet shown, oldest first; taking them empties the list. A screen
+   * that shows answers takes them after each answer and tells the user.
+   */
+  takeFallbackNotices(): EngineFallbackNotice[] {
+    const notices = this._notices;
+    this._notices = [];
+    return notices;
+  }
+
+  private _cloudOutcome(failure: CloudFailureKind | null, localAnswered: boolean): void {
+    if (failure === null) {
+      this._toldFailures.clear();
+      return;
+    }
+    if (!localAnswered || this._toldFailures.has(failure)) return;
+    this._toldFailures.add(failure);
+    this._notices.push({ failed: 'cloud', answeredBy: 'local', kind: failure });
+  }
+
+  /**
    * A chat answer. Home and cloud fall back to the phone's model when they give none. The
    * result is null when no provider gave an answer, never an empty text passed off as one.
    */
-  async generateMsgFromMessages(messages: readonly LLMMessage[]): Promise<string | null> {
+  async generateMsgFromMessages(
+    messages: readonly LLMMessage[],
+    options: GenerateOptions = {},
+  ): Promise<string | null> {
     if (this._blocked) return null;
     const engine = this.resolveMainEngine();
     const provider = this._providerOf(engine);
@@ -317,15 +362,19 @@ export class AiService {
       ...this._messageLines(messages),
     ]);
     const stops = this._stops();
+    const finish = (text: string) => (options.raw ? text : cleanResponse(text));
     let raw: string | null = null;
     let result: string | null = null;
+    let cloudFailure: CloudFailureKind | null = null;
+    // Asked after the model is loaded, so the room is that of the context it was opened with.
+    const localMessages = () => (options.forLocal ? options.forLocal(this.localPromptTokenBudget()) : messages);
     const localFallback = async () => {
       if (!this.isMainModelLoaded) {
         _log.info('AiService: Initializing local provider for fallback');
         await this.localProvider.initialize();
       }
-      raw = await this.localProvider.generateText(messages, stops);
-      result = raw === null ? null : cleanResponse(raw);
+      raw = await this.localProvider.generateText(localMessages(), stops);
+      result = raw === null ? null : finish(raw);
     };
     const fallbackDone = engine === 'home' ? 'AiService: Fallback to local provider completed (Home → Local)' : null;
     try {
@@ -336,8 +385,16 @@ export class AiService {
         _log.info('AiService: Local provider not ready, initializing...');
         await this.localProvider.initialize();
       }
-      raw = await provider.generateText(messages, stops);
-      result = raw === null ? null : cleanResponse(raw);
+      if (engine === 'cloud') {
+        // Marked failed first, so a throw below counts as a failure of the cloud.
+        cloudFailure = 'failed';
+        const outcome = await this.cloudProvider.generateTextWithOutcome(messages, stops);
+        raw = outcome.text;
+        cloudFailure = outcome.failure;
+      } else {
+        raw = await provider.generateText(engine === 'local' ? localMessages() : messages, stops);
+      }
+      result = raw === null ? null : finish(raw);
       if (raw === null && engine === 'home') {
         _log.info('AiService: Home provider failed, falling back to local provider');
         await localFallback();
@@ -364,6 +421,7 @@ export class AiService {
         }
       }
     }
+    if (engine === 'cloud') this._cloudOutcome(cloudFailure, result !== null);
     this._outputBlock(label, false, raw, result);
     return result;
   }

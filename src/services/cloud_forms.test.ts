@@ -23,7 +23,8 @@ import { VectorDbService } from './vector_db_service';
 
 interface Preset {
   model_options: string[];
-  image_models: string[];
+  image_models?: string[];
+  takes_images?: boolean;
 }
 const cloudConfig = (
   JSON.parse(readFileSync(new URL('../../public/assets/config.json', import.meta.url), 'utf8')) as {
@@ -51,8 +52,13 @@ const sys = (content: string) => ({ role: 'system', content });
 const user = (content: string) => ({ role: 'user', content });
 const bot = (content: string) => ({ role: 'assistant', content });
 
+function _takesImages(preset: string, model: string): boolean {
+  const entry = cloudConfig.presets[preset];
+  return entry?.takes_images === true || (entry?.image_models ?? []).includes(model);
+}
+
 function cloud(preset: string, model: string) {
-  const takesImages = (cloudConfig.presets[preset]?.image_models ?? []).includes(model);
+  const takesImages = _takesImages(preset, model);
   return new CloudLLMProvider(
     plainAiConfig({
       activePreset: preset,
@@ -153,7 +159,7 @@ describe('every preset against the strict services', () => {
     const p = install();
     const path = `${p.rootDir}/i.jpg`;
     await p.files.writeBytes(path, new Uint8Array([0xff, 0xd8, 0xff]));
-    const takes = cloudConfig.presets[preset]!.image_models.includes(model);
+    const takes = _takesImages(preset, model);
     const answer = await cloud(preset, model).generateMultimodal([sys(''), user('What is this?')], [path], ['x']);
     if (takes) {
       expect(answer).toBe('ok');
@@ -527,5 +533,41 @@ describe('an image question to a text-only preset', () => {
     );
     const rows = await DatabaseHelper.instance.getChatHistory();
     expect(rows.map((r) => [r.role, r.content])).toEqual([['user', 'What is this?']]);
+  });
+});
+
+describe('an image question to the user’s own endpoint', () => {
+  it('reaches the service in the OpenAI form with the shipped configuration', async () => {
+    const p = install();
+    registerPellixHandler();
+    const path = `${p.rootDir}/photo.jpg`;
+    await p.files.writeBytes(path, new Uint8Array([0xff, 0xd8, 0xff]));
+    const config = ConfigService.instance;
+    await config.initialize();
+    await config.updateConfig('model_config.active_provider', 'cloud');
+    await config.updateConfig('model_config.cloud_config.active_preset', 'custom');
+    await config.updateConfig('model_config.cloud_config.api_base_url', server.baseUrl);
+    await config.updateConfig('model_config.cloud_config.selected_models.custom', 'my-vision-model');
+    await config.updateConfig('model_config.cloud_config.api_key', key);
+    const rag = new RagService({
+      ai: new AiService({ config, session: {} }),
+      db: DatabaseHelper.instance,
+      prompts: new PromptsService(new LanguageService()),
+      language: new LanguageService(),
+      requestSync: () => undefined,
+    });
+    server.script({ text: 'A red bicycle.' });
+    expect(await rag.askAssistant('What is this?', [path])).toBe('A red bicycle.');
+    const [r] = server.requests;
+    expect([r!.path, r!.refusal, r!.headers['authorization']]).toEqual(['/v1/chat/completions', null, `Bearer ${key}`]);
+    const body = r!.body as { model: string; messages: Array<{ role: string; content: unknown }> };
+    expect(body.model).toBe('my-vision-model');
+    expect(body.messages.at(-1)).toEqual({
+      role: 'user',
+      content: [
+        { type: 'text', text: 'What is this?' },
+        { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,/9j/' } },
+      ],
+    });
   });
 });

@@ -349,6 +349,18 @@ export function cutForLog(text: string): string {
   return text.length <= maxLoggedChars ? text : `${text.slice(0, maxLoggedChars)}... (${text.length} chars)`;
 }
 
+/**
+ * Why a text request gave no answer: the service refused the user's own key, it limited the
+ * rate, or anything else (no key, network, time-out, another refusal, no answer in the body).
+ */
+export type CloudFailureKind = 'keyRejected' | 'rateLimited' | 'failed';
+
+export interface CloudTextOutcome {
+  text: string | null;
+  /** Null when the service answered. */
+  failure: CloudFailureKind | null;
+}
+
 const _errorPrefix: Record<CloudForm, string> = { openai: 'Cloud', anthropic: 'Claude', gemini: 'Gemini' };
 
 export class CloudLLMProvider implements LLMProvider {
@@ -409,13 +421,22 @@ export class CloudLLMProvider implements LLMProvider {
   }
 
   async generateText(messages: readonly LLMMessage[], stopSequences: readonly string[]): Promise<string | null> {
+    return (await this.generateTextWithOutcome(messages, stopSequences)).text;
+  }
+
+  /** A text answer, or none and why. Throws only for an unusable base address. */
+  async generateTextWithOutcome(
+    messages: readonly LLMMessage[],
+    stopSequences: readonly string[],
+  ): Promise<CloudTextOutcome> {
+    const failed = (failure: CloudFailureKind): CloudTextOutcome => ({ text: null, failure });
     const preset = this._preset();
     const model = this.config.cloudModelName;
     _log.info(`CloudLLMProvider: Generating text (Preset: ${preset}, Model: ${model})...`);
     const { key, placeholder, review } = this._key();
     if (!key) {
       _log.warn('CloudLLMProvider: API Key missing for text generation.');
-      return null;
+      return failed('failed');
     }
     if (placeholder) _log.info('CloudLLMProvider: Using fallback API key for review');
     else if (review) _log.info('CloudLLMProvider: Using static DeepSeek API key for app store review');
@@ -435,7 +456,7 @@ export class CloudLLMProvider implements LLMProvider {
     } catch (error) {
       if (!(error instanceof EmptyConversationError)) throw error;
       _log.warn(`CloudLLMProvider: Nothing sent (${error.message}).`);
-      return null;
+      return failed('failed');
     }
     let answer: string | null;
     try {
@@ -457,15 +478,17 @@ export class CloudLLMProvider implements LLMProvider {
           await this.config.setFallbackApiKeyInvalidated();
         }
         if (review) await this.exitReviewIfKeyRejected(res.status);
-        return null;
+        // Only the user's own key can be wrong in a way the user can mend.
+        if (rejected && !placeholder && !review) return failed('keyRejected');
+        return failed(res.status === 429 ? 'rateLimited' : 'failed');
       }
     } catch (error) {
       _log.warn(`${_errorPrefix[form]} API Exception: ${this._redact(String(error), key)}`);
       if (review) this.logReviewNetworkError(error);
-      return null;
+      return failed('failed');
     }
     _log.info('CloudLLMProvider: Text generation complete.');
-    return answer;
+    return answer === null ? failed('failed') : { text: answer, failure: null };
   }
 
   async exitReviewIfKeyRejected(statusCode: number): Promise<void> {

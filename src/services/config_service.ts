@@ -397,11 +397,18 @@ export class ConfigService {
     }
     return _string(this._activePresetEntry['api_base_url'], `cloud_config.presets.${this.activePreset}`, '');
   }
-  /** Whether the active preset's configuration marks the selected model as taking images. */
+  /**
+   * Whether the selected model takes images: a preset's "takes_images" switch says so for
+   * every model of it (the user's own endpoint, whose models no list can know), else its
+   * "image_models" list names the model.
+   */
   get cloudModelTakesImages(): boolean {
-    const marked = this._activePresetEntry['image_models'];
+    const entry = this._activePresetEntry;
     const model = this.cloudModelName;
-    return model !== '' && Array.isArray(marked) && marked.includes(model);
+    if (model === '') return false;
+    if (_bool(entry['takes_images'], `cloud_config.presets.${this.activePreset}.takes_images`, false)) return true;
+    const marked = entry['image_models'];
+    return Array.isArray(marked) && marked.includes(model);
   }
   get cloudModelOptions(): string[] {
     const options = this._activePresetEntry['model_options'];

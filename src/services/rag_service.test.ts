@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { startCloudModelServer } from '../../tools/cloud_model_server/cloud_model_server';
 import { DatabaseHelper } from '../database/database_helper';
 import { ChatMessage } from '../models/chat_message';
 import { Note } from '../models/note';
@@ -20,7 +21,6 @@ import { modelFilePath } from './model_files';
 import {
   assembleContext,
   AssistantError,
-  firstJsonObject,
   indexRetryBaseMs,
   RagService,
   splitText,
@@ -200,26 +200,59 @@ describe('indexing', () => {
     expect([after.content, after.isIndexed]).toEqual(['second words', false]);
   });
 
-  it('embeds every diary page again after a model change, past the first fifty, in pages', async () => {
+  it('embeds only the diary pages the index lacks, and a page that never embeds alone, after growing pauses', async () => {
+    const clock = new ManualClock(1_000_000);
+    p = resetForTests({ localeTag: 'en-US', clock });
+    registerPellixHandler();
+    const logs: LogRecord[] = [];
+    setLogSink((r) => logs.push(r));
+    const store = DatabaseHelper.instance;
+    const vectors = VectorDbService.instance;
+    // Opened before any retrieval service listens, so no pass of its own starts.
+    await vectors.initialize(VectorIndexType.chats);
+    const ids: number[] = [];
     for (let day = 1; day <= 60; day++) {
       const date = `2026-${String(Math.ceil(day / 28)).padStart(2, '0')}-${String(((day - 1) % 28) + 1).padStart(2, '0')}`;
-      await db.insertDiaryEntry(new DiaryEntry({ content: `page ${day}`, date, createdAt: new Date(day * 1000) }));
+      ids.push(
+        await store.insertDiaryEntry(new DiaryEntry({ content: `page ${day}`, date, createdAt: new Date(day) })),
+      );
     }
-    const embedded = new Set<string>();
+    for (let day = 1; day <= 10; day++) {
+      await vectors.addVector(VectorIndexType.chats, ids[day - 1]!, deterministicEmbedding(`page ${day}`));
+    }
+    await (await p.preferences()).setBool('diary_reindex_pending', true);
+    const fresh = new RagService({ ai, db: store, requestSync: () => undefined });
+    let embedded: string[] = [];
     const embed = ai.getEmbedding.bind(ai);
     ai.getEmbedding = (text) => {
-      embedded.add(text);
+      embedded.push(text);
       return embed(text);
     };
     ai.embeddingFails = (t) => t === 'page 55';
-    await rag.initialize();
-    await rag.syncUnindexedNotes();
-    expect(embedded.size).toBe(60);
-    // One page failed: the pass runs again next time, and then the flag goes.
+    await fresh.syncUnindexedNotes();
+    expect(embedded).toHaveLength(50);
+    expect(embedded).not.toContain('page 10');
+    const pauses: number[] = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
+      embedded = [];
+      await fresh.syncUnindexedNotes(); // a pass during the pause leaves the page alone
+      expect(embedded).toEqual([]);
+      const line = logs.filter((r) => r.message.startsWith(`Diary page ${ids[54]} left unindexed`));
+      expect(line).toHaveLength(attempt + 1);
+      pauses.push(Number(/next try in (\d+) s/.exec(line.at(-1)!.message)![1]));
+      clock.advance(pauses.at(-1)! * 1000);
+      await fresh.syncUnindexedNotes();
+      expect(embedded).toEqual(['page 55']);
+    }
+    expect(pauses).toEqual([30, 60, 120, 240]);
     expect((await p.preferences()).getBool('diary_reindex_pending')).toBe(true);
     ai.embeddingFails = () => false;
-    await rag.syncUnindexedNotes();
+    clock.advance(480_000);
+    embedded = [];
+    await fresh.syncUnindexedNotes();
+    expect(embedded).toEqual(['page 55']);
     expect((await p.preferences()).getBool('diary_reindex_pending')).toBe(false);
+    setLogSink(null);
   });
 
   it('marks every note unindexed when the notes index had to be recreated', async () => {
@@ -261,8 +294,11 @@ describe('indexing', () => {
     new RagService({ ai, db: DatabaseHelper.instance, requestSync: () => undefined });
     const search = () => VectorDbService.instance.search(VectorIndexType.notes, deterministicEmbedding('C\nplums'), 1);
     expect((await search()).map((h) => h.id)).not.toContain(c);
-    await vi.waitFor(async () => expect((await search()).map((h) => h.id)).toEqual([c]));
-    expect((await DatabaseHelper.instance.getNoteById(c))!.isIndexed).toBe(true);
+    // The vector lands before the note is marked: wait for both.
+    await vi.waitFor(async () => {
+      expect((await search()).map((h) => h.id)).toEqual([c]);
+      expect((await DatabaseHelper.instance.getNoteById(c))!.isIndexed).toBe(true);
+    });
   });
 
   it('rebuilds the diary vectors when the chats index file lost an entry', async () => {
@@ -331,11 +367,21 @@ describe('askAssistant', () => {
   it.each([
     ['a bare object', '{"name": "Lena", "city": "Porto"}', { name: 'Lena', city: 'Porto' }],
     ['a fenced object', '```json\n{"name": "Lena"}\n```', { name: 'Lena' }],
-    ['text around it', 'Sure! Here are the facts: {"pet": "cat {Mia}"} Hope this helps.', { pet: 'cat {Mia}' }],
-    ['a broken brace before it', 'Facts { none here, then {"city": "Porto"}', { city: 'Porto' }],
+    ['an object after a think block', '<think>hm {"x": 1}</think>\n{"city": "Porto"}', { city: 'Porto' }],
+    ['strings holding braces and quotes', '{"a": "}\\"{", "b": {"c": 1}}', { a: '}"{', b: '{"c":1}' }],
+    [
+      '"content" and "text" members',
+      '{"name": "Ada", "content": "likes tea", "text": "x"}',
+      { name: 'Ada', content: 'likes tea', text: 'x' },
+    ],
+    ['text around it', 'Sure! Here are the facts: {"pet": "cat {Mia}"} Hope this helps.', {}],
+    ['prose with an example', 'I cannot tell. For example {"name":"John"} would be a name.', {}],
+    ['a fence inside prose', 'For example:\n```json\n{"name": "John"}\n```', {}],
+    ['a broken brace before it', 'Facts { none here, then {"city": "Porto"}', {}],
     ['no object', 'I found no facts.', {}],
     ['invalid JSON', '{"name": "Lena",}', {}],
     ['a list', '["name", "Lena"]', {}],
+    ['a list of objects', '[{"name": "Ada"}]', {}],
   ])('reads profile facts from %s', async (_label, reply, expected) => {
     ai.replies = [reply];
     await rag._extractUserProfileFacts('x');
@@ -442,6 +488,67 @@ describe('askJournal and the daily page', () => {
 
 describe('the on-device prompt fitted to the model’s context', () => {
   it.each([
+    ['the phone’s model', false],
+    ['the phone’s model in place of a cloud that refuses the key', true],
+  ])(
+    'a long day on a 4096-token model, answered by %s: the page marks only what it was built from, the next page the rest',
+    async (_label, viaCloud) => {
+      const engine = installDeterministicEngine({ contextBytesPerToken: 4 });
+      for (const name of ['main_model.gguf', 'embedding.gguf']) {
+        await p.files.writeBytes(await modelFilePath(name), new Uint8Array([0x47, 0x47, 0x55, 0x46]));
+      }
+      const server = await startCloudModelServer();
+      onTestFinished(() => server.close());
+      server.setDefault({ status: 401 });
+      const cloud = {
+        activeProvider: 'cloud',
+        activePreset: 'openai',
+        cloudApiKey: 'sk-user-key-1234567890',
+        effectiveApiKey: 'sk-user-key-1234567890',
+        cloudApiBaseUrl: server.baseUrl,
+        cloudModelName: 'gpt-4o-mini',
+      };
+      const local = new AiService({
+        config: plainAiConfig({ contextWindow: 4096, ...(viaCloud ? cloud : {}) }),
+        session: {},
+      });
+      const r = new RagService({ ai: local, db, requestSync: () => undefined });
+      const words = 'morning coffee walked along the river talked about garden plans '.repeat(6);
+      for (let i = 0; i < 40; i++) await db.insertJournalMessage(new ChatMessage('user', `m${i} ${words.trim()}`));
+      const transcriptOf = () => {
+        const calls = engine.callsOf('generate').map((c) => c.args['request'] as { contents: string[] });
+        return calls.at(-1)!.contents.at(-1)!;
+      };
+      const marked = async () =>
+        (await db.getJournalHistoryWithMedia(100))
+          .filter((m) => Number(m['is_summarized']) === 1)
+          .map((m) => m['content']);
+
+      engine.replyAlways('Morning by the river.');
+      expect((await r.generateDailyNewspaper())!.content).toBe('Morning by the river.');
+      const first = transcriptOf();
+      const firstMarked = await marked();
+      expect(firstMarked.length).toBeGreaterThan(0);
+      expect(firstMarked.length).toBeLessThan(40);
+      expect(firstMarked[0]).toMatch(/^m0 /);
+      for (const m of firstMarked) expect(first).toContain(`USER SAID: ${String(m)}\n`);
+      expect(first).not.toContain(`m${firstMarked.length} `);
+
+      engine.replyAlways('The whole day.');
+      expect((await r.generateDailyNewspaper())!.content).toBe('The whole day.');
+      const second = transcriptOf();
+      expect(second.startsWith("TODAY'S PAGE SO FAR: Morning by the river.\n")).toBe(true);
+      for (let i = firstMarked.length; i < 40; i++) expect(second).toContain(`USER SAID: m${i} `);
+      expect(await marked()).toHaveLength(40);
+      expect((await db.getAllDiaryEntries()).map((e) => e.content)).toEqual(['The whole day.']);
+      // The cloud was sent the whole day each time.
+      expect(server.requests.map((q) => JSON.stringify(q.body).includes('USER SAID: m39 '))).toEqual(
+        viaCloud ? [true, true] : [],
+      );
+    },
+  );
+
+  it.each([
     ['a tokenizer like the estimate', 4],
     ['a tokenizer far stricter than the estimate', 1],
   ])('a chat history far past the context still answers, with %s', async (_label, bytesPerToken) => {
@@ -472,11 +579,5 @@ describe('the on-device prompt fitted to the model’s context', () => {
       // The turns that went are the newest ones.
       expect(sent.contents.at(-2)).toMatch(/^turn 39 /);
     }
-  });
-});
-
-describe('firstJsonObject', () => {
-  it('finds an object whose strings hold braces and escaped quotes', () => {
-    expect(firstJsonObject('x {"a": "}\\"{", "b": {"c": 1}} y')).toEqual({ a: '}"{', b: { c: 1 } });
   });
 });

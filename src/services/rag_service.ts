@@ -128,38 +128,104 @@ function _mediaList(raw: unknown): string[] {
 export type EngineView = Pick<
   AiService,
   'getEmbedding' | 'generateMsgFromMessages' | 'generateMultimodalCompletionWithImages' | 'isShuttingDown' | 'modelName'
-> &
-  Partial<Pick<AiService, 'promptTokenBudget'>>;
+>;
 
-/** The first JSON object in a model's answer, which may fence it or put text around it. */
-export function firstJsonObject(text: string): Record<string, unknown> | null {
-  for (let start = text.indexOf('{'); start >= 0; start = text.indexOf('{', start + 1)) {
-    const end = _closingBrace(text, start);
-    if (end < 0) continue;
-    try {
-      const value = JSON.parse(text.slice(start, end + 1)) as unknown;
-      if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
-    } catch {
-      // Not JSON from this brace: try the next one.
-    }
+const _fence = /^```[A-Za-z]*[ \t]*\n([\s\S]*?)\n?```$/;
+
+/**
+ * The facts object of a profile answer, or null. Only an answer that is one JSON object, or
+ * one fenced block holding one, is read: an object inside prose may be an example or a
+ * guess, and a list is no set of facts. Think blocks and template markers around it go; the
+ * object itself is read as it came, so members named "content" or "text" are facts too.
+ */
+export function profileFactsOf(answer: string): Record<string, unknown> | null {
+  let text = answer.replace(/<think>[\s\S]*?<\/think>/g, '');
+  for (const token of ['<|im_start|>', '<|im_end|>']) text = text.split(token).join('');
+  text = text.trim();
+  const fenced = _fence.exec(text);
+  if (fenced) text = fenced[1]!.trim();
+  if (!text.startsWith('{')) return null;
+  try {
+    const value = JSON.parse(text) as unknown;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
   }
-  return null;
 }
 
-/** Where the object opened at `start` closes, braces inside strings not counted; -1 if never. */
-function _closingBrace(text: string, start: number): number {
-  let depth = 0;
-  let inString = false;
-  for (let i = start; i < text.length; i++) {
-    const c = text[i];
-    if (inString) {
-      if (c === '\\') i++;
-      else if (c === '"') inString = false;
-    } else if (c === '"') inString = true;
-    else if (c === '{') depth++;
-    else if (c === '}' && --depth === 0) return i;
+/** What a daily page may be built from, oldest first. */
+export interface DailyPageSource {
+  /** The unsummarised messages. */
+  fresh: readonly SqlRow[];
+  /** All of today's messages, when today has a page; else the unsummarised ones. */
+  day: readonly SqlRow[];
+  /** Today's stored page, if any. */
+  page: DiaryEntry | null;
+}
+
+/** The transcript sent, the messages it holds whole (to be marked summarised), the images. */
+export interface DailyPagePlan {
+  transcript: string;
+  rows: SqlRow[];
+  imagePaths: string[];
+}
+
+export const earlierPageLabel = "TODAY'S PAGE SO FAR: ";
+
+function _transcriptLine(row: SqlRow): string {
+  return `${row['role'] === 'user' ? 'USER SAID: ' : 'MIVRA NOTED: '}${String(row['content'] ?? '')}\n`;
+}
+
+/** The images of the messages with the longest texts, at most three. */
+function _pageImages(rows: readonly SqlRow[], first: readonly string[] = []): string[] {
+  const candidates: Array<{ path: string; score: number }> = [];
+  for (const row of rows) {
+    const length = String(row['content'] ?? '').length;
+    try {
+      for (const path of _mediaList(row['media_paths'])) candidates.push({ path, score: length });
+    } catch {
+      // Unreadable media paths add no images; the text still counts.
+    }
   }
-  return -1;
+  candidates.sort((a, b) => b.score - a.score);
+  return [...new Set([...first, ...candidates.map((c) => c.path)])].slice(0, _dailyImageLimit);
+}
+
+/**
+ * What a daily page is built from within `budget` tokens (null: no limit). Messages go in
+ * whole and oldest first, so a long day is covered from its morning and the rest is left for
+ * the next page. Today's page is rebuilt from all of today's messages when they fit; else its
+ * text opens the transcript and the unsummarised messages that fit follow. A single message
+ * too long for the room goes in cut, rather than never.
+ */
+export function planDailyPage(prompt: string, source: DailyPageSource, budget: number | null): DailyPagePlan {
+  const whole = (rows: readonly SqlRow[]) => rows.map(_transcriptLine).join('');
+  const fits = (transcript: string) => budget === null || messageTokens(prompt) + messageTokens(transcript) <= budget;
+  const all = source.page === null ? source.fresh : source.day;
+  if (fits(whole(all))) return { transcript: whole(all), rows: [...all], imagePaths: _pageImages(all) };
+  const opening = source.page === null ? '' : `${earlierPageLabel}${source.page.content}\n`;
+  let transcript = opening;
+  const rows: SqlRow[] = [];
+  for (const row of source.fresh) {
+    const line = _transcriptLine(row);
+    if (!fits(transcript + line)) break;
+    transcript += line;
+    rows.push(row);
+  }
+  if (rows.length === 0) {
+    const first = source.fresh[0]!;
+    const room = Math.max(0, (budget ?? 0) - messageTokens(prompt) - messageTokens(opening));
+    transcript = opening + cutToTokens(_transcriptLine(first), room);
+    rows.push(first);
+  }
+  return { transcript, rows, imagePaths: _pageImages(rows, source.page?.imagePaths ?? []) };
+}
+
+interface _Deferral {
+  failures: number;
+  retryAt: number;
 }
 
 export interface RagServiceDeps {
@@ -185,7 +251,9 @@ export class RagService {
   private _syncing = false;
   private _syncAgain = false;
   // Notes whose last indexing attempt in this run failed, with when they may be tried again.
-  private readonly _deferred = new Map<number, { failures: number; retryAt: number }>();
+  private readonly _deferred = new Map<number, _Deferral>();
+  // Diary pages whose vectors could not all be stored in this run, the same way.
+  private readonly _diaryDeferred = new Map<number, _Deferral>();
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _retryTimerAt = 0;
 
@@ -294,23 +362,42 @@ export class RagService {
         }
         const prefs = await platform().preferences();
         if (prefs.getBool(_diaryReindexKey) && !this.ai.isShuttingDown) {
-          // Every page, read a page of entries at a time; the flag goes only when all got in.
-          let complete = true;
-          for (let after = 0; ;) {
-            const entries = await this.db.getDiaryEntriesAfter(after, _diaryPageSize);
-            if (entries.length === 0) break;
-            for (const entry of entries) {
-              if (this.ai.isShuttingDown) return;
-              complete = (await this._indexDiaryEntry(entry.id!, entry.content)) && complete;
-              after = entry.id!;
-            }
-          }
-          if (complete) await prefs.setBool(_diaryReindexKey, false);
+          if (!(await this._reindexDiary())) return;
+          if (this._diaryDeferred.size === 0) await prefs.setBool(_diaryReindexKey, false);
         }
       } while (this._syncAgain && !this.ai.isShuttingDown);
     } finally {
       this._syncing = false;
     }
+  }
+
+  /**
+   * Embeds the diary pages the chats index lacks, a page of entries at a time. A page that
+   * failed waits out its pause like a note; the flag stays set until every page got in.
+   * False when the pass stopped for the background.
+   */
+  private async _reindexDiary(): Promise<boolean> {
+    await this.vectorDb.initialize(VectorIndexType.chats);
+    const held = this.vectorDb.chatsIds;
+    const now = platform().clock.now();
+    const seen = new Set<number>();
+    for (let after = 0; ;) {
+      const entries = await this.db.getDiaryEntriesAfter(after, _diaryPageSize);
+      if (entries.length === 0) break;
+      for (const entry of entries) {
+        const id = entry.id!;
+        after = id;
+        seen.add(id);
+        const deferred = this._diaryDeferred.get(id);
+        if (deferred ? deferred.retryAt > now : held.has(id)) continue;
+        if (this.ai.isShuttingDown) return false;
+        if (await this._indexDiaryEntry(id, entry.content)) this._diaryDeferred.delete(id);
+        else if (!this.ai.isShuttingDown) this._indexingFailed(this._diaryDeferred, `Diary page ${id}`, id);
+      }
+    }
+    // A page deleted or replaced meanwhile waits for nothing.
+    for (const id of this._diaryDeferred.keys()) if (!seen.has(id)) this._diaryDeferred.delete(id);
+    return true;
   }
 
   /** Indexes one note; it is marked indexed only when every chunk was stored. Never throws. */
@@ -323,7 +410,7 @@ export class RagService {
         // One chunk without its vector leaves the note unindexed, so the rest need not be
         // embedded now: the whole note is tried again after its pause.
         if (vector === null || !(await this.vectorDb.addVector(VectorIndexType.notes, note.id, vector))) {
-          if (!this.ai.isShuttingDown) this._indexingFailed(note.id, 'not every chunk got its vector');
+          if (!this.ai.isShuttingDown) this._noteFailed(note.id, 'not every chunk got its vector');
           return;
         }
       }
@@ -331,7 +418,7 @@ export class RagService {
       await this.db.markAsIndexed(note.id, note);
       this._deferred.delete(note.id);
     } catch (error) {
-      this._indexingFailed(note.id, `Error indexing note: ${errorText(error)}`);
+      this._noteFailed(note.id, `Error indexing note: ${errorText(error)}`);
     }
   }
 
@@ -343,12 +430,21 @@ export class RagService {
     return noteId !== undefined && this._deferred.has(noteId);
   }
 
-  private _indexingFailed(noteId: number, reason: string): void {
-    const failures = (this._deferred.get(noteId)?.failures ?? 0) + 1;
+  private _noteFailed(noteId: number, reason: string): void {
+    this._indexingFailed(this._deferred, `Note ${noteId}`, noteId, reason);
+  }
+
+  private _indexingFailed(
+    deferrals: Map<number, _Deferral>,
+    what: string,
+    id: number,
+    reason = 'not every chunk got its vector',
+  ): void {
+    const failures = (deferrals.get(id)?.failures ?? 0) + 1;
     const pauseMs = Math.min(indexRetryBaseMs * 2 ** (failures - 1), indexRetryCapMs);
     const retryAt = platform().clock.now() + pauseMs;
-    this._deferred.set(noteId, { failures, retryAt });
-    _log.warn(`Note ${noteId} left unindexed (${reason}); next try in ${Math.round(pauseMs / 1000)} s`);
+    deferrals.set(id, { failures, retryAt });
+    _log.warn(`${what} left unindexed (${reason}); next try in ${Math.round(pauseMs / 1000)} s`);
     this._scheduleRetry(retryAt);
   }
 
@@ -378,7 +474,8 @@ export class RagService {
       for (const [id, d] of this._deferred) if (d.retryAt <= now) this._deferred.delete(id);
     }
     const now = platform().clock.now();
-    const next = Math.min(...[...this._deferred.values()].map((d) => d.retryAt).filter((at) => at > now));
+    const waiting = [...this._deferred.values(), ...this._diaryDeferred.values()];
+    const next = Math.min(...waiting.map((d) => d.retryAt).filter((at) => at > now));
     if (Number.isFinite(next)) this._scheduleRetry(next);
   }
 
@@ -440,12 +537,13 @@ export class RagService {
         _log.info(`Chat history retrieved: ${history.length} messages`);
         // The question was stored above, so it is the newest row of the history.
         const asked = history.length > 0 ? history[history.length - 1]! : new ChatMessage('user', question);
-        const fitted = this._fitPrompt(parts.concise, `${parts.heading}\n`, history.slice(0, -1), asked, (limit) =>
-          assembleContext(parts.notePieces, parts.conversationPieces, contextBudget, limit),
-        );
-        const messages = [new ChatMessage('system', fitted.system), ...fitted.history];
+        const messagesFor = (budget: number | null) =>
+          this._fitPrompt(parts.concise, `${parts.heading}\n`, history.slice(0, -1), asked, budget, (limit) =>
+            assembleContext(parts.notePieces, parts.conversationPieces, contextBudget, limit),
+          );
+        const messages = messagesFor(null);
         _log.info(`Total messages: ${messages.length}`);
-        answer = await this.ai.generateMsgFromMessages(messages);
+        answer = await this.ai.generateMsgFromMessages(messages, { forLocal: messagesFor });
       }
       if (answer === null) return null;
       const cleaned = this._cleanResponse(answer);
@@ -503,20 +601,21 @@ export class RagService {
   }
 
   /**
-   * The system text and the turns to send. When the phone's own model answers, the prompt
-   * must fit its context: the system prompt and the question always go; of what is left,
-   * retrieved context takes at least half (all it needs when the history is short), and the
-   * newest history turns take the rest.
+   * The messages to send: the system text with its context, then the turns. For the phone's
+   * own model (`budget` tokens; null for another engine) the prompt must fit its context: the
+   * system prompt and the question always go; of what is left, retrieved context takes at
+   * least half (all it needs when the history is short), and the newest history turns take
+   * the rest.
    */
   private _fitPrompt(
     prompt: string,
     headingLine: string,
     history: readonly ChatMessage[],
     question: ChatMessage,
+    budget: number | null,
     assemble: (tokenLimit: number) => { context: string; used: number },
-  ): { system: string; history: ChatMessage[] } {
+  ): ChatMessage[] {
     const systemOf = (context: string) => (context === '' ? prompt : `${prompt}\n\n${headingLine}${context}`);
-    const budget = this.ai.promptTokenBudget?.() ?? null;
     let context: { context: string; used: number };
     let kept: ChatMessage[];
     if (budget === null) {
@@ -534,7 +633,7 @@ export class RagService {
     const system = systemOf(context.context);
     _log.info(`Context length: ${context.used} chars`);
     _log.info(`System message length: ${system.length} chars`);
-    return { system, history: [...kept, question] };
+    return [new ChatMessage('system', system), ...kept, question];
   }
 
   async recordActivity(): Promise<void> {
@@ -545,14 +644,15 @@ export class RagService {
   async _extractUserProfileFacts(text: string): Promise<void> {
     try {
       const prompt = await this.prompts.getPrompt('user_profile_extraction_prompt');
-      const answer = await this.ai.generateMsgFromMessages([
-        new ChatMessage('system', prompt),
-        new ChatMessage('user', text),
-      ]);
+      // The raw answer: the usual clean-up would replace an object by its "content" member.
+      const answer = await this.ai.generateMsgFromMessages(
+        [new ChatMessage('system', prompt), new ChatMessage('user', text)],
+        { raw: true },
+      );
       if (answer === null) return;
-      const json = firstJsonObject(this._cleanResponse(answer));
+      const json = profileFactsOf(answer);
       if (!json) {
-        _log.info('Fact extraction: the answer holds no JSON object');
+        _log.info('Fact extraction: the answer is not one JSON object of facts');
         return;
       }
       let stored = 0;
@@ -620,25 +720,26 @@ export class RagService {
           .map((r) => new ChatMessage(String(r['role']), this._cleanResponse(String(r['content'] ?? ''))))
           // An empty row (a reply that never came) is no turn of the conversation.
           .filter((m) => m.content !== '');
-        const fitted = this._fitPrompt(
-          journalPrompt,
-          `${heading} (From your past chronicles):\n`,
-          turns,
-          new ChatMessage('user', text),
-          (limit) => {
-            let context = '';
-            let tokens = 0;
-            for (const chronicle of chronicles) {
-              const cost = limit === Infinity ? 0 : estimateTokens(chronicle) + 1;
-              if (tokens + cost > limit) break;
-              context += `${chronicle}\n`;
-              tokens += cost;
-            }
-            return { context, used: context.length };
-          },
-        );
-        const messages = [new ChatMessage('system', fitted.system), ...fitted.history];
-        answer = await this.ai.generateMsgFromMessages(messages);
+        const messagesFor = (budget: number | null) =>
+          this._fitPrompt(
+            journalPrompt,
+            `${heading} (From your past chronicles):\n`,
+            turns,
+            new ChatMessage('user', text),
+            budget,
+            (limit) => {
+              let context = '';
+              let tokens = 0;
+              for (const chronicle of chronicles) {
+                const cost = limit === Infinity ? 0 : estimateTokens(chronicle) + 1;
+                if (tokens + cost > limit) break;
+                context += `${chronicle}\n`;
+                tokens += cost;
+              }
+              return { context, used: context.length };
+            },
+          );
+        answer = await this.ai.generateMsgFromMessages(messagesFor(null), { forLocal: messagesFor });
       }
       if (answer === null) return null;
       const cleaned = this._cleanResponse(answer);
@@ -656,36 +757,34 @@ export class RagService {
 
   /**
    * Composes today's diary page from the journal. A page already stored today is rebuilt
-   * from all of today's messages; an empty answer stores nothing. Failures reach the caller.
+   * from all of today's messages when they fit the model, else carried on from its own text
+   * with the messages it lacks. Only the messages the stored page was built from are marked
+   * summarised; those that did not fit wait for the next compose. An empty answer stores
+   * nothing. Failures reach the caller.
    */
   async generateDailyNewspaper(): Promise<DiaryEntry | null> {
     if (this.ai.isShuttingDown) return null;
     const now = platform().clock.now();
     const date = _dateKey(now);
-    const rows = await this._messagesForPage(date, now);
-    _log.info(`RAG: generateDailyNewspaper called. Found ${rows.length} unsummarized messages.`);
-    if (rows.length === 0) {
+    const source = await this._messagesForPage(date, now);
+    _log.info(`RAG: generateDailyNewspaper called. Found ${source.fresh.length} unsummarized messages.`);
+    if (source.fresh.length === 0) {
       _log.info('RAG: No unsummarized history found. Returning null.');
       return null;
     }
-    let transcript = '';
-    const ids: number[] = [];
-    const candidates: Array<{ path: string; score: number }> = [];
-    for (const row of rows) {
-      const content = String(row['content'] ?? '');
-      transcript += `${row['role'] === 'user' ? 'USER SAID: ' : 'MIVRA NOTED: '}${content}\n`;
-      ids.push(Number(row['id']));
-      try {
-        for (const path of _mediaList(row['media_paths'])) candidates.push({ path, score: content.length });
-      } catch {
-        // Unreadable media paths add no images; the text still counts.
-      }
-    }
-    candidates.sort((a, b) => b.score - a.score);
-    const answer = await this.ai.generateMsgFromMessages([
-      new ChatMessage('system', await this.prompts.getPrompt('daily_summary_prompt')),
-      new ChatMessage('user', transcript),
-    ]);
+    const prompt = await this.prompts.getPrompt('daily_summary_prompt');
+    // What the answering engine was sent; the phone's model gets what fits its context.
+    let plan = planDailyPage(prompt, source, null);
+    const messagesOf = (p: DailyPagePlan) => [new ChatMessage('system', prompt), new ChatMessage('user', p.transcript)];
+    const answer = await this.ai.generateMsgFromMessages(messagesOf(plan), {
+      forLocal: (budget) => {
+        plan = planDailyPage(prompt, source, budget);
+        if (plan.rows.length < source.fresh.length) {
+          _log.info(`RAG: Daily page fitted to ${budget} tokens: built from ${plan.rows.length} messages`);
+        }
+        return messagesOf(plan);
+      },
+    });
     if (answer === null) {
       _log.info('RAG: Daily summary generation failed, result is null.');
       return null;
@@ -698,7 +797,7 @@ export class RagService {
     const entry = new DiaryEntry({
       content: cleaned,
       date,
-      imagePaths: candidates.slice(0, _dailyImageLimit).map((c) => c.path),
+      imagePaths: plan.imagePaths,
       createdAt: new Date(now),
       language: this.language.getDeviceLanguageCode(),
       type: ChronicleType.daily,
@@ -714,8 +813,8 @@ export class RagService {
         `INSERT OR REPLACE INTO diary_entries (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
         cols.map((c) => row[c] as string | number | null),
       );
-      for (const messageId of ids) {
-        await tx.execute('UPDATE journal_messages SET is_summarized = 1 WHERE id = ?', [messageId]);
+      for (const message of plan.rows) {
+        await tx.execute('UPDATE journal_messages SET is_summarized = 1 WHERE id = ?', [Number(message['id'])]);
       }
       return result.lastInsertRowid;
     });
@@ -726,23 +825,25 @@ export class RagService {
   }
 
   /**
-   * The unsummarised messages of the last 24 hours; when today already has a page, also the
-   * messages that page was built from (those after the previous page was composed).
+   * The unsummarised messages of the last 24 hours; when today already has a page, also that
+   * page and all of today's messages (those after the previous page was composed).
    */
-  private async _messagesForPage(date: string, now: number): Promise<SqlRow[]> {
+  private async _messagesForPage(date: string, now: number): Promise<DailyPageSource> {
     const fresh = await this.db.getJournalHistoryWithMedia(_dailyMessageLimit, {
       withinMs: _dayMs,
       unsummarizedOnly: true,
     });
     // Nothing new since the last page: today's page stays and the model is not asked.
-    if (fresh.length === 0) return fresh;
+    if (fresh.length === 0) return { fresh, day: fresh, page: null };
     const entries = await this.db.getAllDiaryEntries();
-    if (!entries.some((e) => e.date === date)) return fresh;
+    const page = entries.find((e) => e.date === date) ?? null;
+    if (!page) return { fresh, day: fresh, page: null };
     const previous = entries
       .filter((e) => e.date < date)
       .reduce((latest, e) => Math.max(latest, e.createdAt.getTime()), now - _dayMs);
     const rows = await this.db.getJournalHistoryWithMedia(_dailyMessageLimit, { withinMs: _dayMs });
-    return rows.filter((r) => Number(r['is_summarized']) === 0 || Number(r['timestamp']) > previous);
+    const day = rows.filter((r) => Number(r['is_summarized']) === 0 || Number(r['timestamp']) > previous);
+    return { fresh, day, page };
   }
 
   // ---- image comments ----
