@@ -86,6 +86,8 @@ export function restoreMessage(summary: TarvixMivraRestoreSummary | null, l: App
   };
   for (const kind of summary.leftAlone) parts.push(leftAlone[kind]);
   if (summary.keptLocalNotes > 0) parts.push(l.tarvixRestoreKeptNotes(summary.keptLocalNotes));
+  if (summary.keptLocalDiary > 0) parts.push(l.tarvixRestoreKeptDiary(summary.keptLocalDiary));
+  if (summary.keptLocalJournal > 0) parts.push(l.tarvixRestoreKeptJournal(summary.keptLocalJournal));
   if (summary.unreadable > 0) parts.push(l.tarvixRestoreUnreadable(summary.unreadable));
   return parts.join(' ');
 }
