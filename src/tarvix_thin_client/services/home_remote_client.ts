@@ -304,6 +304,9 @@ export class HomeRemoteClient {
 
     this._retireActiveTransport(_fail('disconnected'));
     let lastFailure: unknown = null;
+    // A candidate is only an address: whoever answers a LAN address or a relay may be a
+    // stranger, so its refusal ends the session only when no other candidate links up.
+    let refusal: UnauthorizedException | null = null;
     for (let i = start; i < list.length; i++) {
       if (this._disposed) throw _fail('disposed');
       const candidate = list[i];
@@ -315,15 +318,15 @@ export class HomeRemoteClient {
         return;
       } catch (error) {
         if (this._disposed) throw _fail('disposed');
-        if (error instanceof UnauthorizedException) {
-          // The node itself refused the session token: no other candidate will do better.
-          this._revoke();
-          throw error;
-        }
+        if (error instanceof UnauthorizedException) refusal ??= error;
         lastFailure = error;
         this._transport = null;
         this._recordProbeFailure(candidate.label);
       }
+    }
+    if (refusal) {
+      this._revoke();
+      throw refusal;
     }
     throw new HomeRemoteException(
       `homeRemote.connectFailed — tried: [${named}] — last error: ${redactSecretQueryValues(failureText(lastFailure))}`,
