@@ -20,6 +20,8 @@ import { redactSecretQueryValues } from '../../platform/redact';
 import { candidateLabelForLog, type HomeRemoteCandidate } from './candidate_resolver';
 import {
   failureText,
+  homeRemoteCodeText,
+  type homeRemoteCodes,
   HomeRemoteException,
   HomeRemoteTimeoutException,
   isSessionRefusalClose,
@@ -125,8 +127,8 @@ class _Opening {
 
 const _log = logger('HomeRemoteClient');
 
-function _fail(code: string): HomeRemoteException {
-  return new HomeRemoteException(`homeRemote.${code}`);
+function _fail(code: (typeof homeRemoteCodes)[number]): HomeRemoteException {
+  return new HomeRemoteException(homeRemoteCodeText(code));
 }
 
 function _sameCandidate(a: HomeRemoteCandidate, b: HomeRemoteCandidate): boolean {

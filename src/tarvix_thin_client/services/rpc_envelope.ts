@@ -2,7 +2,7 @@
 //   request  app -> node  {"id", "method", "params"}
 //   reply    node -> app  {"id", "result"} or {"id", "error": {"code", "message"}}
 //   event    node -> app  {"event", "data"}; an object with "event" is an event even if it has an "id"
-import { HomeNodeErrorReply, UnauthorizedException } from './home_remote_errors';
+import { HomeNodeErrorReply, homeRemoteCodeText, UnauthorizedException } from './home_remote_errors';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -56,7 +56,7 @@ export function decodeIncoming(text: string): IncomingMessage {
 }
 
 /** The message of a node error reply that carries no text of its own. */
-export const malformedErrorReplyCode = 'homeRemote.rpcFailed';
+export const malformedErrorReplyCode = homeRemoteCodeText('rpcFailed');
 
 /**
  * Turns a reply's "error" member into the failure the caller sees. Any error reply is the
