@@ -15,6 +15,8 @@ import { resetForTests } from '../platform/node';
 import type { StoredNode } from '../tarvix_thin_client/models/stored_node';
 import { VaultItemUnreadableError, type TarvixNoteVault, type VaultFileMeta } from './home_vault_client';
 import { noteToSyncedMarkdown } from './note_markdown';
+import { renderDiaryMonthMarkdown, renderJournalMonthMarkdown } from './tarvix_diary_sync';
+import { DiarySyncRow, JournalSyncRow } from './tarvix_sync_db_store';
 import {
   parseRestoredDiaryMonth,
   parseRestoredJournalMonth,
@@ -152,6 +154,80 @@ describe('parsers', () => {
     expect(restored).toEqual({ uuid: 'u', title, content: 'Body' });
     const again = new Note({ title: restored.title, content: restored.content, createdAt: at, updatedAt: at });
     expect(noteToSyncedMarkdown(again)).toBe(noteToSyncedMarkdown(pushed));
+  });
+
+  describe('over generated text', () => {
+    // A small seeded generator: any code unit class the phone may hold, control characters,
+    // lone surrogates and the line shapes the file format gives meaning to.
+    let seed = 0x2f6b1d;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+    const pieces = [
+      '---',
+      '# ',
+      '## ',
+      '### ',
+      '\n',
+      '\r\n',
+      '\t',
+      ' ',
+      '"',
+      '\\',
+      ':',
+      '#',
+      "'",
+      '\\u0000',
+      '\\n',
+      '_',
+    ];
+    const unit = (): string => {
+      const kind = next();
+      if (kind < 0.25) return String.fromCharCode(Math.floor(next() * 0x80));
+      if (kind < 0.35) return String.fromCharCode(Math.floor(next() * 0x20));
+      if (kind < 0.55) return pick(pieces);
+      if (kind < 0.65) return String.fromCodePoint(0x1f300 + Math.floor(next() * 0x300));
+      if (kind < 0.7) return String.fromCharCode(0xd800 + Math.floor(next() * 0x800));
+      return String.fromCharCode(Math.floor(next() * 0xfffe) + 1);
+    };
+    const text = () => Array.from({ length: Math.floor(next() * 24) }, unit).join('');
+    /** What a node keeps of a file: its UTF-8 bytes. */
+    const stored = (file: string) => Buffer.from(file, 'utf8').toString('utf8');
+    const note = (title: string, body: string) =>
+      new Note({ title, content: JSON.stringify([{ type: 'text', content: body }]), createdAt: at0, updatedAt: at0 });
+    const at0 = new Date(0);
+
+    it('push, restore, push give the same file for any title and body', () => {
+      for (let i = 0; i < 2000; i++) {
+        const [title, body] = [text(), text()];
+        const first = noteToSyncedMarkdown(note(title, body));
+        expect(stored(first), JSON.stringify([title, body])).toBe(first);
+        expect(first).not.toContain('\u0000');
+        if (first === '') continue;
+        const back = parseRestoredNote('u.md', stored(first));
+        expect(noteToSyncedMarkdown(note(back.title, back.content)), JSON.stringify([title, body])).toBe(first);
+      }
+    });
+
+    it('writes diary and journal digests it can read back as text', () => {
+      for (let i = 0; i < 300; i++) {
+        const content = `x${text()}`;
+        const diary = renderDiaryMonthMarkdown(
+          [new DiarySyncRow(1, content, '2025-03-01', null, 'daily', 0)],
+          '2025-03',
+        );
+        const journal = renderJournalMonthMarkdown(
+          [new JournalSyncRow(1, 'user', content, new Date(2025, 2, 7, 21, 5), 0)],
+          '2025-03',
+        );
+        for (const file of [diary, journal]) {
+          expect(stored(file)).toBe(file);
+          expect(file).not.toContain('\u0000');
+        }
+      }
+    });
   });
 
   it('reads diary month sections: date, type, location, content without blank lines', () => {
