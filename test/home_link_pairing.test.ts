@@ -47,6 +47,21 @@ afterEach(async () => {
   await node.close();
 });
 
+/** Stands in for the automatic restore and the two syncs; answers the order they ran in. */
+function recordLinkUpWork(): string[] {
+  const order: string[] = [];
+  vi.spyOn(TarvixMivraRestoreBootstrap, 'maybeAutoRestore').mockImplementation(async () => void order.push('restore'));
+  vi.spyOn(TarvixSyncService.instance, 'syncNow').mockImplementation(async () => {
+    order.push('notes');
+    return TarvixSyncSummary.empty(new Date());
+  });
+  vi.spyOn(TarvixDiarySyncService.instance, 'syncNow').mockImplementation(async () => {
+    order.push('diary');
+    return new TarvixDiarySyncSummary();
+  });
+  return order;
+}
+
 describe('home link with the loopback node', () => {
   it('pairs, restores after a restart, connects, and ends the session on UNAUTHORIZED', async () => {
     const first = freshApp();
@@ -131,18 +146,7 @@ describe('home link with the loopback node', () => {
   });
 
   it('asks for the automatic restore only once the first link after pairing is up, then syncs', async () => {
-    const order: string[] = [];
-    vi.spyOn(TarvixMivraRestoreBootstrap, 'maybeAutoRestore').mockImplementation(
-      async () => void order.push('restore'),
-    );
-    vi.spyOn(TarvixSyncService.instance, 'syncNow').mockImplementation(async () => {
-      order.push('notes');
-      return TarvixSyncSummary.empty(new Date());
-    });
-    vi.spyOn(TarvixDiarySyncService.instance, 'syncNow').mockImplementation(async () => {
-      order.push('diary');
-      return new TarvixDiarySyncSummary();
-    });
+    const order = recordLinkUpWork();
     const { session, controller } = freshApp(true);
     await session.pairWithUri(pairing.pairingLink());
     await until(() => order.length === 2);
@@ -173,18 +177,7 @@ describe('home link with the loopback node', () => {
   });
 
   it('a supervised reconnect runs the same tail as the others: the syncs go out', async () => {
-    const order: string[] = [];
-    vi.spyOn(TarvixMivraRestoreBootstrap, 'maybeAutoRestore').mockImplementation(
-      async () => void order.push('restore'),
-    );
-    vi.spyOn(TarvixSyncService.instance, 'syncNow').mockImplementation(async () => {
-      order.push('notes');
-      return TarvixSyncSummary.empty(new Date());
-    });
-    vi.spyOn(TarvixDiarySyncService.instance, 'syncNow').mockImplementation(async () => {
-      order.push('diary');
-      return new TarvixDiarySyncSummary();
-    });
+    const order = recordLinkUpWork();
     const { session, controller } = freshApp(true);
     await session.pairWithUri(pairing.pairingLink());
     await until(() => order.length === 5);
