@@ -804,31 +804,35 @@ async function _replaceNotes(
     // Only a copy that came back replaces a note: one whose file the vault lacks or could not
     // give back stays as it is.
     const cameBack = uuid !== null && restoredUuids.has(uuid);
-    const sameAsVault = cameBack && plan.isVaultCopy(note);
-    if (cameBack && (pushed || sameAsVault)) {
+    if (cameBack && plan.isVaultCopy(note)) {
+      // It already is the vault's version: it stays whole (blocks, media, times) and is
+      // recorded as what the node holds.
+      skip.add(uuid);
+      await _recordPushed(tx, nodeId, Number(row['id']), uuid, Number(row['updated_at']));
+      continue;
+    }
+    if (cameBack && pushed) {
       await tx.execute('DELETE FROM notes WHERE id = ?', [row['id']!]);
       continue;
     }
     if (!pushed) kept++;
     // An edited copy keeps its own text and goes to a file of its own on the next push.
-    if (uuid !== null && restoredUuids.has(uuid)) {
-      if (sameAsVault) skip.add(uuid);
-      else await tx.execute('UPDATE notes SET tarvix_uuid = NULL WHERE id = ?', [row['id']!]);
-    }
+    if (cameBack) await tx.execute('UPDATE notes SET tarvix_uuid = NULL WHERE id = ?', [row['id']!]);
   }
   for (const note of plan.rows) {
     if (note.tarvixUuid && skip.has(note.tarvixUuid)) continue;
     const id = await _insert(tx, 'INSERT', 'notes', { ...note.toMap() });
     // A restored note is, by construction, the version the node holds.
-    if (note.tarvixUuid) {
-      await tx.execute(
-        'INSERT OR REPLACE INTO tarvix_sync_map (node_id, local_note_id, tarvix_uuid, last_pushed_at) ' +
-          'VALUES (?, ?, ?, ?)',
-        [nodeId, id, note.tarvixUuid, note.updatedAt.getTime()],
-      );
-    }
+    if (note.tarvixUuid) await _recordPushed(tx, nodeId, id, note.tarvixUuid, note.updatedAt.getTime());
   }
   return kept;
+}
+
+function _recordPushed(tx: SqlExecutor, nodeId: string, noteId: number, uuid: string, savedAt: number) {
+  return tx.execute(
+    'INSERT OR REPLACE INTO tarvix_sync_map (node_id, local_note_id, tarvix_uuid, last_pushed_at) VALUES (?, ?, ?, ?)',
+    [nodeId, noteId, uuid, savedAt],
+  );
 }
 
 /** How one row-id watermarked kind is read, matched and written during a restore. */

@@ -413,6 +413,22 @@ describe('TarvixMivraRestoreService', () => {
     });
   });
 
+  it('keeps a note that reads as its vault copy whole, without a record, and records it', async () => {
+    const at = new Date(1000);
+    const content = JSON.stringify([
+      { type: 'text', content: 'Book the train' },
+      { type: 'image', content: 'media/notes/a.png' },
+    ]);
+    const id = await db.insertNote(
+      new Note({ title: 'Plans', content, createdAt: at, updatedAt: at, tarvixUuid: 'n1' }),
+    );
+    const file = noteToSyncedMarkdown((await db.getNoteById(id))!);
+    const summary = await service(new FakeVault({ 'notes/mivra/n1.md': file })).restore();
+    expect(summary).toMatchObject({ replaced: true, keptLocalNotes: 0 });
+    expect((await db.getAllNotes()).map((n) => [n.id, n.content])).toEqual([[id, content]]);
+    expect(await db.readTarvixSyncMapForNote(id, 'node-1')).toMatchObject({ tarvix_uuid: 'n1', last_pushed_at: 1000 });
+  });
+
   it('refuses a write asked for while the restore replaces the data, rather than losing it', async () => {
     await seedLocal();
     let late: Promise<unknown> = Promise.resolve();
