@@ -640,13 +640,13 @@ export class DatabaseHelper {
    * A restore from the home vault, in one transaction: on any failure the old rows all stay.
    * Writes asked for meanwhile are held and, once the data was replaced, refused rather than
    * applied to rows that may be gone. For each kind given (null leaves it alone) the one rule
-   * is: a local row is replaced only when the node holds its current version - a note whose
-   * push record for the node holds its saved time (or whose copy came back unchanged), a
-   * diary or journal row at or below the node's watermark whose month came back. Every other
-   * row stays, beside what came back, and wins over a vault row for the same note uuid, diary
-   * date or journal message. What came back is recorded as the node's version (push records,
-   * watermarks above it), so a second restore replaces it again and the next sync pushes only
-   * the kept rows.
+   * is: a local row is replaced only when a copy of it came back and the node holds its
+   * current version - a note whose push record for the node holds its saved time, a diary or
+   * journal row at or below the node's watermark whose month came back. Every other row
+   * stays, beside what came back, and wins over a vault row for the same diary date or journal
+   * message; a note that reads exactly as its copy stays whole instead of the copy. What came
+   * back is recorded as the node's version (push records, watermarks above it), so a second
+   * restore leaves what the first left and the next sync pushes only the kept rows.
    */
   async replaceFromVault(plan: VaultReplacement): Promise<VaultReplacementCounts> {
     return this.withWritesHeld(async (replaced) => {
