@@ -176,7 +176,7 @@ describe('home link with the loopback node', () => {
     }
   });
 
-  it('a supervised reconnect runs the same tail as the others: the syncs go out', async () => {
+  it("a supervised reconnect and the client's own run the same tail as the others: the syncs go out", async () => {
     const order = recordLinkUpWork();
     const { session, controller } = freshApp(true);
     await session.pairWithUri(pairing.pairingLink());
@@ -189,6 +189,10 @@ describe('home link with the loopback node', () => {
     for (let i = 0; i < 100 && order.length < 7; i++) await new Promise((r) => setTimeout(r, 50));
     expect(order.slice(5)).toEqual(['notes', 'diary']);
     expect(session.state).toBe(S.connected);
+    // The client's own reconnect after a dropped link runs it as well.
+    node.dropAll();
+    for (let i = 0; i < 100 && order.length < 9; i++) await new Promise((r) => setTimeout(r, 50));
+    expect(order.slice(7)).toEqual(['notes', 'diary']);
     controller.links.forEach((l) => l.dispose());
   });
 

@@ -333,9 +333,10 @@ export class PairingController implements TarvixPairingGateway {
   }
 
   /**
-   * The one tail of every connect that brings the link up, by hand or supervised: the session
-   * hears it, the home model status is fetched, and for the owner with sync on the pending
-   * automatic restore runs, then the syncs (edits made offline go out now).
+   * The one tail of every way the link comes up (a connect by hand, a supervised one, the
+   * client's own reconnect or move to a better address): the session hears it, the home
+   * model status is fetched, and for the owner with sync on the pending automatic restore
+   * runs, then the syncs (edits made offline go out now).
    */
   private _linkUp(session: TarvixSession, link: _LiveLink): void {
     session.reportLinkUp();
@@ -378,8 +379,9 @@ export class PairingController implements TarvixPairingGateway {
       onHomeOnlineChanged: (online) => {
         if (!link.disposed) session.markTransportOnline(online);
       },
+      // The client's own reconnect (or its move to a better address) is a link coming up too.
       onReconnected: () => {
-        if (!link.disposed) session.reportLinkUp();
+        if (!link.disposed) this._linkUp(session, link);
       },
       timers: this._linkTimers,
       onSessionRefused: () => {
