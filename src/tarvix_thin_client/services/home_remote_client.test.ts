@@ -318,6 +318,19 @@ describe('connecting through candidates', () => {
     expect(await client.call('echo', { ok: true }, 30_000)).toEqual({ ok: true });
   });
 
+  it('takes a refusing close of a live link as a lost link while the node still takes the session', async () => {
+    const node = await startNode();
+    node.handle('echo', (p) => p);
+    const client = makeClient([direct('lan', node.url())]);
+    await client.ensureConnected();
+    node.allConnections[0]!.socket.close(4401, 'unauthorized');
+    await until(() => client.homeOnline === false);
+    await timers.advance(1_000);
+    await until(() => reconnects === 1);
+    expect(client.sessionRevoked).toBe(false);
+    expect(await client.call('echo', { again: true }, 30_000)).toEqual({ again: true });
+  });
+
   it('ends the session only when no candidate links up and one refused', async () => {
     const stranger = await startNode({ acceptToken: () => false });
     const refused = await unusedLoopbackUrl();

@@ -51,8 +51,8 @@ export interface HomeRemoteClientOptions {
   onReconnected?: () => void;
   /**
    * Told once when the node refuses the session on a link the client opened by itself (a
-   * background reconnect, or a live link the node closed as unauthorized); the client has
-   * stopped for good then. A refusal during `ensureConnected` or `call` fails that call instead.
+   * background reconnect, also the one after a live link was closed as unauthorized); the
+   * client has stopped for good then. A refusal during `ensureConnected` or `call` fails that call instead.
    */
   onSessionRefused?: () => void;
   /** Whether to look for a better candidate every 30 s (default true). */
@@ -430,19 +430,12 @@ export class HomeRemoteClient {
       this._failOpening(opening, sessionRefusedError(`close code ${closeCode}`));
       return;
     }
-    if (refused && isActive && opening.linked) {
-      // The node ended a live link because it no longer takes the session.
-      this._revoke();
-      this._setHomeOnline(false);
-      this._transport = null;
-      _closeQuietly(opening.transport);
-      this._failAllPending(sessionRefusedError(`close code ${closeCode}`));
-      if (!this._disposed) this.options.onSessionRefused?.();
-      return;
-    }
     if (isActive && opening.linked) {
       // A failure of a live link is a lost link just as a close is: the link cannot carry
-      // anything more, so waiting calls fail now and the client reconnects by itself.
+      // anything more, so waiting calls fail now and the client reconnects by itself. A
+      // refusing close too comes from an address (a relay may close for its own reasons):
+      // the reconnect tries every candidate, and the session ends only when none links up
+      // and one refuses.
       this._setHomeOnline(false);
       this._transport = null;
       _closeQuietly(opening.transport);
