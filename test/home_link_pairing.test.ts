@@ -47,6 +47,21 @@ afterEach(async () => {
   await node.close();
 });
 
+/** Stands in for the automatic restore and the two syncs; answers the order they ran in. */
+function recordLinkUpWork(): string[] {
+  const order: string[] = [];
+  vi.spyOn(TarvixMivraRestoreBootstrap, 'maybeAutoRestore').mockImplementation(async () => void order.push('restore'));
+  vi.spyOn(TarvixSyncService.instance, 'syncNow').mockImplementation(async () => {
+    order.push('notes');
+    return TarvixSyncSummary.empty(new Date());
+  });
+  vi.spyOn(TarvixDiarySyncService.instance, 'syncNow').mockImplementation(async () => {
+    order.push('diary');
+    return new TarvixDiarySyncSummary();
+  });
+  return order;
+}
+
 describe('home link with the loopback node', () => {
   it('pairs, restores after a restart, connects, and ends the session on UNAUTHORIZED', async () => {
     const first = freshApp();
@@ -131,18 +146,7 @@ describe('home link with the loopback node', () => {
   });
 
   it('asks for the automatic restore only once the first link after pairing is up, then syncs', async () => {
-    const order: string[] = [];
-    vi.spyOn(TarvixMivraRestoreBootstrap, 'maybeAutoRestore').mockImplementation(
-      async () => void order.push('restore'),
-    );
-    vi.spyOn(TarvixSyncService.instance, 'syncNow').mockImplementation(async () => {
-      order.push('notes');
-      return TarvixSyncSummary.empty(new Date());
-    });
-    vi.spyOn(TarvixDiarySyncService.instance, 'syncNow').mockImplementation(async () => {
-      order.push('diary');
-      return new TarvixDiarySyncSummary();
-    });
+    const order = recordLinkUpWork();
     const { session, controller } = freshApp(true);
     await session.pairWithUri(pairing.pairingLink());
     await until(() => order.length === 2);
@@ -152,6 +156,43 @@ describe('home link with the loopback node', () => {
     await controller.reconnect(session);
     await until(() => order.length === 7);
     expect(order.slice(5)).toEqual(['notes', 'diary']);
+    controller.links.forEach((l) => l.dispose());
+  });
+
+  it('passes over a stranger refusing at the first candidate: the link comes up on the next and the pairing stays', async () => {
+    const stranger = await HomeNode.start({ acceptToken: () => false });
+    try {
+      const { session, controller } = freshApp();
+      await session.pairWithUri(pairing.pairingLink({ extra: { lan: stranger.url() } }));
+      await until(() => session.state === S.connected);
+      expect(stranger.allConnections.length).toBeGreaterThanOrEqual(2);
+      await session.reconnect();
+      expect(session.state).toBe(S.connected);
+      expect(session.isPaired).toBe(true);
+      expect(removedNodes).toEqual([]);
+      controller.links.forEach((l) => l.dispose());
+    } finally {
+      await stranger.close();
+    }
+  });
+
+  it("a supervised reconnect and the client's own run the same tail as the others: the syncs go out", async () => {
+    const order = recordLinkUpWork();
+    const { session, controller } = freshApp(true);
+    await session.pairWithUri(pairing.pairingLink());
+    await until(() => order.length === 5);
+    const port = Number(new URL(node.url()).port);
+    await node.close();
+    await session.reconnect();
+    expect(controller.links.get(session)?.supervisor?.stopped).toBe(false);
+    node = await HomeNode.start({ port });
+    for (let i = 0; i < 100 && order.length < 7; i++) await new Promise((r) => setTimeout(r, 50));
+    expect(order.slice(5)).toEqual(['notes', 'diary']);
+    expect(session.state).toBe(S.connected);
+    // The client's own reconnect after a dropped link runs it as well.
+    node.dropAll();
+    for (let i = 0; i < 100 && order.length < 9; i++) await new Promise((r) => setTimeout(r, 50));
+    expect(order.slice(7)).toEqual(['notes', 'diary']);
     controller.links.forEach((l) => l.dispose());
   });
 

@@ -59,18 +59,19 @@ describe('vault sync with the loopback node', () => {
     await session.reconnect();
     expect(session.state).toBe(S.connected);
     await until(async () => (await db.countAllNotes()) === 1 && !TarvixSyncService.instance.running);
-    await until(() => TarvixSyncService.instance.lastSummary?.synced === 1);
+    // The syncs after the restore ran, and sent nothing: what came back is what the node holds.
+    await until(() => TarvixSyncService.instance.lastSummary?.unavailableReason === null);
+    await until(() => TarvixDiarySyncService.instance.lastSummary !== null && !TarvixDiarySyncService.instance.running);
+    expect(TarvixSyncService.instance.lastSummary).toMatchObject({ synced: 0, error: null });
+    expect(vault.created).toEqual([]);
 
     const [restored] = await db.getAllNotes();
     expect(restored).toMatchObject({ title: 'Trip: Rome', tarvixUuid: 'n1' });
     expect(await db.countAllDiaryEntries()).toBe(1);
     expect(await db.countAllJournalMessages()).toBe(1);
-    // The restored note goes back under its own file name, unchanged.
     expect(vault.files.get('notes/mivra/n1.md')).toBe(
       '---\ntitle: "Trip: Rome"\nsource: mivra\n---\n\n# Trip: Rome\n\nPack light\n',
     );
-    await until(() => vault.files.has('notes/mivra/journal-2025.md') && !TarvixDiarySyncService.instance.running);
-    expect(vault.files.get('notes/mivra/diary-2025.md')).toContain('- 2025-03-01: Lake.');
 
     const now = new Date();
     const id = await db.insertNote(new Note({ title: 'New', content: 'fresh', createdAt: now, updatedAt: now }));
@@ -92,7 +93,7 @@ describe('vault sync with the loopback node', () => {
     expect(await db.countAllNotes()).toBe(2);
   });
 
-  it('walks 150 restored notes of one saved time out in two runs, then gives a second computer every note', async () => {
+  it('records 150 restored notes of one saved time as pushed, then gives a second computer every note in two runs', async () => {
     const db = DatabaseHelper.instance;
     const session = TarvixSession.instance;
     const sync = TarvixSyncService.instance;
@@ -111,16 +112,19 @@ describe('vault sync with the loopback node', () => {
     for (const path of [...vault.files.keys()]) if (!path.startsWith('notes/mivra/r')) vault.files.delete(path);
 
     expect(await TarvixMivraRestoreBootstrap.instance.restore()).toMatchObject({ failures: 0 });
-    const restored = [];
-    for (let page: Note[]; (page = await db.getAllNotes(restored.length)).length > 0;) restored.push(...page);
+    const local = [];
+    for (let page: Note[]; (page = await db.getAllNotes(local.length)).length > 0;) local.push(...page);
+    // The pushed seed stays: the vault holds no copy of it to replace it with.
+    expect(local.map((n) => n.title)).toContain('Seed');
+    const restored = local.filter((n) => n.title !== 'Seed');
     expect(restored).toHaveLength(150);
     expect(new Set(restored.map((n) => n.updatedAt.getTime())).size).toBe(1);
 
+    // Restored notes are what the node holds: the cursor walks past all 150 and sends none.
     vault.created.length = 0;
-    expect(await sync.syncNow()).toMatchObject({ synced: 100, error: null });
-    expect(await sync.syncNow()).toMatchObject({ synced: 50, error: null });
-    expect(new Set(vault.created.map((c) => c.filename)).size).toBe(150);
     expect(await sync.syncNow()).toMatchObject({ synced: 0, error: null });
+    expect(await sync.syncNow()).toMatchObject({ synced: 0, error: null });
+    expect(vault.created).toEqual([]);
 
     const edited = restored[7]!;
     await db.updateNote(
@@ -144,8 +148,11 @@ describe('vault sync with the loopback node', () => {
       await session.reconnect();
       expect(session.state).toBe(S.connected);
       await until(() => !sync.running);
-      while ((await sync.syncNow()).synced > 0);
-      expect(secondVault.files.size).toBe(150);
+      // 151 notes of which 150 share one saved time, 100 per run.
+      expect(await sync.syncNow()).toMatchObject({ synced: 100, error: null });
+      expect(await sync.syncNow()).toMatchObject({ synced: 51, error: null });
+      expect(await sync.syncNow()).toMatchObject({ synced: 0, error: null });
+      expect(secondVault.files.size).toBe(151);
       expect(secondVault.files.get(`notes/mivra/${edited.tarvixUuid}.md`)).toContain('edited');
 
       // Pairing the same computer again keeps what it already has.

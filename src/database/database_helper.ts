@@ -41,6 +41,33 @@ export interface NoteSyncCursor {
   readonly id: number;
 }
 
+/** What a restore from the home vault brings back, kind by kind (null leaves a kind alone). */
+export interface VaultReplacement {
+  /** The node restored from, and the profile its watermarks are kept under. */
+  readonly nodeId: string;
+  readonly profileId: string;
+  readonly notes: {
+    readonly rows: readonly Note[];
+    /** True when the local note reads exactly as the copy of its uuid that came back. */
+    readonly isVaultCopy: (local: Note) => boolean;
+  } | null;
+  readonly diary: VaultRows<DiaryEntry> | null;
+  readonly journal: VaultRows<{ message: ChatMessage; timestamp: Date }> | null;
+}
+
+export interface VaultRows<T> {
+  readonly rows: readonly T[];
+  /** The months ("2025-03") the vault gave back a file of. */
+  readonly months: ReadonlySet<string>;
+}
+
+/** Local rows kept beside what came back because the node never got them, per kind. */
+export interface VaultReplacementCounts {
+  readonly notes: number;
+  readonly diary: number;
+  readonly journal: number;
+}
+
 export interface JournalHistoryOptions {
   /** Only rows stored within this many milliseconds before now. */
   withinMs?: number;
@@ -611,53 +638,28 @@ export class DatabaseHelper {
 
   /**
    * A restore from the home vault, in one transaction: on any failure the old rows all stay.
-   * Each kind given (null leaves it alone) replaces the local one, except that a local note is
-   * kept when the node's push record does not hold its current version (never pushed, or
-   * edited since) or when its vault file could not be read. A kept note whose vault id comes
-   * back with the restore loses that id, so its next push goes to a file of its own instead of
-   * over the restored one. Answers how many unpushed or edited notes were kept.
+   * Writes asked for meanwhile are held and, once the data was replaced, refused rather than
+   * applied to rows that may be gone. For each kind given (null leaves it alone) the one rule
+   * is: a local row is replaced only when a copy of it came back and the node holds its
+   * current version - a note whose push record for the node holds its saved time, a diary or
+   * journal row at or below the node's watermark whose month came back. Every other row
+   * stays, beside what came back, and wins over a vault row for the same diary date or journal
+   * message; a note that reads exactly as its copy stays whole instead of the copy. What came
+   * back is recorded as the node's version (push records, watermarks above it), so a second
+   * restore leaves what the first left and the next sync pushes only the kept rows.
    */
-  async replaceFromVault(
-    notes: readonly Note[] | null,
-    diaryEntries: readonly DiaryEntry[] | null,
-    journal: readonly { message: ChatMessage; timestamp: Date }[] | null,
-    keep: { nodeId: string; unreadableUuids: ReadonlySet<string> },
-  ): Promise<{ keptLocalNotes: number }> {
-    return (await this.database).transaction(async (tx) => {
-      let keptLocalNotes = 0;
-      if (notes !== null) {
-        const restoredUuids = new Set(notes.map((n) => n.tarvixUuid));
-        const local = await tx.query(
-          'SELECT n.id, n.updated_at, n.tarvix_uuid, m.last_pushed_at FROM notes n ' +
-            'LEFT JOIN tarvix_sync_map m ON m.local_note_id = n.id AND m.node_id = ?',
-          [keep.nodeId],
-        );
-        for (const row of local) {
-          const uuid = typeof row['tarvix_uuid'] === 'string' ? row['tarvix_uuid'] : null;
-          const pushedAt = row['last_pushed_at'];
-          const pushed = pushedAt !== null && Number(pushedAt) >= Number(row['updated_at']);
-          if (pushed && !(uuid !== null && keep.unreadableUuids.has(uuid))) {
-            await tx.execute('DELETE FROM notes WHERE id = ?', [row['id']!]);
-            continue;
-          }
-          if (!pushed) keptLocalNotes++;
-          if (uuid !== null && restoredUuids.has(uuid)) {
-            await tx.execute('UPDATE notes SET tarvix_uuid = NULL WHERE id = ?', [row['id']!]);
-          }
-        }
-        for (const note of notes) await _insert(tx, 'INSERT', 'notes', { ...note.toMap() });
-      }
-      if (diaryEntries !== null) {
-        await tx.execute('DELETE FROM diary_entries');
-        for (const entry of diaryEntries) await _insert(tx, 'INSERT OR REPLACE', 'diary_entries', { ...entry.toMap() });
-      }
-      if (journal !== null) {
-        await tx.execute('DELETE FROM journal_messages');
-        for (const { message, timestamp } of journal) {
-          await _insert(tx, 'INSERT', 'journal_messages', _messageRow(message, undefined, timestamp));
-        }
-      }
-      return { keptLocalNotes };
+  async replaceFromVault(plan: VaultReplacement): Promise<VaultReplacementCounts> {
+    return this.withWritesHeld(async (replaced) => {
+      // The held view would make this transaction wait for itself.
+      const counts = await (
+        await this._connection()
+      ).transaction(async (tx) => ({
+        notes: plan.notes ? await _replaceNotes(tx, plan.nodeId, plan.notes) : 0,
+        diary: plan.diary ? await _replaceRows(tx, plan, _diaryKind, plan.diary) : 0,
+        journal: plan.journal ? await _replaceRows(tx, plan, _journalKind, plan.journal) : 0,
+      }));
+      if (plan.notes || plan.diary || plan.journal) replaced();
+      return counts;
     });
   }
 
@@ -777,4 +779,152 @@ function _messageRow(message: ChatMessage, mediaPaths?: readonly string[], times
 async function _count(db: SqlDatabase, sql: string, args: readonly SqlValue[] = []): Promise<number> {
   const rows = await db.query(sql, args);
   return Number(rows[0]?.['c'] ?? 0);
+}
+
+// ---- restore from the home vault ----
+
+async function _replaceNotes(
+  tx: SqlExecutor,
+  nodeId: string,
+  plan: NonNullable<VaultReplacement['notes']>,
+): Promise<number> {
+  const restoredUuids = new Set(plan.rows.map((n) => n.tarvixUuid));
+  const local = await tx.query(
+    'SELECT n.*, m.last_pushed_at AS pushed_at FROM notes n ' +
+      'LEFT JOIN tarvix_sync_map m ON m.local_note_id = n.id AND m.node_id = ?',
+    [nodeId],
+  );
+  const skip = new Set<string>();
+  let kept = 0;
+  for (const row of local) {
+    const note = Note.fromMap(row);
+    const uuid = note.tarvixUuid ?? null;
+    const pushedAt = row['pushed_at'];
+    const pushed = pushedAt !== null && pushedAt !== undefined && Number(pushedAt) >= Number(row['updated_at']);
+    // Only a copy that came back replaces a note: one whose file the vault lacks or could not
+    // give back stays as it is.
+    const cameBack = uuid !== null && restoredUuids.has(uuid);
+    if (cameBack && plan.isVaultCopy(note)) {
+      // It already is the vault's version: it stays whole (blocks, media, times) and is
+      // recorded as what the node holds.
+      skip.add(uuid);
+      await _recordPushed(tx, nodeId, Number(row['id']), uuid, Number(row['updated_at']));
+      continue;
+    }
+    if (cameBack && pushed) {
+      await tx.execute('DELETE FROM notes WHERE id = ?', [row['id']!]);
+      continue;
+    }
+    if (!pushed) kept++;
+    // An edited copy keeps its own text and goes to a file of its own on the next push.
+    if (cameBack) await tx.execute('UPDATE notes SET tarvix_uuid = NULL WHERE id = ?', [row['id']!]);
+  }
+  for (const note of plan.rows) {
+    if (note.tarvixUuid && skip.has(note.tarvixUuid)) continue;
+    const id = await _insert(tx, 'INSERT', 'notes', { ...note.toMap() });
+    // A restored note is, by construction, the version the node holds.
+    if (note.tarvixUuid) await _recordPushed(tx, nodeId, id, note.tarvixUuid, note.updatedAt.getTime());
+  }
+  return kept;
+}
+
+function _recordPushed(tx: SqlExecutor, nodeId: string, noteId: number, uuid: string, savedAt: number) {
+  return tx.execute(
+    'INSERT OR REPLACE INTO tarvix_sync_map (node_id, local_note_id, tarvix_uuid, last_pushed_at) VALUES (?, ?, ?, ?)',
+    [nodeId, noteId, uuid, savedAt],
+  );
+}
+
+/** How one row-id watermarked kind is read, matched and written during a restore. */
+interface _RowKind<T> {
+  readonly entity: 'diary' | 'journal';
+  readonly table: 'diary_entries' | 'journal_messages';
+  /** The month ("2025-03") a local row belongs to. */
+  monthOf(row: SqlRow): string;
+  /** Rows with the same key are one row: a kept local row wins over a restored one. */
+  keyOfLocal(row: SqlRow): string;
+  keyOfRestored(row: T): string;
+  rowOf(row: T): Record<string, SqlValue>;
+}
+
+const _two = (n: number): string => String(n).padStart(2, '0');
+/** Local "YYYY-MM-DD HH:mm", the precision a journal digest keeps. */
+function _minuteStamp(ms: number): string {
+  const t = new Date(ms);
+  return `${t.getFullYear()}-${_two(t.getMonth() + 1)}-${_two(t.getDate())} ${_two(t.getHours())}:${_two(t.getMinutes())}`;
+}
+const _journalKey = (stamp: string, role: unknown, content: unknown): string =>
+  JSON.stringify([stamp, String(role), String(content).trim()]);
+
+const _diaryKind: _RowKind<DiaryEntry> = {
+  entity: 'diary',
+  table: 'diary_entries',
+  monthOf: (row) => String(row['date'] ?? '').slice(0, 7),
+  keyOfLocal: (row) => String(row['date'] ?? ''),
+  keyOfRestored: (entry) => entry.date,
+  rowOf: (entry) => {
+    const row: Record<string, SqlValue> = { ...entry.toMap() };
+    delete row['id'];
+    return row;
+  },
+};
+
+const _journalKind: _RowKind<{ message: ChatMessage; timestamp: Date }> = {
+  entity: 'journal',
+  table: 'journal_messages',
+  monthOf: (row) => _minuteStamp(Number(row['timestamp'] ?? 0)).slice(0, 7),
+  keyOfLocal: (row) => _journalKey(_minuteStamp(Number(row['timestamp'] ?? 0)), row['role'], row['content']),
+  keyOfRestored: (j) => _journalKey(_minuteStamp(j.timestamp.getTime()), j.message.role, j.message.content),
+  rowOf: (j) => _messageRow(j.message, undefined, j.timestamp),
+};
+
+/**
+ * Diary entries and journal messages. A row at or below the node's watermark was pushed; in
+ * a month that came back it is replaced by the vault's copy, in any other month it stays.
+ * Rows above the watermark stay, and are moved above what came back (new ids), so the
+ * watermark can be set past the restored rows alone: the next sync pushes just the kept rows.
+ */
+async function _replaceRows<T>(
+  tx: SqlExecutor,
+  scope: { nodeId: string; profileId: string },
+  kind: _RowKind<T>,
+  plan: VaultRows<T>,
+): Promise<number> {
+  const { table, entity } = kind;
+  const mark = await tx.query(
+    'SELECT last_updated_at FROM tarvix_sync_watermark WHERE entity = ? AND node_id = ? AND profile_id = ?',
+    [entity, scope.nodeId, scope.profileId],
+  );
+  const watermark = Math.trunc(Number(mark[0]?.['last_updated_at'] ?? 0));
+  const unpushed: SqlRow[] = [];
+  const keptKeys = new Set<string>();
+  for (const row of await tx.query(`SELECT * FROM ${table} ORDER BY id ASC`)) {
+    const id = Number(row['id']);
+    if (id <= watermark && plan.months.has(kind.monthOf(row))) {
+      await tx.execute(`DELETE FROM ${table} WHERE id = ?`, [id]);
+      continue;
+    }
+    keptKeys.add(kind.keyOfLocal(row));
+    if (id > watermark) unpushed.push(row);
+  }
+  let lastRestored = 0;
+  for (const restored of plan.rows) {
+    const key = kind.keyOfRestored(restored);
+    if (keptKeys.has(key)) continue;
+    keptKeys.add(key);
+    lastRestored = await _insert(tx, 'INSERT', table, kind.rowOf(restored));
+  }
+  if (lastRestored === 0) return unpushed.length;
+  for (const row of unpushed) {
+    await tx.execute(`DELETE FROM ${table} WHERE id = ?`, [row['id']!]);
+    const moved: Record<string, SqlValue> = { ...row };
+    delete moved['id'];
+    await _insert(tx, 'INSERT', table, moved);
+  }
+  await tx.execute(
+    'INSERT OR REPLACE INTO tarvix_sync_watermark (entity, node_id, profile_id, last_updated_at, last_id) ' +
+      'VALUES (?, ?, ?, ?, 0)',
+    [entity, scope.nodeId, scope.profileId, lastRestored],
+  );
+  return unpushed.length;
 }

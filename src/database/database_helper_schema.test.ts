@@ -4,6 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform/platform';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import type { SqlDatabase, SqlRow } from '../platform/sql';
+import { TarvixSyncService } from '../tarvix/tarvix_sync_service';
+import { TarvixConnectionState } from '../tarvix/tarvix_session';
+import type { StoredNode } from '../tarvix_thin_client/models/stored_node';
 import { DatabaseHelper } from './database_helper';
 import { createReferenceSchema, readSchema, schemaProblem } from './schema_check';
 import { fixtureRow, olderSchemaVersions, tablesAtVersion, writeOlderSchema } from './fixtures/older_schemas';
@@ -155,6 +158,46 @@ describe('DatabaseHelper opening', () => {
       }
     },
   );
+
+  it('gives a version 14 file whose note watermarks name two nodes no push records, so the second gets every note', async () => {
+    const path = await writeFixture(14);
+    const raw = await platform().sql.open(path);
+    // The phone had paired computer B over A; the one set of records was made for either.
+    await raw.execute(
+      "INSERT INTO tarvix_sync_watermark (entity, node_id, profile_id, last_updated_at) VALUES ('notes', 'node-b', 'owner', 0)",
+    );
+    await raw.execute("UPDATE notes SET tarvix_uuid = 'u-1'");
+    await raw.execute(
+      "INSERT INTO notes (title, content, created_at, updated_at, tarvix_uuid) VALUES ('second', 'x', 1000, 1000, 'u-2')",
+    );
+    await raw.execute(
+      "INSERT INTO tarvix_sync_map (local_note_id, tarvix_uuid, last_pushed_at) VALUES (2, 'u-2', 1000)",
+    );
+    await raw.close();
+    const helper = DatabaseHelper.instance;
+    const upgraded = await helper.database;
+    expect(await upgraded.query('SELECT * FROM tarvix_sync_map')).toEqual([]);
+    expect(await upgraded.query('SELECT * FROM tarvix_sync_failures')).toEqual([]);
+
+    const pushed: string[] = [];
+    const sync = new TarvixSyncService({
+      session: {
+        isOwnerProfile: true,
+        isPaired: true,
+        state: TarvixConnectionState.connected,
+        node: { id: 'node-b' } as StoredNode,
+        profileId: 'owner',
+      },
+      vault: {
+        createPrivateNote: async (_content, name) => void pushed.push(name),
+        listMivraLibraryFiles: async () => [],
+        readVaultItemMarkdown: async () => '',
+      },
+      isEnabled: () => true,
+    });
+    expect(await sync.syncNow()).toMatchObject({ synced: 2, error: null });
+    expect(pushed.sort()).toEqual(['u-1.md', 'u-2.md']);
+  });
 
   it('opens a file of a newer version unchanged and keeps its tables and rows', async () => {
     const path = await writeFixture(13);

@@ -58,12 +58,17 @@ async function _createTarvixSyncFailureTableV13(db: SqlExecutor): Promise<void> 
 }
 
 /**
- * Version 15: map and failure rows gain the node they belong to. The rows of an older file
- * were all made for the node(s) its note watermarks name; with no such node they are dropped
- * (the notes are pushed again, which only rewrites the same files).
+ * Version 15: map and failure rows gain the node they belong to. An older file kept one set
+ * of rows for whatever node was paired at the time; only when its note watermarks name
+ * exactly one node is it known whose they are. With two or more named (a computer paired
+ * over another), or none, the rows are dropped: the notes are pushed again, which only
+ * rewrites the same files, whereas giving a row to the wrong node would keep from it every
+ * note the other one got.
  */
 async function _perNodeSyncRows(db: SqlExecutor): Promise<void> {
-  const nodes = "(SELECT DISTINCT node_id FROM tarvix_sync_watermark WHERE entity = 'notes')";
+  const nodes =
+    "(SELECT MIN(node_id) AS node_id FROM tarvix_sync_watermark WHERE entity = 'notes' " +
+    'HAVING COUNT(DISTINCT node_id) = 1)';
   await db.execute('ALTER TABLE tarvix_sync_map RENAME TO tarvix_sync_map_v14');
   await db.execute(_createTarvixSyncMap);
   await db.execute(

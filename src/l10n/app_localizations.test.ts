@@ -394,6 +394,8 @@ const fixedForms: Array<[Language, string, Value[], string]> = [
   ['en', 'tarvixSyncQuarantinedLine', [1], '1 note is paused after repeated sync failures — edit to retry'],
   ['en', 'tarvixRestoreKeptNotes', [1], '1 note on this device was kept: it was not on Home yet.'],
   ['en', 'tarvixRestoreKeptNotes', [3], '3 notes on this device were kept: they were not on Home yet.'],
+  ['en', 'tarvixRestoreKeptDiary', [2], '2 diary entries on this device were kept: they were not on Home yet.'],
+  ['en', 'tarvixRestoreKeptJournal', [1], '1 journal message on this device was kept: it was not on Home yet.'],
   ['en', 'tarvixRestoreUnreadable', [2], "2 files on Home couldn't be read; this device kept its own copies."],
   ['de', 'tarvixRestoreKeptNotes', [1], '1 Notiz auf diesem Gerät wurde behalten: Sie war noch nicht auf Home.'],
   ['en', 'tarvixSyncQuarantinedLine', [0], '0 notes are paused after repeated sync failures — edit to retry'],
@@ -680,9 +682,9 @@ describe('every table', () => {
   // One sample call per operation, taken from the fixed forms above.
   const samples = new Map(fixedForms.filter(([code]) => code === 'en').map(([, member, values]) => [member, values]));
 
-  it('declares 279 texts and 24 operations in English', () => {
-    expect(english.texts).toHaveLength(279);
-    expect(english.operations).toHaveLength(24);
+  it('declares 280 texts and 26 operations in English', () => {
+    expect(english.texts).toHaveLength(280);
+    expect(english.operations).toHaveLength(26);
     expect([...samples.keys()].sort()).toEqual([...english.operations].sort());
   });
 

@@ -304,11 +304,15 @@ export interface AppLocalizations {
   readonly tarvixRestoreFailed: string;
   readonly tarvixSyncCauseTimeout: string;
   readonly tarvixSyncCauseLinkLost: string;
+  /** A node error reply that gave no reason the app can show. */
+  readonly tarvixNodeRefusedRequest: string;
   readonly tarvixDiarySyncFailurePrefix: string;
   readonly tarvixRestoreNoNotes: string;
   readonly tarvixRestoreNoDiary: string;
   readonly tarvixRestoreNoJournal: string;
   tarvixRestoreKeptNotes(count: number): string;
+  tarvixRestoreKeptDiary(count: number): string;
+  tarvixRestoreKeptJournal(count: number): string;
   tarvixRestoreUnreadable(count: number): string;
   tarvixSyncRunLine(syncedCount: number, pendingCount: number, time: string): string;
   tarvixSyncUpToDateTime(time: string): string;

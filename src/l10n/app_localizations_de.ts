@@ -357,6 +357,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly tarvixRestoreFailed = 'Home war nicht erreichbar. Prüfe die Verbindung und versuche es erneut.';
   readonly tarvixSyncCauseTimeout = 'Dein Computer hat nicht rechtzeitig geantwortet.';
   readonly tarvixSyncCauseLinkLost = 'Die Verbindung zu deinem Computer ist abgebrochen.';
+  readonly tarvixNodeRefusedRequest = 'Dein Computer hat die Anfrage ohne Angabe von Gründen abgelehnt.';
   readonly tarvixDiarySyncFailurePrefix = 'Synchronisierung von Lebensprotokoll und Tagebuch fehlgeschlagen: ';
   readonly tarvixRestoreNoNotes = 'Es kamen keine Notizen zurück, daher wurden die Notizen auf diesem Gerät behalten.';
   readonly tarvixRestoreNoDiary = 'Es kam kein Tagebuch zurück, daher wurde das Tagebuch auf diesem Gerät behalten.';
@@ -367,6 +368,20 @@ export class AppLocalizationsDe implements AppLocalizations {
       count,
       '1 Notiz auf diesem Gerät wurde behalten: Sie war noch nicht auf Home.',
       (n) => `${n} Notizen auf diesem Gerät wurden behalten: Sie waren noch nicht auf Home.`,
+    );
+  }
+  tarvixRestoreKeptDiary(count: number): string {
+    return countedPhrase(
+      count,
+      '1 Tagebucheintrag auf diesem Gerät wurde behalten: Er war noch nicht auf Home.',
+      (n) => `${n} Tagebucheinträge auf diesem Gerät wurden behalten: Sie waren noch nicht auf Home.`,
+    );
+  }
+  tarvixRestoreKeptJournal(count: number): string {
+    return countedPhrase(
+      count,
+      '1 Journalnachricht auf diesem Gerät wurde behalten: Sie war noch nicht auf Home.',
+      (n) => `${n} Journalnachrichten auf diesem Gerät wurden behalten: Sie waren noch nicht auf Home.`,
     );
   }
   tarvixRestoreUnreadable(count: number): string {

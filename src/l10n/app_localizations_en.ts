@@ -349,6 +349,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tarvixRestoreFailed = "Couldn't reach Home. Check the connection and try again.";
   readonly tarvixSyncCauseTimeout = "Your computer didn't answer in time.";
   readonly tarvixSyncCauseLinkLost = 'The connection to your computer was lost.';
+  readonly tarvixNodeRefusedRequest = 'Your computer refused the request without saying why.';
   readonly tarvixDiarySyncFailurePrefix = 'Journal & Diary sync failed: ';
   readonly tarvixRestoreNoNotes = 'No notes came back, so the notes on this device were kept.';
   readonly tarvixRestoreNoDiary = 'No diary came back, so the diary on this device was kept.';
@@ -358,6 +359,20 @@ export class AppLocalizationsEn implements AppLocalizations {
       count,
       '1 note on this device was kept: it was not on Home yet.',
       (n) => `${n} notes on this device were kept: they were not on Home yet.`,
+    );
+  }
+  tarvixRestoreKeptDiary(count: number): string {
+    return countedPhrase(
+      count,
+      '1 diary entry on this device was kept: it was not on Home yet.',
+      (n) => `${n} diary entries on this device were kept: they were not on Home yet.`,
+    );
+  }
+  tarvixRestoreKeptJournal(count: number): string {
+    return countedPhrase(
+      count,
+      '1 journal message on this device was kept: it was not on Home yet.',
+      (n) => `${n} journal messages on this device were kept: they were not on Home yet.`,
     );
   }
   tarvixRestoreUnreadable(count: number): string {

@@ -355,6 +355,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly tarvixRestoreFailed = 'No se pudo conectar con el Hogar. Comprueba la conexión y vuelve a intentarlo.';
   readonly tarvixSyncCauseTimeout = 'Tu ordenador no respondió a tiempo.';
   readonly tarvixSyncCauseLinkLost = 'Se perdió la conexión con tu ordenador.';
+  readonly tarvixNodeRefusedRequest = 'Tu ordenador rechazó la solicitud sin decir por qué.';
   readonly tarvixDiarySyncFailurePrefix = 'Error al sincronizar el Diario de vida y el diario: ';
   readonly tarvixRestoreNoNotes = 'No volvió ninguna nota, así que se conservaron las notas de este dispositivo.';
   readonly tarvixRestoreNoDiary = 'No volvió ningún diario, así que se conservó el diario de este dispositivo.';
@@ -364,6 +365,20 @@ export class AppLocalizationsEs implements AppLocalizations {
       count,
       'Se conservó 1 nota de este dispositivo: aún no estaba en el Hogar.',
       (n) => `Se conservaron ${n} notas de este dispositivo: aún no estaban en el Hogar.`,
+    );
+  }
+  tarvixRestoreKeptDiary(count: number): string {
+    return countedPhrase(
+      count,
+      'Se conservó 1 entrada del diario de este dispositivo: aún no estaba en el Hogar.',
+      (n) => `Se conservaron ${n} entradas del diario de este dispositivo: aún no estaban en el Hogar.`,
+    );
+  }
+  tarvixRestoreKeptJournal(count: number): string {
+    return countedPhrase(
+      count,
+      'Se conservó 1 mensaje del registro de este dispositivo: aún no estaba en el Hogar.',
+      (n) => `Se conservaron ${n} mensajes del registro de este dispositivo: aún no estaban en el Hogar.`,
     );
   }
   tarvixRestoreUnreadable(count: number): string {

@@ -357,6 +357,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly tarvixRestoreFailed = 'Impossible de joindre Home. Vérifie la connexion et réessaie.';
   readonly tarvixSyncCauseTimeout = "Ton ordinateur n'a pas répondu à temps.";
   readonly tarvixSyncCauseLinkLost = 'La connexion avec ton ordinateur a été perdue.';
+  readonly tarvixNodeRefusedRequest = 'Ton ordinateur a refusé la demande sans dire pourquoi.';
   readonly tarvixDiarySyncFailurePrefix = 'Échec de la synchro du Journal de vie et des pages du journal : ';
   readonly tarvixRestoreNoNotes = "Aucune note n'est revenue : les notes de cet appareil ont été conservées.";
   readonly tarvixRestoreNoDiary = "Aucune page du journal n'est revenue : celles de cet appareil ont été conservées.";
@@ -366,6 +367,20 @@ export class AppLocalizationsFr implements AppLocalizations {
       count,
       "1 note de cet appareil a été conservée : elle n'était pas encore sur Home.",
       (n) => `${n} notes de cet appareil ont été conservées : elles n'étaient pas encore sur Home.`,
+    );
+  }
+  tarvixRestoreKeptDiary(count: number): string {
+    return countedPhrase(
+      count,
+      "1 entrée du journal intime de cet appareil a été conservée : elle n'était pas encore sur Home.",
+      (n) => `${n} entrées du journal intime de cet appareil ont été conservées : elles n'étaient pas encore sur Home.`,
+    );
+  }
+  tarvixRestoreKeptJournal(count: number): string {
+    return countedPhrase(
+      count,
+      "1 message du journal de cet appareil a été conservé : il n'était pas encore sur Home.",
+      (n) => `${n} messages du journal de cet appareil ont été conservés : ils n'étaient pas encore sur Home.`,
     );
   }
   tarvixRestoreUnreadable(count: number): string {

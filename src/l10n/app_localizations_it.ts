@@ -355,6 +355,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly tarvixRestoreFailed = 'Impossibile raggiungere Home. Controlla la connessione e riprova.';
   readonly tarvixSyncCauseTimeout = 'Il tuo computer non ha risposto in tempo.';
   readonly tarvixSyncCauseLinkLost = 'La connessione con il tuo computer si è interrotta.';
+  readonly tarvixNodeRefusedRequest = 'Il tuo computer ha rifiutato la richiesta senza dire perché.';
   readonly tarvixDiarySyncFailurePrefix = 'Sincronizzazione del Diario di vita e delle pagine di diario non riuscita: ';
   readonly tarvixRestoreNoNotes =
     'Non è tornata nessuna nota, quindi le note di questo dispositivo sono state mantenute.';
@@ -367,6 +368,20 @@ export class AppLocalizationsIt implements AppLocalizations {
       count,
       '1 nota di questo dispositivo è stata mantenuta: non era ancora su Home.',
       (n) => `${n} note di questo dispositivo sono state mantenute: non erano ancora su Home.`,
+    );
+  }
+  tarvixRestoreKeptDiary(count: number): string {
+    return countedPhrase(
+      count,
+      '1 voce del diario di questo dispositivo è stata mantenuta: non era ancora su Home.',
+      (n) => `${n} voci del diario di questo dispositivo sono state mantenute: non erano ancora su Home.`,
+    );
+  }
+  tarvixRestoreKeptJournal(count: number): string {
+    return countedPhrase(
+      count,
+      '1 messaggio del journal di questo dispositivo è stato mantenuto: non era ancora su Home.',
+      (n) => `${n} messaggi del journal di questo dispositivo sono stati mantenuti: non erano ancora su Home.`,
     );
   }
   tarvixRestoreUnreadable(count: number): string {

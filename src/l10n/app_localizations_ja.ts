@@ -352,6 +352,7 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly tarvixRestoreFailed = 'ホームに接続できませんでした。接続を確認して、もう一度お試しください。';
   readonly tarvixSyncCauseTimeout = 'コンピューターが時間内に応答しませんでした。';
   readonly tarvixSyncCauseLinkLost = 'コンピューターとの接続が切れました。';
+  readonly tarvixNodeRefusedRequest = 'コンピューターが理由を示さずにリクエストを拒否しました。';
   readonly tarvixDiarySyncFailurePrefix = 'リビングログと日記の同期に失敗しました: ';
   readonly tarvixRestoreNoNotes = 'ノートが戻らなかったため、この端末のノートはそのまま残しました。';
   readonly tarvixRestoreNoDiary = '日記が戻らなかったため、この端末の日記はそのまま残しました。';
@@ -361,6 +362,20 @@ export class AppLocalizationsJa implements AppLocalizations {
       count,
       'まだホームになかったため、この端末のノート 1 件を残しました。',
       (n) => `まだホームになかったため、この端末のノート ${n} 件を残しました。`,
+    );
+  }
+  tarvixRestoreKeptDiary(count: number): string {
+    return countedPhrase(
+      count,
+      'まだホームになかったため、この端末の日記 1 件を残しました。',
+      (n) => `まだホームになかったため、この端末の日記 ${n} 件を残しました。`,
+    );
+  }
+  tarvixRestoreKeptJournal(count: number): string {
+    return countedPhrase(
+      count,
+      'まだホームになかったため、この端末のジャーナルのメッセージ 1 件を残しました。',
+      (n) => `まだホームになかったため、この端末のジャーナルのメッセージ ${n} 件を残しました。`,
     );
   }
   tarvixRestoreUnreadable(count: number): string {

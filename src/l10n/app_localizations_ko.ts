@@ -349,6 +349,7 @@ export class AppLocalizationsKo implements AppLocalizations {
   readonly tarvixRestoreFailed = '홈에 연결할 수 없어요. 연결을 확인하고 다시 시도하세요.';
   readonly tarvixSyncCauseTimeout = '컴퓨터가 제시간에 응답하지 않았어요.';
   readonly tarvixSyncCauseLinkLost = '컴퓨터와의 연결이 끊겼어요.';
+  readonly tarvixNodeRefusedRequest = '컴퓨터가 이유를 알리지 않고 요청을 거절했어요.';
   readonly tarvixDiarySyncFailurePrefix = '리빙 로그와 일기 동기화 실패: ';
   readonly tarvixRestoreNoNotes = '돌아온 노트가 없어서 이 기기의 노트를 그대로 두었어요.';
   readonly tarvixRestoreNoDiary = '돌아온 일기가 없어서 이 기기의 일기를 그대로 두었어요.';
@@ -358,6 +359,20 @@ export class AppLocalizationsKo implements AppLocalizations {
       count,
       '아직 홈에 없던 이 기기의 노트 1개를 그대로 두었어요.',
       (n) => `아직 홈에 없던 이 기기의 노트 ${n}개를 그대로 두었어요.`,
+    );
+  }
+  tarvixRestoreKeptDiary(count: number): string {
+    return countedPhrase(
+      count,
+      '아직 홈에 없던 이 기기의 일기 1개를 그대로 두었어요.',
+      (n) => `아직 홈에 없던 이 기기의 일기 ${n}개를 그대로 두었어요.`,
+    );
+  }
+  tarvixRestoreKeptJournal(count: number): string {
+    return countedPhrase(
+      count,
+      '아직 홈에 없던 이 기기의 저널 메시지 1개를 그대로 두었어요.',
+      (n) => `아직 홈에 없던 이 기기의 저널 메시지 ${n}개를 그대로 두었어요.`,
     );
   }
   tarvixRestoreUnreadable(count: number): string {

@@ -339,6 +339,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly tarvixRestoreFailed = '无法连接 Home。请检查连接后重试。';
   readonly tarvixSyncCauseTimeout = '你的电脑没有及时响应。';
   readonly tarvixSyncCauseLinkLost = '与你的电脑的连接已断开。';
+  readonly tarvixNodeRefusedRequest = '你的电脑拒绝了请求，但没有说明原因。';
   readonly tarvixDiarySyncFailurePrefix = '生活日志和日记同步失败：';
   readonly tarvixRestoreNoNotes = '没有恢复任何笔记，已保留此设备上的笔记。';
   readonly tarvixRestoreNoDiary = '没有恢复任何日记，已保留此设备上的日记。';
@@ -348,6 +349,20 @@ export class AppLocalizationsZh implements AppLocalizations {
       count,
       '已保留此设备上的 1 篇笔记：它尚未同步到 Home。',
       (n) => `已保留此设备上的 ${n} 篇笔记：它们尚未同步到 Home。`,
+    );
+  }
+  tarvixRestoreKeptDiary(count: number): string {
+    return countedPhrase(
+      count,
+      '已保留此设备上的 1 篇日记：它尚未同步到 Home。',
+      (n) => `已保留此设备上的 ${n} 篇日记：它们尚未同步到 Home。`,
+    );
+  }
+  tarvixRestoreKeptJournal(count: number): string {
+    return countedPhrase(
+      count,
+      '已保留此设备上的 1 条日志消息：它尚未同步到 Home。',
+      (n) => `已保留此设备上的 ${n} 条日志消息：它们尚未同步到 Home。`,
     );
   }
   tarvixRestoreUnreadable(count: number): string {

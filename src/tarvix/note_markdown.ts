@@ -6,8 +6,18 @@ import type { Note } from '../models/note';
 /** Stands in for every image block; images are not sent yet. */
 export const imagePlaceholderLine = '<!-- image omitted (media sync later) -->';
 
+// A NUL makes a file binary to whoever reads it back, and half a surrogate pair is no text
+// at all: the phone writes U+FFFD for either, so every file it writes reads back as written.
+// eslint-disable-next-line no-control-regex
+const _notWritable = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Text as the vault files carry it: U+FFFD for a NUL or a lone surrogate. */
+export function vaultFileText(text: string): string {
+  return text.replace(_notWritable, '\uFFFD');
+}
+
 function _trimmedTitle(note: Note): string {
-  return (note.title ?? '').trim();
+  return vaultFileText((note.title ?? '').trim());
 }
 
 /** The note as markdown without front matter; "" when it shows nothing. */
@@ -19,7 +29,7 @@ export function noteToMarkdown(note: Note): string {
     if (block.type === 'image') {
       parts.push(imagePlaceholderLine);
     } else if (block.type === 'text') {
-      const text = block.content.trim();
+      const text = vaultFileText(block.content.trim());
       if (text !== '') parts.push(text);
     }
   }
@@ -31,7 +41,8 @@ export function noteToSyncedMarkdown(note: Note): string {
   const body = noteToMarkdown(note);
   if (body === '') return '';
   const title = _trimmedTitle(note);
-  if (title === '') return body;
+  // A body whose first line is "---" would be read back as front matter: give it one.
+  if (title === '' && body.split('\n', 1)[0]!.trim() !== '---') return body;
   return `---\ntitle: ${_yamlScalar(title)}\nsource: mivra\n---\n\n${body}`;
 }
 

@@ -319,24 +319,7 @@ export class PairingController implements TarvixPairingGateway {
   private async _reconnectOnce(session: TarvixSession, link: _LiveLink): Promise<void> {
     try {
       await this._connectOnce(session, link);
-      session.reportLinkUp();
-      fireAndForget(() => session.refreshHomeModelStatus(), 'Mivra_Tarvix', 'Home model status');
-      const restore = link.autoRestorePending;
-      link.autoRestorePending = false;
-      if (this._ownerSyncOn(session)) {
-        if (restore) {
-          fireAndForget(
-            async () => {
-              await TarvixMivraRestoreBootstrap.maybeAutoRestore();
-              this._startSyncs();
-            },
-            'Mivra_Tarvix',
-            'Automatic restore',
-          );
-        } else {
-          this._startSyncs();
-        }
-      }
+      this._linkUp(session, link);
     } catch (error) {
       if (error instanceof UnauthorizedException) {
         await this._handleUnauthorized(session, error);
@@ -346,6 +329,32 @@ export class PairingController implements TarvixPairingGateway {
       }
     } finally {
       link.connecting = false;
+    }
+  }
+
+  /**
+   * The one tail of every way the link comes up (a connect by hand, a supervised one, the
+   * client's own reconnect or move to a better address): the session hears it, the home
+   * model status is fetched, and for the owner with sync on the pending automatic restore
+   * runs, then the syncs (edits made offline go out now).
+   */
+  private _linkUp(session: TarvixSession, link: _LiveLink): void {
+    session.reportLinkUp();
+    fireAndForget(() => session.refreshHomeModelStatus(), 'Mivra_Tarvix', 'Home model status');
+    const restore = link.autoRestorePending;
+    link.autoRestorePending = false;
+    if (!this._ownerSyncOn(session)) return;
+    if (restore) {
+      fireAndForget(
+        async () => {
+          await TarvixMivraRestoreBootstrap.maybeAutoRestore();
+          this._startSyncs();
+        },
+        'Mivra_Tarvix',
+        'Automatic restore',
+      );
+    } else {
+      this._startSyncs();
     }
   }
 
@@ -370,8 +379,9 @@ export class PairingController implements TarvixPairingGateway {
       onHomeOnlineChanged: (online) => {
         if (!link.disposed) session.markTransportOnline(online);
       },
+      // The client's own reconnect (or its move to a better address) is a link coming up too.
       onReconnected: () => {
-        if (!link.disposed) session.reportLinkUp();
+        if (!link.disposed) this._linkUp(session, link);
       },
       timers: this._linkTimers,
       onSessionRefused: () => {
@@ -400,9 +410,7 @@ export class PairingController implements TarvixPairingGateway {
         }
       },
       onSuccess: () => {
-        if (link.disposed) return;
-        session.reportLinkUp();
-        fireAndForget(() => session.refreshHomeModelStatus(), 'Mivra_Tarvix', 'Home model status');
+        if (!link.disposed) this._linkUp(session, link);
       },
     });
     link.supervisor = supervisor;

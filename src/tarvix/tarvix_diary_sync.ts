@@ -7,7 +7,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { registerSingletonReset } from '../platform/singletons';
 import { ConfigService } from '../services/config_service';
 import { HomeVaultClient, type TarvixNoteVault } from './home_vault_client';
-import { imagePlaceholderLine } from './note_markdown';
+import { imagePlaceholderLine, vaultFileText } from './note_markdown';
 import type { HomeModelUnavailableReason } from './home_model_client';
 import type { TarvixPairingErrorKind } from './tarvix_pairing_exception';
 import {
@@ -93,7 +93,7 @@ export function renderDiaryMonthMarkdown(rows: readonly DiarySyncRow[], month: s
     if (row.imageCount > 0) out += `\n${imagePlaceholderLine}\n`;
     out += '\n';
   }
-  return out;
+  return vaultFileText(out);
 }
 
 export function renderDiaryYearMarkdown(rows: readonly DiarySyncRow[], year: string): string {
@@ -103,7 +103,7 @@ export function renderDiaryYearMarkdown(rows: readonly DiarySyncRow[], year: str
     for (const row of group) out += `- ${row.date}: ${_oneLine(row.content)}\n`;
     out += '\n';
   }
-  return out;
+  return vaultFileText(out);
 }
 
 export function renderJournalMonthMarkdown(rows: readonly JournalSyncRow[], month: string): string {
@@ -113,7 +113,7 @@ export function renderJournalMonthMarkdown(rows: readonly JournalSyncRow[], mont
     if (row.mediaCount > 0) out += `${journalMediaPlaceholderLine}\n`;
     out += '\n';
   }
-  return out;
+  return vaultFileText(out);
 }
 
 export function renderJournalYearMarkdown(rows: readonly JournalSyncRow[], year: string): string {
@@ -123,7 +123,7 @@ export function renderJournalYearMarkdown(rows: readonly JournalSyncRow[], year:
     for (const row of group) out += `- ${_stamp(row.timestamp)} [${row.role}]: ${_oneLine(row.content)}\n`;
     out += '\n';
   }
-  return out;
+  return vaultFileText(out);
 }
 
 /**

@@ -3,6 +3,7 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { shownFailureText, HomeModelUnavailableException, HomeModelUnavailableReason } from './home_model_client';
 import { TarvixPairingErrorKind, TarvixPairingException } from './tarvix_pairing_exception';
+import { homeRemoteCodeOf, type HomeRemoteCode } from '../tarvix_thin_client/services/home_remote_errors';
 
 type _Text = (l10n: AppLocalizations) => string;
 
@@ -27,6 +28,31 @@ const _homeModelTexts: Record<HomeModelUnavailableReason, _Text> = {
   notConfigured: (l) => l.tarvixHomeModelNotConfigured,
 };
 
+// Every code the link makes has a text here; the compiler refuses a code without one.
+const _linkCodeTexts: Record<HomeRemoteCode, _Text> = {
+  connectFailed: (l) => l.tarvixUnreachable,
+  connectTimeout: (l) => l.tarvixUnreachable,
+  unreachable: (l) => l.tarvixUnreachable,
+  notConfigured: (l) => l.tarvixUnreachable,
+  notConnected: (l) => l.tarvixHomeModelNotConnected,
+  disposed: (l) => l.tarvixSyncCauseLinkLost,
+  disconnected: (l) => l.tarvixSyncCauseLinkLost,
+  sessionRevoked: (l) => l.tarvixSessionExpired,
+  rpcFailed: (l) => l.tarvixNodeRefusedRequest,
+  callTimeout: (l) => l.tarvixSyncCauseTimeout,
+};
+
+/** The text of the link code a failure (or failure text) carries; none when it carries none. */
+export function tarvixLinkCodeMessage(l10n: AppLocalizations, failure: unknown): string | null {
+  const code = homeRemoteCodeOf(failure);
+  return code === null ? null : _linkCodeTexts[code](l10n);
+}
+
+/** A failure as a screen shows it: a link code as its text, anything else redacted as it reads. */
+export function tarvixShownFailure(l10n: AppLocalizations, failure: unknown): string {
+  return tarvixLinkCodeMessage(l10n, failure) ?? shownFailureText(failure);
+}
+
 /** None for the kinds without a text of their own (the caller shows the English message it holds). */
 export function tarvixPairingMessageFor(l10n: AppLocalizations, kind: TarvixPairingErrorKind): string | null {
   return _pairingTexts[kind]?.(l10n) ?? null;
@@ -46,5 +72,5 @@ export function tarvixSocialFailureMessage(l10n: AppLocalizations, error: unknow
       ? l10n.tarvixSocialOwnerOnly
       : tarvixHomeModelMessageFor(l10n, error.reason);
   }
-  return `${l10n.tarvixShareFailed}: ${shownFailureText(error)}`;
+  return `${l10n.tarvixShareFailed}: ${tarvixShownFailure(l10n, error)}`;
 }

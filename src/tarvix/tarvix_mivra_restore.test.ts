@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../database/database_helper';
+import { HomeNode } from '../../tools/home_node/home_node';
+import { HomeNodeVault } from '../../tools/home_node/vault';
+import { HomeRemoteClient } from '../tarvix_thin_client/services/home_remote_client';
+import { createTransportForCandidate } from '../tarvix_thin_client/services/web_socket_like';
+import { HomeVaultClient } from './home_vault_client';
+import { TarvixDiarySyncService } from './tarvix_diary_sync';
+import { TarvixSyncService } from './tarvix_sync_service';
+import { DatabaseHelper, WriteDuringRestoreError } from '../database/database_helper';
 import { ChatMessage } from '../models/chat_message';
 import { DiaryEntry } from '../models/diary_entry';
 import { Note } from '../models/note';
@@ -8,6 +15,8 @@ import { resetForTests } from '../platform/node';
 import type { StoredNode } from '../tarvix_thin_client/models/stored_node';
 import { VaultItemUnreadableError, type TarvixNoteVault, type VaultFileMeta } from './home_vault_client';
 import { noteToSyncedMarkdown } from './note_markdown';
+import { renderDiaryMonthMarkdown, renderJournalMonthMarkdown } from './tarvix_diary_sync';
+import { DiarySyncRow, JournalSyncRow } from './tarvix_sync_db_store';
 import {
   parseRestoredDiaryMonth,
   parseRestoredJournalMonth,
@@ -83,13 +92,17 @@ function service(vault: FakeVault, session = owner, enabled = true) {
   });
 }
 
-/** One note pushed to node-1 and unchanged since, one diary entry, one journal message. */
+/** A note, a diary entry and a journal message, each pushed to node-1 and unchanged since. */
 async function seedLocal(): Promise<void> {
   const at = new Date(1000);
-  const id = await db.insertNote(new Note({ title: 'mine', content: 'keep me', createdAt: at, updatedAt: at }));
-  await db.upsertTarvixSyncMap('old', 1000, id, 'node-1');
-  await db.insertDiaryEntry(new DiaryEntry({ date: '2024-01-01', content: 'old', createdAt: at }));
-  await db.insertJournalMessage(new ChatMessage('user', 'old msg'), { timestamp: at });
+  const id = await db.insertNote(
+    new Note({ title: 'mine', content: 'keep me', createdAt: at, updatedAt: at, tarvixUuid: 'n1' }),
+  );
+  await db.upsertTarvixSyncMap('n1', 1000, id, 'node-1');
+  await db.insertDiaryEntry(new DiaryEntry({ date: '2025-03-01', content: 'old', createdAt: at }));
+  await db.insertJournalMessage(new ChatMessage('user', 'old msg'), { timestamp: new Date(2025, 2, 7, 10, 0) });
+  await db.writeTarvixSyncWatermark('diary', 1, 'node-1', 'owner');
+  await db.writeTarvixSyncWatermark('journal', 1, 'node-1', 'owner');
 }
 
 const counts = async () => [
@@ -141,6 +154,80 @@ describe('parsers', () => {
     expect(restored).toEqual({ uuid: 'u', title, content: 'Body' });
     const again = new Note({ title: restored.title, content: restored.content, createdAt: at, updatedAt: at });
     expect(noteToSyncedMarkdown(again)).toBe(noteToSyncedMarkdown(pushed));
+  });
+
+  describe('over generated text', () => {
+    // A small seeded generator: any code unit class the phone may hold, control characters,
+    // lone surrogates and the line shapes the file format gives meaning to.
+    let seed = 0x2f6b1d;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+    const pieces = [
+      '---',
+      '# ',
+      '## ',
+      '### ',
+      '\n',
+      '\r\n',
+      '\t',
+      ' ',
+      '"',
+      '\\',
+      ':',
+      '#',
+      "'",
+      '\\u0000',
+      '\\n',
+      '_',
+    ];
+    const unit = (): string => {
+      const kind = next();
+      if (kind < 0.25) return String.fromCharCode(Math.floor(next() * 0x80));
+      if (kind < 0.35) return String.fromCharCode(Math.floor(next() * 0x20));
+      if (kind < 0.55) return pick(pieces);
+      if (kind < 0.65) return String.fromCodePoint(0x1f300 + Math.floor(next() * 0x300));
+      if (kind < 0.7) return String.fromCharCode(0xd800 + Math.floor(next() * 0x800));
+      return String.fromCharCode(Math.floor(next() * 0xfffe) + 1);
+    };
+    const text = () => Array.from({ length: Math.floor(next() * 24) }, unit).join('');
+    /** What a node keeps of a file: its UTF-8 bytes. */
+    const stored = (file: string) => Buffer.from(file, 'utf8').toString('utf8');
+    const note = (title: string, body: string) =>
+      new Note({ title, content: JSON.stringify([{ type: 'text', content: body }]), createdAt: at0, updatedAt: at0 });
+    const at0 = new Date(0);
+
+    it('push, restore, push give the same file for any title and body', () => {
+      for (let i = 0; i < 2000; i++) {
+        const [title, body] = [text(), text()];
+        const first = noteToSyncedMarkdown(note(title, body));
+        expect(stored(first), JSON.stringify([title, body])).toBe(first);
+        expect(first).not.toContain('\u0000');
+        if (first === '') continue;
+        const back = parseRestoredNote('u.md', stored(first));
+        expect(noteToSyncedMarkdown(note(back.title, back.content)), JSON.stringify([title, body])).toBe(first);
+      }
+    });
+
+    it('writes diary and journal digests it can read back as text', () => {
+      for (let i = 0; i < 300; i++) {
+        const content = `x${text()}`;
+        const diary = renderDiaryMonthMarkdown(
+          [new DiarySyncRow(1, content, '2025-03-01', null, 'daily', 0)],
+          '2025-03',
+        );
+        const journal = renderJournalMonthMarkdown(
+          [new JournalSyncRow(1, 'user', content, new Date(2025, 2, 7, 21, 5), 0)],
+          '2025-03',
+        );
+        for (const file of [diary, journal]) {
+          expect(stored(file)).toBe(file);
+          expect(file).not.toContain('\u0000');
+        }
+      }
+    });
   });
 
   it('reads diary month sections: date, type, location, content without blank lines', () => {
@@ -204,77 +291,156 @@ describe('TarvixMivraRestoreService', () => {
     expect(await counts()).toEqual([1, 1, 1]);
   });
 
-  describe('keeps what the vault cannot give back', () => {
-    const diary = `${fm('Diary 2025-03')}## 2025-03-01\nLake.\n\n`;
-    const journal = `${fm('Journal 2025-03')}### 2025-03-07 21:05 · user\nLong day.\n\n`;
-    const noteFile = (title: string) => `${fm(title)}# ${title}\n\n${title} body\n`;
+  describe('keeps every local row the vault holds no newer copy of, for every kind', () => {
+    const at = new Date(1000);
+    const march = new Date(2025, 2, 7, 21, 5);
+    const addNote = async (title: string, uuid: string | undefined, pushedAt: number | null) => {
+      const id = await db.insertNote(new Note({ title, content: 'x', createdAt: at, updatedAt: at, tarvixUuid: uuid }));
+      if (pushedAt !== null) await db.upsertTarvixSyncMap(uuid ?? '', pushedAt, id, 'node-1');
+    };
+    const addDiary = async (date: string, content: string, pushed: boolean) => {
+      const id = await db.insertDiaryEntry(new DiaryEntry({ date, content, createdAt: at }));
+      if (pushed) await db.writeTarvixSyncWatermark('diary', id, 'node-1', 'owner');
+    };
+    const addJournal = async (timestamp: Date, content: string, pushed: boolean) => {
+      const id = await db.insertJournalMessage(new ChatMessage('user', content), { timestamp });
+      if (pushed) await db.writeTarvixSyncWatermark('journal', id, 'node-1', 'owner');
+    };
 
-    /** A (pushed, unchanged), B (never pushed), C (pushed, then edited); a diary entry and a message. */
-    async function seedMixed(): Promise<void> {
-      const at = new Date(1000);
-      const add = (title: string, uuid?: string) =>
-        db.insertNote(new Note({ title, content: `${title} local`, createdAt: at, updatedAt: at, tarvixUuid: uuid }));
-      await db.upsertTarvixSyncMap('n1', 1000, await add('A', 'n1'), 'node-1');
-      await add('B');
-      await db.upsertTarvixSyncMap('n3', 500, await add('C', 'n3'), 'node-1');
-      await db.insertDiaryEntry(new DiaryEntry({ date: '2024-01-01', content: 'local diary', createdAt: at }));
-      await db.insertJournalMessage(new ChatMessage('user', 'local msg'), { timestamp: at });
+    interface Kind {
+      readonly kind: 'notes' | 'diary' | 'journal';
+      /** The vault's file of this kind, holding one row "home". */
+      readonly path: string;
+      readonly file: string;
+      /** A readable file of this kind that yields no row. */
+      readonly noEntry: string;
+      readonly seed: Record<'pushed' | 'unpushed' | 'edited' | 'otherMonth', (text: string) => Promise<void>>;
+      readonly local: () => Promise<string[]>;
+      readonly kept: (n: number) => string;
+      readonly none: string;
     }
-
-    const kept2 = '2 notes on this device were kept: they were not on Home yet.';
-    it.each<[string, Record<string, string>, string[], string[], string[], string]>([
-      [
-        'an empty note file',
-        { 'notes/mivra/n1.md': '', 'notes/mivra/diary-2025-03.md': diary, 'notes/mivra/journal-2025-03.md': journal },
-        ['A', 'B', 'C'],
-        ['Lake.'],
-        ['Long day.'],
-        `Restored from Home. ${kept2} 1 file on Home couldn't be read; this device kept its own copy.`,
-      ],
-      [
-        'an undecodable note file',
-        { 'notes/mivra/n1.md': undecodable, 'notes/mivra/journal-2025-03.md': journal },
-        ['A', 'B', 'C'],
-        ['local diary'],
-        ['Long day.'],
-        'Restored from Home. No diary came back, so the diary on this device was kept. ' +
-          `${kept2} 1 file on Home couldn't be read; this device kept its own copy.`,
-      ],
-      [
-        'no diary or journal files',
-        { 'notes/mivra/n1.md': noteFile('A home') },
-        ['A home', 'B', 'C'],
-        ['local diary'],
-        ['local msg'],
-        'Restored from Home. No diary came back, so the diary on this device was kept. ' +
-          `No journal came back, so the journal on this device was kept. ${kept2}`,
-      ],
-      [
-        'unpushed and edited local notes beside the vault copy',
-        {
-          'notes/mivra/n1.md': noteFile('A home'),
-          'notes/mivra/n3.md': noteFile('C home'),
-          'notes/mivra/diary-2025-03.md': diary,
-          'notes/mivra/journal-2025-03.md': journal,
+    const kinds: Kind[] = [
+      {
+        kind: 'notes',
+        path: 'notes/mivra/n1.md',
+        file: `${fm('home')}# home\n\nx\n`,
+        noEntry: '---\nsource: mivra\n---\n\n',
+        seed: {
+          pushed: (t) => addNote(t, 'n1', 1000),
+          unpushed: (t) => addNote(t, undefined, null),
+          edited: (t) => addNote(t, 'n1', 500),
+          // A note the vault has no file of: its "month" is its own file.
+          otherMonth: (t) => addNote(t, 'n9', 1000),
         },
-        ['A home', 'B', 'C', 'C home'],
-        ['Lake.'],
-        ['Long day.'],
-        `Restored from Home. ${kept2}`,
+        local: async () => (await db.getAllNotes()).map((n) => n.title ?? '').sort(),
+        kept: (n) => en.tarvixRestoreKeptNotes(n),
+        none: en.tarvixRestoreNoNotes,
+      },
+      {
+        kind: 'diary',
+        path: 'notes/mivra/diary-2025-03.md',
+        file: `${fm('Diary 2025-03')}## 2025-03-01\nhome\n\n`,
+        noEntry: `${fm('Diary 2025-03')}Text without a dated section.\n`,
+        seed: {
+          pushed: (t) => addDiary('2025-03-01', t, true),
+          unpushed: (t) => addDiary('2025-03-02', t, false),
+          // The page of that day written again after its push.
+          edited: async (t) => {
+            await addDiary('2025-03-01', 'first version', true);
+            await addDiary('2025-03-01', t, false);
+          },
+          otherMonth: (t) => addDiary('2025-04-01', t, true),
+        },
+        local: async () => (await db.getAllDiaryEntries()).map((e) => e.content).sort(),
+        kept: (n) => en.tarvixRestoreKeptDiary(n),
+        none: en.tarvixRestoreNoDiary,
+      },
+      {
+        kind: 'journal',
+        path: 'notes/mivra/journal-2025-03.md',
+        file: `${fm('Journal 2025-03')}### 2025-03-07 21:05 · user\nhome\n\n`,
+        noEntry: `${fm('Journal 2025-03')}### 2025-03-07 9:05 · user\nA section whose time does not parse.\n`,
+        seed: {
+          pushed: (t) => addJournal(march, t, true),
+          unpushed: (t) => addJournal(new Date(2025, 2, 8, 9, 0), t, false),
+          edited: (t) => addJournal(march, t, false),
+          otherMonth: (t) => addJournal(new Date(2025, 3, 1, 9, 0), t, true),
+        },
+        local: async () => (await db.journalRowsSince(0)).map((r) => String(r['content'])).sort(),
+        kept: (n) => en.tarvixRestoreKeptJournal(n),
+        none: en.tarvixRestoreNoJournal,
+      },
+    ];
+    const unreadable1 = en.tarvixRestoreUnreadable(1);
+
+    /** The local rows after, the kind itself left alone, and what the summary adds. */
+    type Outcome = [local: string[], leftAlone: boolean, extra: string[]];
+    type How = 'unpushed' | 'edited' | 'otherMonth' | 'unreadable' | 'noEntry';
+    const cases: [string, How, (k: Kind) => Outcome][] = [
+      ['an unpushed local row', 'unpushed', (k) => [['home', 'mine'], false, [k.kept(1)]]],
+      // One diary page per day: the newer local page stays instead of the vault's.
+      [
+        'a row edited after its push',
+        'edited',
+        (k) => [k.kind === 'diary' ? ['mine'] : ['home', 'mine'], false, [k.kept(1)]],
       ],
-    ])('%s', async (_name, files, notes, diaries, messages, message) => {
-      await seedMixed();
-      const summary = await service(new FakeVault(files)).restore();
-      expect(restoreMessage(summary, en)).toBe(message);
-      const local = await db.getAllNotes();
-      expect(local.map((n) => n.title).sort()).toEqual(notes);
-      expect(local.find((n) => n.title === 'A')?.content ?? 'A local').toBe('A local');
-      expect((await db.getAllDiaryEntries()).map((e) => e.content)).toEqual(diaries);
-      expect((await db.journalRowsSince(0)).map((r) => r['content'])).toEqual(messages);
-      // The edited note no longer shares its file with the copy that came back.
-      const uuids = local.map((n) => n.tarvixUuid).filter((u) => u != null);
-      expect(new Set(uuids).size).toBe(uuids.length);
+      ['a pushed row the vault lacks', 'otherMonth', () => [['home', 'mine'], false, []]],
+      ['an unreadable file', 'unreadable', (k) => [['mine'], k.kind !== 'notes', [unreadable1]]],
+      ['a readable file with no entry', 'noEntry', (k) => [['mine'], k.kind !== 'notes', [unreadable1]]],
+    ];
+    const table = kinds.flatMap((k) => cases.map(([name, how, outcome]) => [k.kind, name, k, how, outcome] as const));
+
+    it.each(table)('%s: %s', async (_kind, _name, k, how, outcome) => {
+      const broken = how === 'unreadable' ? undecodable : how === 'noEntry' ? k.noEntry : k.file;
+      await (how === 'unreadable' || how === 'noEntry' ? k.seed.pushed : k.seed[how])('mine');
+      const [local, selfAlone, extra] = outcome(k);
+      const summary = await service(new FakeVault({ [k.path]: broken })).restore();
+      const leftAlone = kinds.filter((o) => o !== k || selfAlone).map((o) => o.none);
+      expect(restoreMessage(summary, en)).toBe([en.tarvixRestoreDone, ...leftAlone, ...extra].join(' '));
+      expect(await k.local()).toEqual(local);
     });
+
+    it('keeps a message written while the vault was being read', async () => {
+      const vault = new FakeVault({ [kinds[2]!.path]: kinds[2]!.file });
+      const read = vault.readVaultItemMarkdown.bind(vault);
+      vault.readVaultItemMarkdown = async (path) => {
+        await addJournal(new Date(2025, 2, 9, 8, 0), 'written meanwhile', false);
+        return read(path);
+      };
+      const summary = await service(vault).restore();
+      expect(await kinds[2]!.local()).toEqual(['home', 'written meanwhile']);
+      expect(summary.keptLocalJournal).toBe(1);
+    });
+  });
+
+  it('keeps a note that reads as its vault copy whole, without a record, and records it', async () => {
+    const at = new Date(1000);
+    const content = JSON.stringify([
+      { type: 'text', content: 'Book the train' },
+      { type: 'image', content: 'media/notes/a.png' },
+    ]);
+    const id = await db.insertNote(
+      new Note({ title: 'Plans', content, createdAt: at, updatedAt: at, tarvixUuid: 'n1' }),
+    );
+    const file = noteToSyncedMarkdown((await db.getNoteById(id))!);
+    const summary = await service(new FakeVault({ 'notes/mivra/n1.md': file })).restore();
+    expect(summary).toMatchObject({ replaced: true, keptLocalNotes: 0 });
+    expect((await db.getAllNotes()).map((n) => [n.id, n.content])).toEqual([[id, content]]);
+    expect(await db.readTarvixSyncMapForNote(id, 'node-1')).toMatchObject({ tarvix_uuid: 'n1', last_pushed_at: 1000 });
+  });
+
+  it('refuses a write asked for while the restore replaces the data, rather than losing it', async () => {
+    await seedLocal();
+    let late: Promise<unknown> = Promise.resolve();
+    const hold = db.withWritesHeld.bind(db);
+    db.withWritesHeld = (work) =>
+      hold((replaced) => {
+        late = db.insertJournalMessage(new ChatMessage('user', 'during'), { timestamp: new Date(5000) });
+        return work(replaced);
+      });
+    await service(new FakeVault(vaultFiles)).restore();
+    await expect(late).rejects.toThrow(WriteDuringRestoreError);
+    expect((await db.journalRowsSince(0)).map((r) => r['content'])).toEqual(['Long day.']);
   });
 
   it('keeps every local row when the replacement fails part-way, and lets the error through', async () => {
@@ -322,5 +488,67 @@ describe('TarvixMivraRestoreService', () => {
     await seedLocal();
     expect(await TarvixMivraRestoreBootstrap.localMivraEmpty(db)).toBe(false);
     await expect(TarvixMivraRestoreBootstrap.maybeAutoRestore()).resolves.toBeUndefined();
+  });
+});
+
+describe('restoring twice from the loopback home node', () => {
+  /** What the user sees of every kind; ids and restore times aside. */
+  const snapshot = async () => ({
+    notes: (await db.getAllNotes()).map((n) => [n.title, n.content, n.tarvixUuid]).sort(),
+    diary: (await db.getAllDiaryEntries()).map((e) => [e.date, e.content, e.type, e.location]).sort(),
+    journal: (await db.journalRowsSince(0)).map((r) => [r['timestamp'], r['role'], r['content']]),
+  });
+
+  it('leaves what one restore leaves, and the next sync adds no file', async () => {
+    const node = await HomeNode.start();
+    const files = new HomeNodeVault().install(node);
+    const client = new HomeRemoteClient({
+      candidatesProvider: async () => [
+        { label: 'lan', url: `${node.url()}?token=t`, targetPeerId: null, token: null, multiaddr: null },
+      ],
+      transportFactory: (c) => createTransportForCandidate(c),
+      upgradeChecks: false,
+    });
+    try {
+      const vault = new HomeVaultClient(client);
+      const at = new Date(1000);
+      for (const title of ['Plans', 'Trip: May', '']) {
+        const content = JSON.stringify([{ type: 'text', content: `${title || 'untitled'} body` }]);
+        await db.insertNote(new Note({ title, content, createdAt: at, updatedAt: at }));
+      }
+      await db.insertDiaryEntry(new DiaryEntry({ date: '2025-03-01', content: 'Lake.', createdAt: at }));
+      await db.insertDiaryEntry(
+        new DiaryEntry({ date: '2025-03-08', content: 'Week.', createdAt: at, location: 'Lyon' }),
+      );
+      await db.insertJournalMessage(new ChatMessage('user', 'Long day.'), { timestamp: new Date(2025, 2, 7, 21, 5) });
+      await db.insertJournalMessage(new ChatMessage('assistant', 'Rest.'), { timestamp: new Date(2025, 2, 7, 21, 6) });
+      const deps = { session: owner, vault, isEnabled: () => true };
+      const sync = async () => {
+        expect((await new TarvixSyncService({ ...deps, clock }).syncNow()).error).toBeNull();
+        expect((await new TarvixDiarySyncService(deps).syncNow()).error).toBeNull();
+      };
+      await sync();
+      const restorer = new TarvixMivraRestoreService({
+        session: owner,
+        source: new VaultRestoreSource(vault),
+        sink: new VaultRestoreSink(db, clock),
+        isEnabled: () => true,
+      });
+      expect(await restorer.restore()).toMatchObject({ failures: 0, replaced: true, keptLocalNotes: 0 });
+      const once = await snapshot();
+      expect(once.notes).toHaveLength(3);
+      clock.advance(60_000);
+      expect(await restorer.restore()).toMatchObject({ failures: 0, keptLocalNotes: 0, keptLocalJournal: 0 });
+      expect(await snapshot()).toEqual(once);
+
+      const pushes = files.created.length;
+      const names = [...files.files.keys()].sort();
+      await sync();
+      expect(files.created.length).toBe(pushes);
+      expect([...files.files.keys()].sort()).toEqual(names);
+    } finally {
+      client.dispose();
+      await node.close();
+    }
   });
 });

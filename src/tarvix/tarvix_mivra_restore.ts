@@ -22,16 +22,29 @@ export interface TarvixMivraRestoreCounts {
   readonly leftAlone: readonly MivraRestoreKind[];
   /** Local notes kept beside what came back: never pushed to this node, or edited since. */
   readonly keptLocalNotes: number;
-  /** Files read but not readable as what their name says (empty, not text, not a note). */
+  /** Local diary entries kept beside what came back: this node never got them. */
+  readonly keptLocalDiary: number;
+  /** Local journal messages kept beside what came back: this node never got them. */
+  readonly keptLocalJournal: number;
+  /** Files read but not readable as what their name says (empty, not text, no entry). */
   readonly unreadable: number;
 }
 
-const _nothingDone: TarvixMivraRestoreCounts = { replaced: false, leftAlone: [], keptLocalNotes: 0, unreadable: 0 };
+const _nothingDone: TarvixMivraRestoreCounts = {
+  replaced: false,
+  leftAlone: [],
+  keptLocalNotes: 0,
+  keptLocalDiary: 0,
+  keptLocalJournal: 0,
+  unreadable: 0,
+};
 
 export class TarvixMivraRestoreSummary implements TarvixMivraRestoreCounts {
   readonly replaced: boolean;
   readonly leftAlone: readonly MivraRestoreKind[];
   readonly keptLocalNotes: number;
+  readonly keptLocalDiary: number;
+  readonly keptLocalJournal: number;
   readonly unreadable: number;
 
   constructor(
@@ -43,6 +56,8 @@ export class TarvixMivraRestoreSummary implements TarvixMivraRestoreCounts {
     this.replaced = counts.replaced;
     this.leftAlone = Object.freeze([...counts.leftAlone]);
     this.keptLocalNotes = counts.keptLocalNotes;
+    this.keptLocalDiary = counts.keptLocalDiary;
+    this.keptLocalJournal = counts.keptLocalJournal;
     this.unreadable = counts.unreadable;
     Object.freeze(this);
   }
@@ -74,25 +89,23 @@ export interface MivraRestoreSource {
   readRestoreFile(path: string): Promise<string>;
 }
 
-/** Which local notes a replacement keeps besides the unpushed and edited ones. */
-export interface MivraRestoreKeep {
-  /** The node restored from: a note counts as pushed only by its record for this node. */
+/** What came back, kind by kind; null for a kind the vault gave nothing readable of. */
+export interface MivraRestorePlan {
+  /** The node restored from and the profile its watermarks are kept under. */
   readonly nodeId: string;
-  /** Vault ids whose file could not be read: the local note of each stays as it is. */
-  readonly unreadableUuids: ReadonlySet<string>;
+  readonly profileId: string;
+  readonly notes: readonly MivraRestoreNote[] | null;
+  readonly diary: { readonly rows: readonly MivraRestoreDiary[]; readonly months: ReadonlySet<string> } | null;
+  readonly journal: { readonly rows: readonly MivraRestoreJournal[]; readonly months: ReadonlySet<string> } | null;
 }
 
 export interface MivraRestoreSink {
   /**
-   * Replaces each kind given (null leaves that kind alone) in one transaction, keeping the
-   * local notes not pushed to the node as they are; answers how many such notes were kept.
+   * Replaces, in one transaction, the local rows of each kind given whose current version
+   * the node holds; every other local row stays beside what came back. Answers how many
+   * rows of each kind were kept because the node never got them.
    */
-  replaceAll(
-    diaries: readonly MivraRestoreDiary[] | null,
-    journals: readonly MivraRestoreJournal[] | null,
-    notes: readonly MivraRestoreNote[] | null,
-    keep: MivraRestoreKeep,
-  ): Promise<{ keptLocalNotes: number }>;
+  replaceAll(plan: MivraRestorePlan): Promise<{ notes: number; diary: number; journal: number }>;
 }
 
 const _nameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
@@ -139,7 +152,18 @@ function _sections(body: string, marker: string): string[] {
   return body.startsWith(marker) ? pieces : pieces.slice(1);
 }
 
-// No note text holds a NUL; a file with one is binary, not a note.
+/**
+ * A month digest read back. A file that holds text but no entry that parses is unreadable,
+ * never "the vault holds nothing for this month": taken as empty, it would replace the month.
+ */
+export function parseRestoredMonth<T>(name: string, text: string, parse: (text: string) => T[]): T[] {
+  if (text.trim() === '' || _isBinary(text)) throw new VaultItemUnreadableError(name);
+  const rows = parse(text);
+  if (rows.length === 0) throw new VaultItemUnreadableError(name);
+  return rows;
+}
+
+// No note text holds a NUL (the push writes U+FFFD for one); a file with one is binary.
 const _isBinary = (text: string): boolean => text.includes('\u0000');
 
 /**
@@ -268,7 +292,7 @@ export class TarvixMivraRestoreService {
     }
     const listed = new Set<MivraRestoreKind>();
     const unreadableKinds = new Set<MivraRestoreKind>();
-    const unreadableUuids = new Set<string>();
+    const months = { diary: new Set<string>(), journal: new Set<string>() };
     for (const path of paths) {
       const name = _nameOf(path);
       const kind: MivraRestoreKind = name.startsWith('diary-')
@@ -279,19 +303,22 @@ export class TarvixMivraRestoreService {
       listed.add(kind);
       try {
         const text = await this._source.readRestoreFile(path);
-        if (kind === 'notes') notes.push(parseRestoredNote(name, text));
-        else if (text.trim() === '') throw new VaultItemUnreadableError(name);
-        else if (kind === 'diary') diaries.push(...parseRestoredDiaryMonth(text));
-        else journals.push(...parseRestoredJournalMonth(text));
+        if (kind === 'notes') {
+          notes.push(parseRestoredNote(name, text));
+        } else {
+          if (kind === 'diary') diaries.push(...parseRestoredMonth(name, text, parseRestoredDiaryMonth));
+          else journals.push(...parseRestoredMonth(name, text, parseRestoredJournalMonth));
+          // "diary-2025-03.md": the month is what the listing let through after the kind's dash.
+          months[kind].add(name.slice(kind.length + 1, -'.md'.length));
+        }
       } catch (e) {
         error ??= failureTextOf(e);
         failures++;
         if (!(e instanceof VaultItemUnreadableError)) {
           callFailures++;
-        } else if (kind === 'notes') {
-          unreadableUuids.add(name.endsWith('.md') ? name.slice(0, -'.md'.length) : name);
-        } else {
-          // Part of a month is missing: the kind stays as the phone has it, whole.
+        } else if (kind !== 'notes') {
+          // Part of the kind cannot be read: the kind stays as the phone has it, whole. (A
+          // note file is its own unit: its note, not among what came back, stays.)
           unreadableKinds.add(kind);
         }
       }
@@ -303,19 +330,21 @@ export class TarvixMivraRestoreService {
       return new TarvixMivraRestoreSummary(0, null, { ..._nothingDone, leftAlone: ['notes', 'diary', 'journal'] });
     }
     const taken = (kind: MivraRestoreKind) => listed.has(kind) && !unreadableKinds.has(kind);
-    const leftAlone = (['notes', 'diary', 'journal'] as const).filter((k) =>
-      k === 'notes' ? !listed.has(k) : !taken(k),
-    );
-    const { keptLocalNotes } = await this._sink.replaceAll(
-      taken('diary') ? diaries : null,
-      taken('journal') ? journals : null,
-      listed.has('notes') ? notes : null,
-      { nodeId: syncScopeOf(this._session)?.nodeId ?? '', unreadableUuids },
-    );
+    const leftAlone = (['notes', 'diary', 'journal'] as const).filter((k) => !taken(k));
+    const scope = syncScopeOf(this._session);
+    const kept = await this._sink.replaceAll({
+      nodeId: scope?.nodeId ?? '',
+      profileId: scope?.profileId ?? 'owner',
+      notes: taken('notes') ? notes : null,
+      diary: taken('diary') ? { rows: diaries, months: months.diary } : null,
+      journal: taken('journal') ? { rows: journals, months: months.journal } : null,
+    });
     return new TarvixMivraRestoreSummary(failures, error, {
       replaced: true,
       leftAlone,
-      keptLocalNotes,
+      keptLocalNotes: kept.notes,
+      keptLocalDiary: kept.diary,
+      keptLocalJournal: kept.journal,
       unreadable: failures,
     });
   }

@@ -12,6 +12,8 @@ import { registerSingletonReset } from '../platform/singletons';
 import { ConfigService } from '../services/config_service';
 import {
   HomeNodeErrorReply,
+  homeRemoteCodeOf,
+  homeRemoteCodePrefix,
   HomeRemoteException,
   HomeRemoteTimeoutException,
 } from '../tarvix_thin_client/services/home_remote_errors';
@@ -81,8 +83,6 @@ export interface SyncFailure {
   readonly reason: HomeModelUnavailableReason | null;
 }
 
-const _linkCodePrefix = 'homeRemote.';
-
 /**
  * The summary form of a failure: classified causes keep their kind or reason; the link's own
  * failures (its "homeRemote." codes and time-outs) are told as an ended link or a late answer,
@@ -100,12 +100,20 @@ export function describeSyncFailure(error: unknown): SyncFailure {
   return { text: shownFailureText(classified), kind: linkFailureKind(classified), reason: null };
 }
 
-/** homeTimeout or unreachable for the link's own failures; none for anything else. */
+/**
+ * The kind of the link's own failures: homeTimeout for a time-out, sessionExpired for a
+ * client that met a refusal of the session, unreachable for the rest; none for anything else
+ * (a node's error reply is its answer, not a lost link).
+ */
 export function linkFailureKind(error: unknown): TarvixPairingErrorKind | null {
   if (error instanceof HomeRemoteTimeoutException) return TarvixPairingErrorKind.homeTimeout;
   if (!(error instanceof HomeRemoteException) || error instanceof HomeNodeErrorReply) return null;
-  if (!error.message.startsWith(_linkCodePrefix)) return null;
-  return /Timeout\b/i.test(error.message) ? TarvixPairingErrorKind.homeTimeout : TarvixPairingErrorKind.unreachable;
+  if (!error.message.startsWith(homeRemoteCodePrefix)) return null;
+  const code = homeRemoteCodeOf(error);
+  if (code === 'sessionRevoked') return TarvixPairingErrorKind.sessionExpired;
+  return code === 'callTimeout' || code === 'connectTimeout'
+    ? TarvixPairingErrorKind.homeTimeout
+    : TarvixPairingErrorKind.unreachable;
 }
 
 /**

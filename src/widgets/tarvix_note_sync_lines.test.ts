@@ -104,6 +104,8 @@ describe('restore from Home', () => {
       replaced: true,
       leftAlone: [],
       keptLocalNotes: 0,
+      keptLocalDiary: 0,
+      keptLocalJournal: 0,
       unreadable: failures,
       ...counts,
     });

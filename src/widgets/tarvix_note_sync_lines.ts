@@ -1,7 +1,11 @@
 // The note-sync section's rules: which lines a sync summary shows and in which tone, and the
 // outcome of a restore from the home vault.
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { tarvixHomeModelMessageFor, tarvixPairingMessageFor } from '../tarvix/tarvix_localizations';
+import {
+  tarvixHomeModelMessageFor,
+  tarvixLinkCodeMessage,
+  tarvixPairingMessageFor,
+} from '../tarvix/tarvix_localizations';
 import type { TarvixDiarySyncSummary } from '../tarvix/tarvix_diary_sync';
 import {
   TarvixMivraRestoreBootstrap,
@@ -37,7 +41,8 @@ export function syncFailureCause(summary: _FailureCause, l: AppLocalizations): s
   if (summary.pairingErrorKind === TarvixPairingErrorKind.homeTimeout) return l.tarvixSyncCauseTimeout;
   if (summary.pairingErrorKind === TarvixPairingErrorKind.unreachable) return l.tarvixSyncCauseLinkLost;
   const kindText = summary.pairingErrorKind ? tarvixPairingMessageFor(l, summary.pairingErrorKind) : null;
-  return kindText ?? summary.error ?? '';
+  if (kindText !== null) return kindText;
+  return summary.error === null ? '' : (tarvixLinkCodeMessage(l, summary.error) ?? summary.error);
 }
 
 export function noteSyncLines(summary: TarvixSyncSummary | null, l: AppLocalizations): SyncLine[] {
@@ -86,6 +91,8 @@ export function restoreMessage(summary: TarvixMivraRestoreSummary | null, l: App
   };
   for (const kind of summary.leftAlone) parts.push(leftAlone[kind]);
   if (summary.keptLocalNotes > 0) parts.push(l.tarvixRestoreKeptNotes(summary.keptLocalNotes));
+  if (summary.keptLocalDiary > 0) parts.push(l.tarvixRestoreKeptDiary(summary.keptLocalDiary));
+  if (summary.keptLocalJournal > 0) parts.push(l.tarvixRestoreKeptJournal(summary.keptLocalJournal));
   if (summary.unreadable > 0) parts.push(l.tarvixRestoreUnreadable(summary.unreadable));
   return parts.join(' ');
 }

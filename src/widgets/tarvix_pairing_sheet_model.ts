@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { fireAndForget } from '../platform/fire_and_forget';
 import { redactSecretQueryValues } from '../platform/redact';
 import { shownFailureText } from '../tarvix/home_model_client';
-import { tarvixPairingMessageFor } from '../tarvix/tarvix_localizations';
+import { tarvixLinkCodeMessage, tarvixPairingMessageFor, tarvixShownFailure } from '../tarvix/tarvix_localizations';
 import {
   classifyPairingError,
   TarvixPairingErrorKind,
@@ -42,11 +42,12 @@ export function pairingFailureText(l: AppLocalizations, error: unknown): string 
     const text = tarvixPairingMessageFor(l, failure.kind);
     if (text) return text;
     if (failure.kind === TarvixPairingErrorKind.unknown && failure.message.startsWith(_englishFailedPrefix)) {
-      return `${l.tarvixPairingFailedPrefix}${redactSecretQueryValues(failure.message.slice(_englishFailedPrefix.length))}`;
+      const cause = failure.message.slice(_englishFailedPrefix.length);
+      return `${l.tarvixPairingFailedPrefix}${tarvixLinkCodeMessage(l, cause) ?? redactSecretQueryValues(cause)}`;
     }
     return redactSecretQueryValues(failure.message);
   }
-  return `${l.tarvixPairingFailedPrefix}${shownFailureText(error)}`;
+  return `${l.tarvixPairingFailedPrefix}${tarvixShownFailure(l, error)}`;
 }
 
 const _englishFailedPrefix = 'Pairing failed: ';

@@ -5,7 +5,7 @@ import { HomeNode, HomeNodeRpcError, noReply, unusedLoopbackUrl } from '../../..
 import { flushIo, ManualLinkTimers, until } from '../../../tools/home_node/manual_link_timers';
 import type { HomeRemoteCandidate } from './candidate_resolver';
 import { HomeRemoteClient, probeBackoffMs } from './home_remote_client';
-import { failureText, isSessionRefusalClose, UnauthorizedException } from './home_remote_errors';
+import { failureText, HomeNodeErrorReply, isSessionRefusalClose, UnauthorizedException } from './home_remote_errors';
 import { createTransportForCandidate, type WebSocketLike } from './web_socket_like';
 
 let timers: ManualLinkTimers;
@@ -123,7 +123,7 @@ describe('calls', () => {
     ['a node error', { code: 'OWNER_ONLY', message: 'owner only' }, 'Exception: owner only'],
     ['an error without a text message', { code: 'X', message: 7 }, 'Exception: homeRemote.rpcFailed'],
     ['a null error', null, 'Exception: homeRemote.rpcFailed'],
-    ['a text error', 'bad', 'Exception: homeRemote.rpcFailed'],
+    ['a text error', 'bad token', 'Exception: bad token'],
     [
       'ERROR with another case of the words',
       { code: 'ERROR', message: 'authentication required' },
@@ -142,7 +142,10 @@ describe('calls', () => {
       return noReply;
     });
     const client = makeClient([direct('lan', node.url())]);
-    expect(await failureOf(client.call('m', {}, 30_000))).toBe(expected);
+    const failure: unknown = await client.call('m', {}, 30_000).catch((e: unknown) => e);
+    expect(failureText(failure)).toBe(expected);
+    // The node answered: never told as a lost link.
+    if (!(failure instanceof UnauthorizedException)) expect(failure).toBeInstanceOf(HomeNodeErrorReply);
   });
 
   it('times a call out, ignores its late reply, and ignores malformed frames', async () => {
@@ -298,6 +301,44 @@ describe('connecting through candidates', () => {
     // The same opening shared by concurrent callers.
     await Promise.all([client.ensureConnected(), client.ensureConnected()]);
     expect(dialled).toHaveLength(4);
+  });
+
+  it.each<[string, 'close' | 401 | 403]>([
+    ['closes with 4401', 'close'],
+    ['answers the upgrade 401', 401],
+    ['answers the upgrade 403', 403],
+  ])('passes over a stranger that %s to the node at the next candidate', async (_name, tokenRefusal) => {
+    const stranger = await startNode({ acceptToken: () => false, tokenRefusal });
+    const node = await startNode();
+    node.handle('echo', (p) => p);
+    const client = makeClient([direct('lan', stranger.url()), direct('public', node.url())]);
+    await client.ensureConnected();
+    expect(client.activeCandidate?.label).toBe('public');
+    expect(client.sessionRevoked).toBe(false);
+    expect(await client.call('echo', { ok: true }, 30_000)).toEqual({ ok: true });
+  });
+
+  it('takes a refusing close of a live link as a lost link while the node still takes the session', async () => {
+    const node = await startNode();
+    node.handle('echo', (p) => p);
+    const client = makeClient([direct('lan', node.url())]);
+    await client.ensureConnected();
+    node.allConnections[0]!.socket.close(4401, 'unauthorized');
+    await until(() => client.homeOnline === false);
+    await timers.advance(1_000);
+    await until(() => reconnects === 1);
+    expect(client.sessionRevoked).toBe(false);
+    expect(await client.call('echo', { again: true }, 30_000)).toEqual({ again: true });
+  });
+
+  it('ends the session only when no candidate links up and one refused', async () => {
+    const stranger = await startNode({ acceptToken: () => false });
+    const refused = await unusedLoopbackUrl();
+    const client = makeClient([direct('lan', refused), direct('relay', stranger.url())]);
+    const failure = await client.ensureConnected().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(UnauthorizedException);
+    expect(client.sessionRevoked).toBe(true);
+    expect(dialled).toEqual(['lan', 'relay']);
   });
 
   it('names every candidate, redacted, when all fail', async () => {

@@ -20,6 +20,8 @@ import { redactSecretQueryValues } from '../../platform/redact';
 import { candidateLabelForLog, type HomeRemoteCandidate } from './candidate_resolver';
 import {
   failureText,
+  homeRemoteCodeText,
+  type homeRemoteCodes,
   HomeRemoteException,
   HomeRemoteTimeoutException,
   isSessionRefusalClose,
@@ -49,8 +51,8 @@ export interface HomeRemoteClientOptions {
   onReconnected?: () => void;
   /**
    * Told once when the node refuses the session on a link the client opened by itself (a
-   * background reconnect, or a live link the node closed as unauthorized); the client has
-   * stopped for good then. A refusal during `ensureConnected` or `call` fails that call instead.
+   * background reconnect, also the one after a live link was closed as unauthorized); the
+   * client has stopped for good then. A refusal during `ensureConnected` or `call` fails that call instead.
    */
   onSessionRefused?: () => void;
   /** Whether to look for a better candidate every 30 s (default true). */
@@ -125,8 +127,8 @@ class _Opening {
 
 const _log = logger('HomeRemoteClient');
 
-function _fail(code: string): HomeRemoteException {
-  return new HomeRemoteException(`homeRemote.${code}`);
+function _fail(code: (typeof homeRemoteCodes)[number]): HomeRemoteException {
+  return new HomeRemoteException(homeRemoteCodeText(code));
 }
 
 function _sameCandidate(a: HomeRemoteCandidate, b: HomeRemoteCandidate): boolean {
@@ -304,6 +306,9 @@ export class HomeRemoteClient {
 
     this._retireActiveTransport(_fail('disconnected'));
     let lastFailure: unknown = null;
+    // A candidate is only an address: whoever answers a LAN address or a relay may be a
+    // stranger, so its refusal ends the session only when no other candidate links up.
+    let refusal: UnauthorizedException | null = null;
     for (let i = start; i < list.length; i++) {
       if (this._disposed) throw _fail('disposed');
       const candidate = list[i];
@@ -315,15 +320,15 @@ export class HomeRemoteClient {
         return;
       } catch (error) {
         if (this._disposed) throw _fail('disposed');
-        if (error instanceof UnauthorizedException) {
-          // The node itself refused the session token: no other candidate will do better.
-          this._revoke();
-          throw error;
-        }
+        if (error instanceof UnauthorizedException) refusal ??= error;
         lastFailure = error;
         this._transport = null;
         this._recordProbeFailure(candidate.label);
       }
+    }
+    if (refusal) {
+      this._revoke();
+      throw refusal;
     }
     throw new HomeRemoteException(
       `homeRemote.connectFailed — tried: [${named}] — last error: ${redactSecretQueryValues(failureText(lastFailure))}`,
@@ -425,19 +430,12 @@ export class HomeRemoteClient {
       this._failOpening(opening, sessionRefusedError(`close code ${closeCode}`));
       return;
     }
-    if (refused && isActive && opening.linked) {
-      // The node ended a live link because it no longer takes the session.
-      this._revoke();
-      this._setHomeOnline(false);
-      this._transport = null;
-      _closeQuietly(opening.transport);
-      this._failAllPending(sessionRefusedError(`close code ${closeCode}`));
-      if (!this._disposed) this.options.onSessionRefused?.();
-      return;
-    }
     if (isActive && opening.linked) {
       // A failure of a live link is a lost link just as a close is: the link cannot carry
-      // anything more, so waiting calls fail now and the client reconnects by itself.
+      // anything more, so waiting calls fail now and the client reconnects by itself. A
+      // refusing close too comes from an address (a relay may close for its own reasons):
+      // the reconnect tries every candidate, and the session ends only when none links up
+      // and one refuses.
       this._setHomeOnline(false);
       this._transport = null;
       _closeQuietly(opening.transport);

@@ -1,6 +1,41 @@
 // Failures of the home link. A plain failure prints as "Exception: <message>"; every message
 // the link makes itself starts with "homeRemote." and a code word, so callers can match on it.
 
+/** Every code word the link makes itself: its failures read "homeRemote." + one of these. */
+export const homeRemoteCodes = [
+  'connectFailed',
+  'connectTimeout',
+  'unreachable',
+  'notConfigured',
+  'notConnected',
+  'disposed',
+  'disconnected',
+  'sessionRevoked',
+  // A node error reply that carried no text of its own.
+  'rpcFailed',
+] as const;
+
+/** A code of the link, or the time-out of one call ("homeRemote." + the method + "Timeout"). */
+export type HomeRemoteCode = (typeof homeRemoteCodes)[number] | 'callTimeout';
+
+export const homeRemoteCodePrefix = 'homeRemote.';
+
+/** The failure text of a code. */
+export function homeRemoteCodeText(code: (typeof homeRemoteCodes)[number]): string {
+  return `${homeRemoteCodePrefix}${code}`;
+}
+
+const _codeWord = /homeRemote\.([A-Za-z]+)/;
+
+/** The code a failure text (or failure) of the link carries; null when it carries none. */
+export function homeRemoteCodeOf(failure: unknown): HomeRemoteCode | null {
+  const text = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
+  const word = _codeWord.exec(text)?.[1];
+  if (word === undefined) return null;
+  if ((homeRemoteCodes as readonly string[]).includes(word)) return word as HomeRemoteCode;
+  return word.endsWith('Timeout') ? 'callTimeout' : null;
+}
+
 /** A plain failure of the home link; its text form is "Exception: " + message. */
 export class HomeRemoteException extends Error {
   constructor(message: string) {

@@ -2,7 +2,7 @@
 //   request  app -> node  {"id", "method", "params"}
 //   reply    node -> app  {"id", "result"} or {"id", "error": {"code", "message"}}
 //   event    node -> app  {"event", "data"}; an object with "event" is an event even if it has an "id"
-import { HomeNodeErrorReply, HomeRemoteException, UnauthorizedException } from './home_remote_errors';
+import { HomeNodeErrorReply, homeRemoteCodeText, UnauthorizedException } from './home_remote_errors';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -55,13 +55,22 @@ export function decodeIncoming(text: string): IncomingMessage {
   return { kind: 'reply', id: obj.id, error: false, result: obj.result };
 }
 
-/** Turns a reply's "error" member into the failure the caller sees. */
+/** The message of a node error reply that carries no text of its own. */
+export const malformedErrorReplyCode = homeRemoteCodeText('rpcFailed');
+
+/**
+ * Turns a reply's "error" member into the failure the caller sees. Any error reply is the
+ * node's answer, never a lost link: a bare text is its message, and one with no text message
+ * (null, a number, a message that is not text) is a refusal with a fixed code.
+ */
 export function decodeRpcError(value: JsonValue): Error {
+  if (typeof value === 'string' && value.trim() !== '') return new HomeNodeErrorReply(value, undefined);
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    return new HomeRemoteException('homeRemote.rpcFailed');
+    return new HomeNodeErrorReply(malformedErrorReplyCode, undefined);
   }
   const code = typeof value.code === 'string' ? value.code : undefined;
-  const message = typeof value.message === 'string' ? value.message : 'homeRemote.rpcFailed';
+  const message =
+    typeof value.message === 'string' && value.message.trim() !== '' ? value.message : malformedErrorReplyCode;
   if (code === 'UNAUTHORIZED' || (code === 'ERROR' && message === 'Authentication required')) {
     return new UnauthorizedException(message);
   }
