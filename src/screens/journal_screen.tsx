@@ -18,7 +18,8 @@ import { platform } from '../platform/platform';
 import { ConfigService } from '../services/config_service';
 import { formatDateInLanguageOrder, formatDateWithLocale } from '../services/localized_date';
 import { caveat, journalHandwritingStyle } from '../widgets/handwriting_fonts';
-import { DeleteEntryDialog } from '../widgets/delete_entry_dialog';
+import { confirmDeleteEntry } from '../widgets/delete_entry_dialog';
+import { useTarvixPresenter } from '../widgets/tarvix_presenter';
 import { useLongPress } from '../widgets/long_press';
 import { useTabController } from '../widgets/use_tab_controller';
 import { useTabEverShown } from '../widgets/tab_shown';
@@ -93,10 +94,25 @@ export function JournalScreen() {
     showSnackBar: (m) => snack.show(m),
     scrollToBottom: (immediate: boolean) => _scrollTimelineToEnd(listRef, immediate),
   });
-  const [toDelete, setToDelete] = useState<TimelineItem | null>(null);
+  const presenter = useTarvixPresenter();
   const c = controller;
   const items = c.shownItems;
   const multimodal = ConfigService.instance.enableMultimodal;
+  const askDelete = async (item: TimelineItem) => {
+    const yes = await confirmDeleteEntry(
+      presenter,
+      {
+        paper: look.paper,
+        title: journalHandwritingStyle({ color: look.ink, size: 24, weight: 700 }),
+        content: journalHandwritingStyle({ color: look.inkA(0.7), size: 18 }),
+        cancel: journalHandwritingStyle({ color: look.textA(0.5), size: 16 }),
+        // The red accent reads at 3:1 on the light paper; a deeper red there reads at 5.6:1.
+        deleteColor: look.dark ? '#FF5252' : '#C62828',
+      },
+      'journal-delete-confirm',
+    );
+    if (yes) await c.deleteItem(item);
+  };
 
   return (
     <Box
@@ -170,7 +186,7 @@ export function JournalScreen() {
                 previous={previous}
                 look={look}
                 t={t}
-                onLongPress={() => c.canDelete(item) && setToDelete(item)}
+                onLongPress={() => c.canDelete(item) && void askDelete(item)}
                 onCopied={() => snack.show(t.copiedToClipboard, { durationMs: 1000 })}
               />
             )}
@@ -191,20 +207,6 @@ export function JournalScreen() {
         )}
         {!c.isSearching && <Composer controller={c} look={look} t={t} multimodal={multimodal} />}
       </Box>
-      <DeleteEntryDialog
-        target={toDelete}
-        onClose={() => setToDelete(null)}
-        onConfirm={(item) => void c.deleteItem(item)}
-        look={{
-          paper: look.paper,
-          title: journalHandwritingStyle({ color: look.ink, size: 24, weight: 700 }),
-          content: journalHandwritingStyle({ color: look.inkA(0.7), size: 18 }),
-          cancel: journalHandwritingStyle({ color: look.textA(0.5), size: 16 }),
-          // The red accent reads at 3:1 on the light paper; a deeper red there reads at 5.6:1.
-          deleteColor: look.dark ? '#FF5252' : '#C62828',
-        }}
-        testId="journal-delete-confirm"
-      />
     </Box>
   );
 }
