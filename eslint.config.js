@@ -8,6 +8,12 @@ const hostGlobals = ['window', 'document', 'localStorage', 'indexedDB', 'WebSock
   (name) => ({ name, message: 'Reach the host through platform() (src/platform).' }),
 );
 
+// The toolkit's own layers. Screens and widgets show them only through the presenter's
+// wrappers (widgets/tarvix_presenter.tsx), so the system back always closes them first.
+const rawLayers = 'Dialog|Drawer|SwipeableDrawer|Menu|Popover|Modal';
+const rawLayerMessage =
+  'Show dialogs, sheets, menus and popovers through the presenter (widgets/tarvix_presenter.tsx).';
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'android/**', 'node_modules/**', '.test-results/**', 'public/**'] },
   js.configs.recommended,
@@ -41,6 +47,23 @@ export default tseslint.config(
         {
           paths: ['fs', 'node:fs', 'fs/promises', 'node:fs/promises', 'ws'],
           patterns: ['**/platform/node/*', '**/platform/browser/*'],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['src/widgets/tarvix_presenter.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportDeclaration[source.value='@mui/material'] > ImportSpecifier[imported.name=/^(${rawLayers})$/]`,
+          message: rawLayerMessage,
+        },
+        {
+          selector: `ImportDeclaration[source.value=/^@mui\\/material\\/(${rawLayers})$/]`,
+          message: rawLayerMessage,
         },
       ],
     },

@@ -6,8 +6,10 @@ import { openApp, type AppBrowser } from './browser';
 // header a cross-origin page may read) but exposes neither ETag nor Content-Range.
 const body = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 31 + 7) % 251));
 const ranges: Array<string | null> = [];
+const halfRanges: Array<string | null> = [];
 let server: Server;
 let url = '';
+let halfUrl = '';
 let app: AppBrowser | null = null;
 
 beforeAll(async () => {
@@ -20,6 +22,23 @@ beforeAll(async () => {
       'Content-Type': 'application/octet-stream',
     };
     const range = req.headers.range ?? null;
+    if (req.url === '/half.gguf') {
+      halfRanges.push(range);
+      if (!range && halfRanges.length === 1) {
+        // Half the file, then nothing more until the page goes away.
+        res.writeHead(200, { ...headers, 'Content-Length': body.length });
+        res.write(body.subarray(0, body.length / 2));
+        return;
+      }
+      const from = range ? Number(/bytes=(\d+)-/.exec(range)?.[1]) : 0;
+      res.writeHead(206, {
+        ...headers,
+        'Content-Range': `bytes ${from}-${body.length - 1}/${body.length}`,
+        'Content-Length': body.length - from,
+      });
+      res.end(body.subarray(from));
+      return;
+    }
     ranges.push(range);
     if (ranges.length === 1) {
       // The first transfer sends a third of the file in pieces, then breaks off.
@@ -45,6 +64,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   url = `http://127.0.0.1:${(server.address() as { port: number }).port}/big.gguf`;
+  halfUrl = url.replace('big.gguf', 'half.gguf');
 });
 
 afterAll(async () => {
@@ -83,6 +103,50 @@ describe('model downloads in the browser', () => {
       expect(result.second).toBe(true);
       expect(ranges).toEqual([null, `bytes=${result.kept}-`]);
       expect(result.firstProgress).toBeGreaterThanOrEqual(result.kept / body.length);
+      expect([result.size, result.sum]).toEqual([body.length, sum]);
+    },
+  );
+
+  it(
+    'a download stopped at half by closing the page resumes from there after a new start',
+    { timeout: 60_000 },
+    async () => {
+      app = await openApp();
+      const { context, baseUrl } = app;
+      let page = app.page;
+      await page.goto(baseUrl);
+      await page.getByTestId('onboarding').waitFor();
+      await page.evaluate((address) => {
+        type Ai = import('../src/services/ai_service').AiService;
+        const w = window as unknown as { __mivraAi: () => Ai; __got: number };
+        w.__got = 0;
+        void w.__mivraAi().localProvider.downloadModel('half.gguf', address, (f) => (w.__got = f));
+      }, halfUrl);
+      await page.waitForFunction(() => (window as unknown as { __got: number }).__got >= 0.5);
+      await page.close();
+
+      page = await context.newPage();
+      await page.goto(baseUrl);
+      await page.getByTestId('onboarding').waitFor();
+      const result = await page.evaluate(async (address) => {
+        type Ai = import('../src/services/ai_service').AiService;
+        type Platform = import('../src/platform/platform').Platform;
+        const ai = (window as unknown as { __mivraAi: () => Ai }).__mivraAi();
+        const files = (window as unknown as { __mivraPlatform: Platform }).__mivraPlatform.files;
+        const kept = (await files.stat('/documents/models/half.gguf.downloading'))?.size ?? 0;
+        const progress: number[] = [];
+        const done = await ai.localProvider.downloadModel('half.gguf', address, (f) => progress.push(f));
+        const bytes = await files.readBytes('/documents/models/half.gguf');
+        let sum = 0;
+        for (const b of bytes) sum = (sum * 31 + b) % 1_000_003;
+        return { kept, done, firstProgress: progress[0] ?? 0, size: bytes.length, sum };
+      }, halfUrl);
+      let sum = 0;
+      for (const b of body) sum = (sum * 31 + b) % 1_000_003;
+      expect(result.kept).toBe(body.length / 2);
+      expect(result.done).toBe(true);
+      expect(halfRanges).toEqual([null, `bytes=${body.length / 2}-`]);
+      expect(result.firstProgress).toBeGreaterThanOrEqual(0.5);
       expect([result.size, result.sum]).toEqual([body.length, sum]);
     },
   );

@@ -110,4 +110,61 @@ describe('notes in the browser', () => {
     await touch('touchEnd', 500);
     await expect.poll(height).toBe(120);
   });
+
+  it('paints the poster with its picture, also when the picture is slow to read', async () => {
+    app = await openApp();
+    const { page, baseUrl } = app;
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.goto(baseUrl);
+    await finishOnboarding(page);
+    // A plain green picture in a note; after the restart, storage takes two seconds to give it back.
+    await page.evaluate(async () => {
+      type P = import('../src/platform/platform').Platform;
+      type D = import('../src/database/database_helper').DatabaseHelper;
+      const files = (window as unknown as { __mivraPlatform: P }).__mivraPlatform.files;
+      const canvas = new OffscreenCanvas(400, 200);
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#00FF00';
+      ctx.fillRect(0, 0, 400, 200);
+      const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      const docs = await files.documentsDir();
+      await files.mkdir(`${docs}/media/notes`);
+      await files.writeBytes(`${docs}/media/notes/green.png`, png);
+      const now = Date.now();
+      const content = JSON.stringify([
+        { type: 'text', content: 'the meadow', metadata: null },
+        { type: 'image', content: 'media/notes/green.png', metadata: null },
+      ]);
+      const db = await (window as unknown as { __mivraDatabase: D }).__mivraDatabase.database;
+      await db.execute(
+        'INSERT INTO notes (title, content, created_at, updated_at, is_indexed, media_paths) VALUES (?, ?, ?, ?, 0, ?)',
+        ['Meadow', content, now, now, JSON.stringify(['media/notes/green.png'])],
+      );
+    });
+    await page.reload();
+    await page.getByTestId('note-card').first().waitFor();
+    await page.evaluate(() => {
+      type P = import('../src/platform/platform').Platform;
+      const files = (window as unknown as { __mivraPlatform: P }).__mivraPlatform.files;
+      const read = files.readBytes.bind(files);
+      files.readBytes = async (path: string) => {
+        if (path.endsWith('green.png')) await new Promise((r) => setTimeout(r, 2000));
+        return read(path);
+      };
+    });
+    await page.getByTestId('note-card').first().click();
+    await page.getByTestId('editor-poster').click();
+    const green = await page.getByTestId('poster-image-preview').evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      let n = 0;
+      for (let i = 0; i < px.length; i += 4) if (px[i]! < 40 && px[i + 1]! > 220 && px[i + 2]! < 40) n++;
+      return n;
+    });
+    // The picture spans the poster's column at pixel ratio 2: far more than this many pixels.
+    expect(green).toBeGreaterThan(50_000);
+  });
 });

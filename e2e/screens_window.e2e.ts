@@ -33,15 +33,15 @@ async function storePhoto(page: Page, name: string): Promise<string> {
   }, name);
 }
 
-/** 300 journal rows, one every few hours back from now, the newest with a photo. */
-async function writeJournal(page: Page, photo: string): Promise<void> {
+/** 300 journal rows, one every few hours back from now, the newest (and every `every`th) with a photo. */
+async function writeJournal(page: Page, photo: string, every = 0): Promise<void> {
   await page.evaluate(
-    async ({ photo, dayMs }) => {
+    async ({ photo, dayMs, every }) => {
       type D = import('../src/database/database_helper').DatabaseHelper;
       const db = await (window as unknown as { __mivraDatabase: D }).__mivraDatabase.database;
       const now = Date.now();
       for (let i = 0; i < 300; i++) {
-        const media = i === 299 ? JSON.stringify([photo]) : null;
+        const media = i === 299 || (every > 0 && i % every === 0) ? JSON.stringify([photo]) : null;
         await db.execute('INSERT INTO journal_messages (role, content, timestamp, media_paths) VALUES (?, ?, ?, ?)', [
           i % 2 === 0 ? 'user' : 'assistant',
           `entry ${i}.`,
@@ -50,7 +50,7 @@ async function writeJournal(page: Page, photo: string): Promise<void> {
         ]);
       }
     },
-    { photo, dayMs },
+    { photo, dayMs, every },
   );
 }
 
@@ -131,6 +131,57 @@ describe('screens with a lot of data', () => {
     const later = numbers(await builtEntries(page));
     expect(later).not.toContain(299);
     expect(later.length).toBeLessThan(40);
+  });
+
+  it('stays where the scrollbar left it while the items and pictures there load', async () => {
+    app = await openApp();
+    const { page, baseUrl } = app;
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.goto(baseUrl);
+    await finishOnboarding(page);
+    await writeJournal(page, await storePhoto(page, 'often.jpg'), 6);
+    await page.reload();
+    await page.getByRole('button', { name: 'Living Log' }).click();
+    await page.getByText('entry 299.').waitFor();
+    const list = page.locator('[data-testid="journal-list"]');
+    const gap = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    await expect.poll(gap).toBeLessThanOrEqual(8);
+
+    // Moved up the way its scrollbar moves it: only a scroll event, no wheel, touch or key.
+    // (Headless Chromium draws no scrollbar to drag.)
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollTop - 6000 }));
+    await expect.poll(gap).toBeGreaterThan(2000);
+    // The entries wholly in view, in one look (the windowed list rebuilds between steps).
+    const shown = async () =>
+      numbers(
+        await list.evaluate((el) => {
+          const view = el.getBoundingClientRect();
+          return [...el.querySelectorAll<HTMLElement>('[data-testid^="journal-post"]')]
+            .filter((p) => {
+              const r = p.getBoundingClientRect();
+              return r.top >= view.top && r.bottom <= view.bottom;
+            })
+            .map((p) => p.innerText);
+        }),
+      );
+    const left = await shown();
+    expect(left.length).toBeGreaterThan(0);
+
+    // The entries built around it arrive and their pictures decode and take their height.
+    await page.waitForFunction(() => {
+      const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-testid="journal-list"] img')];
+      return imgs.length > 0 && imgs.every((img) => img.complete && getComputedStyle(img).opacity === '1');
+    });
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          let frames = 10;
+          const next = () => (--frames === 0 ? done() : requestAnimationFrame(next));
+          requestAnimationFrame(next);
+        }),
+    );
+    expect(await gap()).toBeGreaterThan(2000);
+    expect(await shown()).toEqual(expect.arrayContaining([left[0]]));
   });
 
   it('decodes a 4000 × 3000 photo at the width of each place', async () => {

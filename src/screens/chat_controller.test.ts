@@ -173,6 +173,29 @@ describe('ChatController sending', () => {
     expect(c.messages.map((m) => m.content)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 5}`));
   });
 
+  it('leaves out stored rows that would draw an empty bubble, keeping pictures and thoughts', async () => {
+    const rows: Array<[string, string, string[]?]> = [
+      ['user', 'hello'],
+      ['assistant', ''],
+      ['assistant', '   \n'],
+      ['assistant', '<think></think>'],
+      ['assistant', '<think>weighing it</think>'],
+      ['user', '', ['media/chat/1_a.png']],
+      ['assistant', 'the answer'],
+    ];
+    for (const [role, content, mediaPaths] of rows) {
+      await db.insertChatMessage(new ChatMessage(role, content), { mediaPaths });
+    }
+    const c = makeController();
+    await c.start();
+    expect(c.messages.map((m) => [m.role, m.content, m.mediaPaths.length])).toEqual([
+      ['user', 'hello', 0],
+      ['assistant', '<think>weighing it</think>', 0],
+      ['user', '', 1],
+      ['assistant', 'the answer', 0],
+    ]);
+  });
+
   it('a good answer reloads the stored pair in place of the local bubble', async () => {
     const c = makeController();
     await c.start();

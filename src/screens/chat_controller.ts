@@ -68,6 +68,15 @@ export function visibleContent(content: string, t: AppLocalizations): string {
   return thought ? t.mivraObserving : '';
 }
 
+/**
+ * A stored row a bubble would draw empty: no text, no thought, no picture (an answer that
+ * never came, stored empty by older versions). The history leaves it out, as the prompt does.
+ */
+export function isEmptyStoredRow(message: ChatMessageWithMedia): boolean {
+  const { display, thought } = parseThought(message.content);
+  return display.trim() === '' && !thought && message.mediaPaths.length === 0;
+}
+
 const _two = (n: number) => String(n).padStart(2, '0');
 
 /** The date on a related-note card, relative to `now` in whole (truncated) days. */
@@ -129,7 +138,7 @@ export class ChatController extends TabController<ChatView> {
   async loadHistory(): Promise<void> {
     const rows = await this._db.getChatHistoryWithMedia(chatHistoryLimit);
     if (this._disposed) return;
-    this.messages = rows.map((r) => ChatMessageWithMedia.fromDbMap(r));
+    this.messages = rows.map((r) => ChatMessageWithMedia.fromDbMap(r)).filter((m) => !isEmptyStoredRow(m));
     this.isLoading = false;
     this.isSending = false;
     this.isLooking = false;

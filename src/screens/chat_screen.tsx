@@ -5,7 +5,6 @@ import {
   Box,
   Chip,
   CircularProgress,
-  Drawer,
   IconButton,
   List,
   ListItemButton,
@@ -35,12 +34,18 @@ import { Note } from '../models/note';
 import { platform } from '../platform/platform';
 import type { SqlRow } from '../platform/sql';
 import { ConfigService } from '../services/config_service';
-import { DeleteEntryDialog } from '../widgets/delete_entry_dialog';
+import { confirmDeleteEntry } from '../widgets/delete_entry_dialog';
 import { useLongPress } from '../widgets/long_press';
 import { scrollListToEnd, useTabController } from '../widgets/use_tab_controller';
 import { useSnackBar } from '../widgets/snack_bar';
 import { cardDecodeWidth, pictureDecodeWidth, StoredImage, thumbnailDecodeWidth } from '../widgets/stored_image';
 import { TarvixEngineSwitcher } from '../widgets/tarvix_engine_switcher';
+import {
+  presentTarvixLayer,
+  TarvixBottomSheet,
+  useTarvixPresenter,
+  type TarvixPresenter,
+} from '../widgets/tarvix_presenter';
 import { seedColor } from '../widgets/theme';
 import {
   ChatController,
@@ -84,10 +89,17 @@ export function ChatScreen() {
     showSnackBar: (message, durationMs) => snack.show(message, { durationMs }),
     scrollToEnd: (immediate: boolean) => scrollListToEnd(listRef, immediate),
   });
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [toDelete, setToDelete] = useState<ChatMessageWithMedia | null>(null);
+  const presenter = useTarvixPresenter();
   const c = controller;
   const multimodal = ConfigService.instance.enableMultimodal;
+  const askDelete = async (bubble: ChatMessageWithMedia) => {
+    if (await confirmDeleteEntry(presenter, { deleteColor: 'red' }, 'chat-delete-confirm'))
+      await c.deleteMessage(bubble);
+  };
+  const chooseImage = async () => {
+    const source = await _askImageSource(presenter, t);
+    if (source) await c.pickImage(source);
+  };
 
   return (
     <Box
@@ -128,7 +140,7 @@ export function ChatScreen() {
                   message={m}
                   onRetry={() => void c.retryMessage(m)}
                   onDismiss={() => c.dismissMessage(m)}
-                  onDelete={() => c.canDelete(m) && setToDelete(m)}
+                  onDelete={() => c.canDelete(m) && void askDelete(m)}
                 />
               ))
             )}
@@ -155,7 +167,7 @@ export function ChatScreen() {
             <TarvixEngineSwitcher />
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               {multimodal && (
-                <IconButton aria-label="image" data-testid="chat-image" onClick={() => setSheetOpen(true)}>
+                <IconButton aria-label="image" data-testid="chat-image" onClick={() => void chooseImage()}>
                   <AddPhotoIcon />
                 </IconButton>
               )}
@@ -187,36 +199,31 @@ export function ChatScreen() {
           </Box>
         </>
       )}
-      <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)}>
-        <List>
-          {(
-            [
-              ['camera', t.takePhoto, <CameraIcon key="c" />],
-              ['gallery', t.chooseFromGallery, <GalleryIcon key="g" />],
-            ] as const
-          ).map(([source, label, icon]) => (
-            <ListItemButton
-              key={source}
-              onClick={() => {
-                setSheetOpen(false);
-                void c.pickImage(source);
-              }}
-            >
-              <ListItemIcon>{icon}</ListItemIcon>
-              <ListItemText primary={label} />
-            </ListItemButton>
-          ))}
-        </List>
-      </Drawer>
-      <DeleteEntryDialog
-        target={toDelete}
-        onClose={() => setToDelete(null)}
-        onConfirm={(bubble) => void c.deleteMessage(bubble)}
-        look={{ deleteColor: 'red' }}
-        testId="chat-delete-confirm"
-      />
     </Box>
   );
+}
+
+type _ImageSource = 'camera' | 'gallery';
+
+/** The image source sheet: the camera or the gallery, or nothing when it is closed otherwise. */
+function _askImageSource(presenter: TarvixPresenter, t: AppLocalizations): Promise<_ImageSource | undefined> {
+  return presentTarvixLayer<_ImageSource>(presenter, (close) => (
+    <TarvixBottomSheet onClose={() => close()} testId="chat-image-sheet">
+      <List>
+        {(
+          [
+            ['camera', t.takePhoto, <CameraIcon key="c" />],
+            ['gallery', t.chooseFromGallery, <GalleryIcon key="g" />],
+          ] as const
+        ).map(([source, label, icon]) => (
+          <ListItemButton key={source} data-testid={`chat-image-${source}`} onClick={() => close(source)}>
+            <ListItemIcon>{icon}</ListItemIcon>
+            <ListItemText primary={label} />
+          </ListItemButton>
+        ))}
+      </List>
+    </TarvixBottomSheet>
+  ));
 }
 
 function PendingThumb({ image, onRemove }: { image: ImageInfo; onRemove: () => void }) {

@@ -163,6 +163,17 @@ describe('JournalController timeline', () => {
     expect(c.showCompose).toBe(true);
   });
 
+  it('leaves out stored rows with no text and no picture', async () => {
+    const at = (h: number) => ({ timestamp: new Date(2024, 5, 19, h) });
+    await db.insertJournalMessage(new ChatMessage('user', 'a walk'), at(8));
+    await db.insertJournalMessage(new ChatMessage('assistant', ''), at(9));
+    await db.insertJournalMessage(new ChatMessage('assistant', '  '), at(10));
+    await db.insertJournalMessage(new ChatMessage('user', ''), { ...at(11), mediaPaths: ['media/journal/1_a.jpg'] });
+    const c = make();
+    await c.start();
+    expect(c.timeline.map(describeItem)).toEqual(['user:a walk', 'user:']);
+  });
+
   it('diary pages without journal rows give no intro and no compose control', async () => {
     await db.insertDiaryEntry(diary('2024-06-19', new Date(2024, 5, 19)));
     const c = make();

@@ -64,6 +64,12 @@ export function showComposeControl(timeline: readonly TimelineItem[], isSearchin
 }
 
 /** The first path of a journal row's "media_paths" list, or null. */
+/** A stored row with no text and no picture (a reply that never came): the timeline leaves it out, as the prompt does. */
+export function isEmptyJournalRow(row: JournalRow): boolean {
+  const content = row['content'];
+  return (typeof content !== 'string' || content.trim() === '') && firstMediaPath(row) === null;
+}
+
 export function firstMediaPath(row: JournalRow): string | null {
   const raw = row['media_paths'];
   if (typeof raw !== 'string') return null;
@@ -152,7 +158,7 @@ export class JournalController extends TabController<JournalView> {
     }
     const rows = await this._db.getJournalHistoryWithMedia(journalHistoryLimit);
     const diary = await this._db.getAllDiaryEntries();
-    const list: TimelineItem[] = [...rows, ...diary];
+    const list: TimelineItem[] = [...rows.filter((r) => !isEmptyJournalRow(r)), ...diary];
     list.sort((a, b) => itemTime(a) - itemTime(b));
     if (this._disposed) return;
     const t = this.view.texts();

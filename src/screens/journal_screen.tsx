@@ -18,7 +18,8 @@ import { platform } from '../platform/platform';
 import { ConfigService } from '../services/config_service';
 import { formatDateInLanguageOrder, formatDateWithLocale } from '../services/localized_date';
 import { caveat, journalHandwritingStyle } from '../widgets/handwriting_fonts';
-import { DeleteEntryDialog } from '../widgets/delete_entry_dialog';
+import { confirmDeleteEntry } from '../widgets/delete_entry_dialog';
+import { useTarvixPresenter } from '../widgets/tarvix_presenter';
 import { useLongPress } from '../widgets/long_press';
 import { useTabController } from '../widgets/use_tab_controller';
 import { useTabEverShown } from '../widgets/tab_shown';
@@ -93,10 +94,25 @@ export function JournalScreen() {
     showSnackBar: (m) => snack.show(m),
     scrollToBottom: (immediate: boolean) => _scrollTimelineToEnd(listRef, immediate),
   });
-  const [toDelete, setToDelete] = useState<TimelineItem | null>(null);
+  const presenter = useTarvixPresenter();
   const c = controller;
   const items = c.shownItems;
   const multimodal = ConfigService.instance.enableMultimodal;
+  const askDelete = async (item: TimelineItem) => {
+    const yes = await confirmDeleteEntry(
+      presenter,
+      {
+        paper: look.paper,
+        title: journalHandwritingStyle({ color: look.ink, size: 24, weight: 700 }),
+        content: journalHandwritingStyle({ color: look.inkA(0.7), size: 18 }),
+        cancel: journalHandwritingStyle({ color: look.textA(0.5), size: 16 }),
+        // The red accent reads at 3:1 on the light paper; a deeper red there reads at 5.6:1.
+        deleteColor: look.dark ? '#FF5252' : '#C62828',
+      },
+      'journal-delete-confirm',
+    );
+    if (yes) await c.deleteItem(item);
+  };
 
   return (
     <Box
@@ -170,7 +186,7 @@ export function JournalScreen() {
                 previous={previous}
                 look={look}
                 t={t}
-                onLongPress={() => c.canDelete(item) && setToDelete(item)}
+                onLongPress={() => c.canDelete(item) && void askDelete(item)}
                 onCopied={() => snack.show(t.copiedToClipboard, { durationMs: 1000 })}
               />
             )}
@@ -191,20 +207,6 @@ export function JournalScreen() {
         )}
         {!c.isSearching && <Composer controller={c} look={look} t={t} multimodal={multimodal} />}
       </Box>
-      <DeleteEntryDialog
-        target={toDelete}
-        onClose={() => setToDelete(null)}
-        onConfirm={(item) => void c.deleteItem(item)}
-        look={{
-          paper: look.paper,
-          title: journalHandwritingStyle({ color: look.ink, size: 24, weight: 700 }),
-          content: journalHandwritingStyle({ color: look.inkA(0.7), size: 18 }),
-          cancel: journalHandwritingStyle({ color: look.textA(0.5), size: 16 }),
-          // The red accent reads at 3:1 on the light paper; a deeper red there reads at 5.6:1.
-          deleteColor: look.dark ? '#FF5252' : '#C62828',
-        }}
-        testId="journal-delete-confirm"
-      />
     </Box>
   );
 }
@@ -237,13 +239,37 @@ function TimelineList({
   opened: boolean;
   children: (item: TimelineItem, previous: TimelineItem | null) => ReactNode;
 }) {
-  // Held at the newest item from the landing until the user scrolls away; the items at the
-  // bottom can still grow (a picture arriving), and the list follows them down.
+  // Held at the newest item from the landing until the list is scrolled away from it, by any
+  // means (wheel, touch, keys, the scrollbar, a find-in-page); the items at the bottom can still
+  // grow (a picture arriving), and the list follows them down. Told by the scroll position:
+  // only a move up that leaves the bottom lets go; the list's own corrections for items
+  // measured above keep the distance to the bottom, so they change nothing.
   const stuck = useRef(true);
-  if (!opened) return <Box data-testid="journal-list" sx={{ flex: 1 }} />;
-  const userScrolls = () => {
-    stuck.current = false;
+  const watched = useRef<{ el: HTMLElement; lastTop: number; stop: () => void } | null>(null);
+  const readPosition = () => {
+    const w = watched.current;
+    if (!w) return;
+    const top = w.el.scrollTop;
+    const gap = w.el.scrollHeight - w.el.clientHeight - top;
+    if (gap <= _bottomSlack) stuck.current = true;
+    else if (top < w.lastTop) stuck.current = false;
+    w.lastTop = top;
   };
+  const watchScroller = (el: HTMLElement | Window | null) => {
+    if (watched.current?.el === el) return;
+    watched.current?.stop();
+    watched.current = null;
+    if (!(el instanceof HTMLElement)) return;
+    // Capturing, so it runs before the list's own handler, which may build and measure items
+    // (and so report a height change) before the event reaches later listeners.
+    el.addEventListener('scroll', readPosition, { passive: true, capture: true });
+    watched.current = {
+      el,
+      lastTop: el.scrollTop,
+      stop: () => el.removeEventListener('scroll', readPosition, { capture: true }),
+    };
+  };
+  if (!opened) return <Box data-testid="journal-list" sx={{ flex: 1 }} />;
   return (
     <Virtuoso
       ref={listRef}
@@ -252,23 +278,23 @@ function TimelineList({
       data={items}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       computeItemKey={(_, item) => _itemKey(item)}
+      scrollerRef={watchScroller}
       followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-      atBottomThreshold={4}
-      atBottomStateChange={(atBottom) => {
-        if (atBottom) stuck.current = true;
-      }}
+      atBottomThreshold={_bottomSlack}
       totalListHeightChanged={() => {
+        // A scroll whose event has not arrived yet counts too.
+        readPosition();
         if (stuck.current) listRef.current?.scrollToIndex({ index: 'LAST', align: 'end' });
       }}
-      onWheel={(e) => e.deltaY < 0 && userScrolls()}
-      onTouchMove={userScrolls}
-      onKeyDown={userScrolls}
       increaseViewportBy={{ top: 400, bottom: 200 }}
       components={{ Header: _ListPad, Footer: _ListPad }}
       itemContent={(i, item) => children(item, i > 0 ? (items[i - 1] ?? null) : null)}
     />
   );
 }
+
+/** How far from the very bottom still counts as at the newest item, in pixels. */
+const _bottomSlack = 4;
 
 function _ListPad() {
   return <Box sx={{ height: '20px' }} />;

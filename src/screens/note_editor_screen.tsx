@@ -5,14 +5,12 @@ import {
   Box,
   Button,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
   DialogTitle,
   IconButton,
   InputBase,
-  Menu,
   MenuItem,
   Toolbar,
   Tooltip,
@@ -38,6 +36,7 @@ import { ImageCommentOverlay } from '../widgets/image_comment_overlay';
 import { useSnackBar } from '../widgets/snack_bar';
 import { pictureDecodeWidth, StoredImage } from '../widgets/stored_image';
 import { tarvixShareEntryVisible } from '../widgets/tarvix_note_share';
+import { presentTarvixLayer, TarvixDialog, TarvixMenu, useTarvixPresenter } from '../widgets/tarvix_presenter';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { NoteEditorController, type EditorBlock } from './note_editor_controller';
 import { pushPage, usePageRoute } from './page_routes';
@@ -66,8 +65,7 @@ export function NoteDetailScreen({ note }: { note: Note | null }) {
   const session = useChangeNotifier(TarvixSession.instance);
   const shareSheet = useTarvixNoteShareSheet(session);
   const fields = useRef(new Map<number, HTMLTextAreaElement | HTMLInputElement>());
-  const [confirmDelete, setConfirmDelete] = useState(false);
-  const [sendMenu, setSendMenu] = useState<HTMLElement | null>(null);
+  const presenter = useTarvixPresenter();
   const [language = 'en', country] = t.localeName.split('_');
   const dateLocale = dateLocaleName({ languageCode: language, countryCode: country ?? null });
 
@@ -93,7 +91,21 @@ export function NoteDetailScreen({ note }: { note: Note | null }) {
   };
 
   const deleteNote = async () => {
-    setConfirmDelete(false);
+    const yes = await presentTarvixLayer<boolean>(presenter, (answer) => (
+      <TarvixDialog>
+        <DialogTitle>{t.deleteNoteTitle}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{t.deleteNoteConfirmMessage}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => answer(false)}>{t.cancel}</Button>
+          <Button data-testid="confirm-delete" color="error" onClick={() => answer(true)}>
+            {t.delete}
+          </Button>
+        </DialogActions>
+      </TarvixDialog>
+    ));
+    if (yes !== true) return;
     if (await controller.deleteNote()) {
       if (controller.isShown) close(true);
     }
@@ -105,8 +117,18 @@ export function NoteDetailScreen({ note }: { note: Note | null }) {
       (png) => void openPosterPreview(png),
     );
 
+  const openSendMenu = async (anchor: HTMLElement) => {
+    const chosen = await presentTarvixLayer<'send_via_tarvix'>(presenter, (choose) => (
+      <TarvixMenu anchorEl={anchor} data-testid="editor-send-menu">
+        <MenuItem data-value="send_via_tarvix" sx={{ minHeight: 48 }} onClick={() => choose('send_via_tarvix')}>
+          {t.tarvixSendViaTarvix}
+        </MenuItem>
+      </TarvixMenu>
+    ));
+    if (chosen === 'send_via_tarvix') await openTarvixShareSheet();
+  };
+
   const openTarvixShareSheet = async () => {
-    setSendMenu(null);
     try {
       const toSend = await controller.noteForSending();
       if (toSend) await shareSheet.show(toSend.title ?? '', buildTarvixNoteSharePayload(toSend));
@@ -158,28 +180,17 @@ export function NoteDetailScreen({ note }: { note: Note | null }) {
               color="inherit"
               aria-label={t.delete}
               data-testid="editor-delete"
-              onClick={() => setConfirmDelete(true)}
+              onClick={() => void deleteNote()}
             >
               <DeleteIcon />
             </IconButton>
           )}
           {tarvixShareEntryVisible(session) && (
-            <>
-              <Tooltip title={t.tarvixSendViaTarvix}>
-                <IconButton color="inherit" data-testid="editor-send" onClick={(e) => setSendMenu(e.currentTarget)}>
-                  <SendIcon />
-                </IconButton>
-              </Tooltip>
-              <Menu anchorEl={sendMenu} open={sendMenu !== null} onClose={() => setSendMenu(null)}>
-                <MenuItem
-                  data-value="send_via_tarvix"
-                  sx={{ minHeight: 48 }}
-                  onClick={() => void openTarvixShareSheet()}
-                >
-                  {t.tarvixSendViaTarvix}
-                </MenuItem>
-              </Menu>
-            </>
+            <Tooltip title={t.tarvixSendViaTarvix}>
+              <IconButton color="inherit" data-testid="editor-send" onClick={(e) => void openSendMenu(e.currentTarget)}>
+                <SendIcon />
+              </IconButton>
+            </Tooltip>
           )}
         </Toolbar>
       </AppBar>
@@ -222,18 +233,6 @@ export function NoteDetailScreen({ note }: { note: Note | null }) {
         )}
         <Box sx={{ height: 100 }} />
       </Box>
-      <Dialog open={confirmDelete} onClose={() => setConfirmDelete(false)}>
-        <DialogTitle>{t.deleteNoteTitle}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{t.deleteNoteConfirmMessage}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirmDelete(false)}>{t.cancel}</Button>
-          <Button data-testid="confirm-delete" color="error" onClick={() => void deleteNote()}>
-            {t.delete}
-          </Button>
-        </DialogActions>
-      </Dialog>
     </Box>
   );
 }

@@ -9,7 +9,6 @@ import ShareIcon from '@mui/icons-material/Share';
 import {
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -26,6 +25,7 @@ import { logger } from '../platform/logger';
 import { platform } from '../platform/platform';
 import type { BackupInfo } from '../models/backup_info';
 import { useSnackBar } from '../widgets/snack_bar';
+import { TarvixDialog } from '../widgets/tarvix_presenter';
 import { backupErrorText, importExtensions, importPickedFiles } from './settings_data';
 import { ConfirmDialog, SettingsSectionHeader, SettingTile, type ShowDialog } from './settings_tiles';
 
@@ -76,7 +76,7 @@ export function DataSection({ db, showDialog, mounted, setLoading, loadProfile }
     const list = await db.getBackupList();
     if (!mounted.current) return;
     const deleted = await showDialog<BackupInfo>((close) => (
-      <Dialog open onClose={() => close()} fullWidth data-testid="backups-dialog">
+      <TarvixDialog fullWidth data-testid="backups-dialog">
         <DialogTitle>{t.manageBackups}</DialogTitle>
         <DialogContent>
           {list.length === 0 ? (
@@ -117,7 +117,7 @@ export function DataSection({ db, showDialog, mounted, setLoading, loadProfile }
         <DialogActions>
           <Button onClick={() => close()}>{t.close}</Button>
         </DialogActions>
-      </Dialog>
+      </TarvixDialog>
     ));
     if (!deleted) return;
     await db.deleteBackup(deleted.path);
@@ -187,7 +187,7 @@ function ImportGuideItem({ name, steps }: { name: string; steps: string }) {
 function ImportGuideDialog({ close }: { close: (go?: boolean) => void }) {
   const t = useAppLocalizations();
   return (
-    <Dialog open onClose={() => close(false)} scroll="paper" data-testid="import-guide">
+    <TarvixDialog onClose={() => close(false)} scroll="paper" data-testid="import-guide">
       <DialogTitle>{t.importNotesGuideTitle}</DialogTitle>
       <DialogContent dividers>
         <Typography sx={{ fontWeight: 'bold', mb: 2 }}>{t.importGuideIntro}</Typography>
@@ -209,6 +209,6 @@ function ImportGuideDialog({ close }: { close: (go?: boolean) => void }) {
           {t.continueAction}
         </Button>
       </DialogActions>
-    </Dialog>
+    </TarvixDialog>
   );
 }

@@ -16,7 +16,6 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import {
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -35,6 +34,7 @@ import { fireAndForget } from '../platform/fire_and_forget';
 import type { AiService } from '../services/ai_service';
 import type { ConfigService } from '../services/config_service';
 import { useSnackBar } from '../widgets/snack_bar';
+import { TarvixDialog } from '../widgets/tarvix_presenter';
 import { seedColor, seedTextOnLight } from '../widgets/theme';
 import {
   activeEngineSubtitle,
@@ -95,7 +95,7 @@ export function EngineSection({ config, ai, session, showDialog, rebuild, mounte
     const options = config.cloudModelOptions;
     if (options.length === 0) return;
     const name = await showDialog<string>((close) => (
-      <Dialog open onClose={() => close()} data-testid="model-dialog">
+      <TarvixDialog data-testid="model-dialog">
         <DialogTitle>{t.selectModel}</DialogTitle>
         <List>
           {options.map((o) => (
@@ -105,7 +105,7 @@ export function EngineSection({ config, ai, session, showDialog, rebuild, mounte
             </ListItemButton>
           ))}
         </List>
-      </Dialog>
+      </TarvixDialog>
     ));
     if (name !== undefined) after(() => chooseCloudModel(config, name), 'Cloud model choice');
   };
@@ -190,7 +190,7 @@ function EngineDialog({
   const t = useAppLocalizations();
   const markedText = useTheme().palette.mode === 'light' ? seedTextOnLight : seedColor;
   return (
-    <Dialog open onClose={() => close()} fullWidth data-testid="engine-dialog">
+    <TarvixDialog fullWidth data-testid="engine-dialog">
       <DialogTitle>{t.selectEngine}</DialogTitle>
       <DialogContent sx={{ px: 1 }}>
         {entries.map((e) => {
@@ -216,7 +216,7 @@ function EngineDialog({
       <DialogActions>
         <Button onClick={() => close()}>{t.cancel}</Button>
       </DialogActions>
-    </Dialog>
+    </TarvixDialog>
   );
 }
 
@@ -230,7 +230,7 @@ export function ImageUnderstandingSection({
   const snack = useSnackBar();
   const turn = async (on: boolean) => {
     const confirmed = await showDialog<boolean>((close) => (
-      <Dialog open onClose={() => close()} data-testid="restart-dialog">
+      <TarvixDialog data-testid="restart-dialog">
         <DialogTitle>{t.restartRequired}</DialogTitle>
         <DialogContent>
           <DialogContentText>
@@ -243,7 +243,7 @@ export function ImageUnderstandingSection({
             {t.closeApp}
           </Button>
         </DialogActions>
-      </Dialog>
+      </TarvixDialog>
     ));
     if (confirmed !== true) return;
     await setImageUnderstanding(config, on);

@@ -17,7 +17,6 @@ import {
   Box,
   CircularProgress,
   Divider,
-  Drawer,
   List,
   ListItemButton,
   ListItemText,
@@ -39,6 +38,7 @@ import { AiService } from '../services/ai_service';
 import { ConfigService } from '../services/config_service';
 import { TarvixSession } from '../tarvix/tarvix_session';
 import { TarvixHomeSettingsCard } from '../widgets/tarvix_home_settings_card';
+import { TarvixBottomSheet, useTarvixLayerClose } from '../widgets/tarvix_presenter';
 import { seedColor } from '../widgets/theme';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { DataSection } from './settings_data_section';
@@ -78,8 +78,7 @@ export function SettingsScreen() {
   const [userProfile, setUserProfile] = useState<Record<string, string | null>>({});
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useMountedRef();
-  const { show: showDialog, element: dialog } = useDialogHost();
-  const [languageSheetOpen, setLanguageSheetOpen] = useState(false);
+  const { show: showDialog } = useDialogHost();
 
   const loadProfile = async () => {
     const facts = await db.getAllUserProfile();
@@ -111,9 +110,11 @@ export function SettingsScreen() {
     await loadProfile();
   };
 
-  const chooseLanguage = (code: string | null) => {
-    setLanguageSheetOpen(false);
-    fireAndForget(() => app.setLocale(code), 'Mivra_Main', 'Language choice');
+  const openLanguageSheet = async () => {
+    const choice = await showDialog<{ code: string | null }>((close) => (
+      <LanguageSheet current={appState.locale ?? 'system'} choose={(code) => close({ code })} />
+    ));
+    if (choice) await app.setLocale(choice.code);
   };
 
   const openJournalGuide = () => {
@@ -127,8 +128,6 @@ export function SettingsScreen() {
     });
     fireAndForget(() => openDiaryPage(entry), 'Mivra_Main', 'Journal guide');
   };
-
-  const languageChoice = appState.locale ?? 'system';
 
   return (
     <Box data-testid="settings" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -175,7 +174,7 @@ export function SettingsScreen() {
             icon={<LanguageIcon />}
             title={t.language}
             subtitle={languageChoiceName(appState.locale, t.themeSystem)}
-            onTap={() => setLanguageSheetOpen(true)}
+            onTap={() => fireAndForget(openLanguageSheet, 'Mivra_Main', 'Language choice')}
             trailing={<ChevronRightIcon color="disabled" />}
           />
           <SettingTile
@@ -248,29 +247,29 @@ export function SettingsScreen() {
           <Divider />
         </Box>
       )}
-      <Drawer
-        anchor="bottom"
-        open={languageSheetOpen}
-        onClose={() => setLanguageSheetOpen(false)}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '70vh' } } }}
-      >
-        <Box data-testid="language-sheet">
-          <ListItemButton data-testid="language-system" onClick={() => chooseLanguage(null)}>
-            <ListItemText primary={t.themeSystem} slotProps={{ primary: { sx: { fontWeight: 'bold' } } }} />
-            {languageChoice === 'system' && <CheckIcon sx={{ color: seedColor }} />}
-          </ListItemButton>
-          <Divider />
-          <List sx={{ overflowY: 'auto' }}>
-            {languageNames.map(([code, name]) => (
-              <ListItemButton key={code} data-testid={`language-${code}`} onClick={() => chooseLanguage(code)}>
-                <ListItemText primary={name} />
-                {languageChoice === code && <CheckIcon sx={{ color: seedColor }} />}
-              </ListItemButton>
-            ))}
-          </List>
-        </Box>
-      </Drawer>
-      {dialog}
     </Box>
+  );
+}
+
+/** The interface languages, the current one ticked; a tap chooses and closes the sheet. */
+function LanguageSheet({ current, choose }: { current: string; choose: (code: string | null) => void }) {
+  const t = useAppLocalizations();
+  const close = useTarvixLayerClose();
+  return (
+    <TarvixBottomSheet onClose={close} testId="language-sheet" paperSx={{ maxHeight: '70vh' }}>
+      <ListItemButton data-testid="language-system" onClick={() => choose(null)}>
+        <ListItemText primary={t.themeSystem} slotProps={{ primary: { sx: { fontWeight: 'bold' } } }} />
+        {current === 'system' && <CheckIcon sx={{ color: seedColor }} />}
+      </ListItemButton>
+      <Divider />
+      <List>
+        {languageNames.map(([code, name]) => (
+          <ListItemButton key={code} data-testid={`language-${code}`} onClick={() => choose(code)}>
+            <ListItemText primary={name} />
+            {current === code && <CheckIcon sx={{ color: seedColor }} />}
+          </ListItemButton>
+        ))}
+      </List>
+    </TarvixBottomSheet>
   );
 }

@@ -2,7 +2,6 @@
 // promise-based dialog host and the confirm dialog.
 import {
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -15,6 +14,7 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
+import { presentTarvixLayer, TarvixDialog, useTarvixPresenter } from '../widgets/tarvix_presenter';
 import { seedColor } from '../widgets/theme';
 
 export function SettingsSectionHeader({ title }: { title: string }) {
@@ -57,26 +57,16 @@ export function SettingTile({ icon, title, subtitle, onTap, trailing, testId }: 
 export type ShowDialog = <T>(build: (close: (result?: T) => void) => ReactNode) => Promise<T | undefined>;
 
 /**
- * One dialog at a time: `show` renders what `build` returns and resolves with what it closes
- * with (undefined when dismissed). Put `element` once in the tree.
+ * Dialogs of the settings screen: `show` puts what `build` returns on the app's presenter, so
+ * back closes it first, and resolves with what it closes with (undefined when dismissed).
  */
-export function useDialogHost(): { show: ShowDialog; element: ReactNode } {
-  const [element, setElement] = useState<ReactNode>(null);
+export function useDialogHost(): { show: ShowDialog } {
+  const presenter = useTarvixPresenter();
   const show = useCallback<ShowDialog>(
-    <T,>(build: (close: (result?: T) => void) => ReactNode) =>
-      new Promise<T | undefined>((resolve) => {
-        let done = false;
-        const close = (result?: T) => {
-          if (done) return;
-          done = true;
-          setElement(null);
-          resolve(result);
-        };
-        setElement(build(close));
-      }),
-    [],
+    <T,>(build: (close: (result?: T) => void) => ReactNode) => presentTarvixLayer<T>(presenter, build),
+    [presenter],
   );
-  return { show, element };
+  return { show };
 }
 
 /** False once the component is gone, so late results change nothing on screen. */
@@ -103,7 +93,7 @@ export function ConfirmDialog({
 }) {
   const t = useAppLocalizations();
   return (
-    <Dialog open onClose={() => close(undefined)} data-testid="confirm-dialog">
+    <TarvixDialog data-testid="confirm-dialog">
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText>{content}</DialogContentText>
@@ -116,7 +106,7 @@ export function ConfirmDialog({
           {t.confirm}
         </Button>
       </DialogActions>
-    </Dialog>
+    </TarvixDialog>
   );
 }
 
@@ -137,7 +127,7 @@ export function TextEditDialog({ title, initial, testId, close, placeholder, sec
   const t = useAppLocalizations();
   const [text, setText] = useState(initial);
   return (
-    <Dialog open onClose={() => close()} fullWidth data-testid={`${testId}-dialog`}>
+    <TarvixDialog fullWidth data-testid={`${testId}-dialog`}>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <TextField
@@ -161,6 +151,6 @@ export function TextEditDialog({ title, initial, testId, close, placeholder, sec
           {t.save}
         </Button>
       </DialogActions>
-    </Dialog>
+    </TarvixDialog>
   );
 }

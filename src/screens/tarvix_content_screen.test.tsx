@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bodyText, click, mount, unmountAll } from '../../test/tarvix_dom_kit';
 import { kitSession, KitLiveClient } from '../../test/tarvix_social_kit';
-import { resetForTests } from '../platform/node';
+import { resetForTests, type NodePlatform } from '../platform/node';
 import { encodeBase64 } from '../tarvix/tarvix_base64';
 import { TarvixBlogScreen } from './tarvix_blog_screen';
 import { TarvixFeedScreen } from './tarvix_feed_screen';
@@ -27,8 +28,9 @@ function node() {
   });
 }
 
+let host: NodePlatform;
 beforeEach(() => {
-  resetForTests();
+  host = resetForTests();
 });
 
 afterEach(() => {
@@ -72,5 +74,25 @@ describe('feed and blog reader', () => {
     expect(text()).not.toContain('Feed post');
     expect(document.querySelector('header')?.textContent).toContain('Feed');
     expect((document.querySelector('[data-testid="tarvix-star"]') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('back closes the comment-delete question, keeping the comments sheet and the comment', async () => {
+    const live = node();
+    live.handlers['getContentEngagement'] = () => ({
+      url,
+      starCount: 0,
+      commentCount: 1,
+      comments: [{ id: 'c1', authorOwnerId: 'friend', text: 'lovely' }],
+    });
+    await mount(<TarvixFeedScreen session={kitSession(live)} />);
+    await click(document.querySelector('[data-testid="tarvix-comments"]'));
+    const sheet = () => document.querySelector('[data-testid="tarvix-comments-sheet"]');
+    expect(sheet()?.textContent).toContain('lovely');
+    await click(sheet()!.querySelector('[data-testid="tarvix-comment"] button'));
+    expect(document.querySelector('[data-testid="tarvix-comment-delete-confirm"]')).not.toBeNull();
+    await act(async () => void host.backNavigation.back());
+    expect(document.querySelector('[data-testid="tarvix-comment-delete-confirm"]')).toBeNull();
+    expect(sheet()?.textContent).toContain('lovely');
+    expect(live.calls.map((c) => c.method)).not.toContain('removeContentComment');
   });
 });

@@ -7,6 +7,7 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { alpha, Box, Button, Card, Stack, Tab, Tabs, Typography } from '@mui/material';
 import { useState } from 'react';
 import { TarvixBottomSheet, useTarvixPresenter } from '../widgets/tarvix_presenter';
+import { seedColor, seedTextOnLight } from '../widgets/theme';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import { fireAndForget } from '../platform/fire_and_forget';
 import type { TarvixFeedPost } from '../tarvix/home_social_client';
@@ -124,7 +125,15 @@ function ContentTabs({ controller: c, initialTab, onRefresh, onOpenPost, onOpenC
   const posts = tab === 0 ? c.feedPosts : c.blogPosts;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth">
+      <Tabs
+        value={tab}
+        onChange={(_, v: number) => setTab(v)}
+        variant="fullWidth"
+        // Amber text reads at 1.9:1 on a light surface; the deeper amber at 4.5:1 or more.
+        sx={{
+          '& .MuiTab-root.Mui-selected': { color: (th) => (th.palette.mode === 'light' ? seedTextOnLight : seedColor) },
+        }}
+      >
         <Tab label={t.tarvixFeedTitle} />
         <Tab label={t.tarvixBlogTitle} />
       </Tabs>

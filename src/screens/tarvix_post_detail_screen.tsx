@@ -9,7 +9,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -18,7 +17,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import { fireAndForget } from '../platform/fire_and_forget';
 import type { HomeSocialClient, TarvixEngagementComment, TarvixFeedPost } from '../tarvix/home_social_client';
@@ -28,6 +27,7 @@ import {
   TarvixImageRow,
   TarvixPageScaffold,
 } from '../widgets/tarvix_social_widgets';
+import { presentTarvixLayer, TarvixDialog, useTarvixPresenter } from '../widgets/tarvix_presenter';
 import {
   postByline,
   TarvixCommentsController,
@@ -126,14 +126,23 @@ export function TarvixCommentsSheet({
     fireAndForget(made.refresh(), 'Mivra_Tarvix', 'Comments');
     return made;
   }, [url]);
-  const [confirming, setConfirming] = useState<((yes: boolean) => void) | null>(null);
+  const presenter = useTarvixPresenter();
   const busy = c?.busy ?? false;
 
-  const confirm = () => new Promise<boolean>((resolve) => setConfirming(() => resolve));
-  const answer = (yes: boolean) => {
-    confirming?.(yes);
-    setConfirming(null);
-  };
+  // Above the sheet, as its own layer: back closes the question first, answering no.
+  const confirm = async () =>
+    (await presentTarvixLayer<boolean>(presenter, (answer) => (
+      <TarvixDialog data-testid="tarvix-comment-delete-confirm">
+        <DialogTitle>{t.tarvixComments}</DialogTitle>
+        <DialogContent>{t.tarvixCommentDeleteConfirm}</DialogContent>
+        <DialogActions>
+          <Button onClick={() => answer(false)}>{t.cancel}</Button>
+          <Button variant="contained" onClick={() => answer(true)}>
+            {t.delete}
+          </Button>
+        </DialogActions>
+      </TarvixDialog>
+    ))) === true;
   const add = () => c && fireAndForget(c.add(), 'Mivra_Tarvix', 'Add comment');
 
   return (
@@ -196,16 +205,6 @@ export function TarvixCommentsSheet({
           </span>
         </Tooltip>
       </Box>
-      <Dialog open={confirming !== null} onClose={() => answer(false)}>
-        <DialogTitle>{t.tarvixComments}</DialogTitle>
-        <DialogContent>{t.tarvixCommentDeleteConfirm}</DialogContent>
-        <DialogActions>
-          <Button onClick={() => answer(false)}>{t.cancel}</Button>
-          <Button variant="contained" onClick={() => answer(true)}>
-            {t.delete}
-          </Button>
-        </DialogActions>
-      </Dialog>
     </Box>
   );
 }

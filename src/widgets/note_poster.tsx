@@ -61,7 +61,7 @@ export function NotePoster({
     <Box data-testid="note-poster" sx={{ bgcolor: '#121212', width: posterWidth, boxSizing: 'border-box', p: '32px' }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <Box sx={{ color: accentColor, fontSize: 14, fontWeight: 900, letterSpacing: '4px' }}>MIVRA</Box>
-        <Box sx={{ color: 'rgba(255,255,255,0.24)', fontSize: 10 }}>
+        <Box data-testid="poster-date" sx={{ color: _faintInk, fontSize: 10 }}>
           {formatDateInLanguageOrder(locale, 'MMMM dd, yyyy', note.createdAt)}
         </Box>
       </Box>
@@ -92,12 +92,19 @@ export function NotePoster({
       <Box sx={{ height: 40 }} />
       <Box sx={{ height: '1px', bgcolor: 'rgba(255,255,255,0.1)' }} />
       <Box sx={{ height: 16 }} />
-      <Box sx={{ textAlign: 'center', color: 'rgba(255,255,255,0.1)', fontSize: 10, letterSpacing: '1px' }}>
+      <Box
+        data-testid="poster-footer"
+        sx={{ textAlign: 'center', color: _faintInk, fontSize: 10, letterSpacing: '1px' }}
+      >
         {texts.posterFooterCredit}
       </Box>
     </Box>
   );
 }
+
+// The date and the credit line read at 4.5:1 or more on the dark poster (white at 0.62 is
+// 7:1 there); the divider and the broken-picture mark keep their fainter inks.
+const _faintInk = 'rgba(255,255,255,0.62)';
 
 function PosterImage({ block, accentColor, locale }: { block: NoteBlock; accentColor: string; locale: string }) {
   const caption = posterImageCaption(block.metadata);
@@ -152,7 +159,7 @@ function PosterImage({ block, accentColor, locale }: { block: NoteBlock; accentC
               </Box>
             )}
             {caption.timestamp !== null && (
-              <Box sx={{ color: accentColor, opacity: 0.5, fontSize: 9, mt: '2px' }}>
+              <Box sx={{ color: accentColor, opacity: 0.8, fontSize: 9, mt: '2px' }}>
                 {formatDateInLanguageOrder(locale, 'MMM dd, yyyy • HH:mm', caption.timestamp)}
               </Box>
             )}

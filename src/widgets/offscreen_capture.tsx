@@ -1,11 +1,12 @@
-// Renders a screen part that is never shown and paints it to PNG at pixel ratio 2. Late
-// content (a picture read from storage, a measured outline) changes the part after its first
-// paint, so the part is captured again after each settling delay in which it changed, at
-// most four times in all.
+// Renders a screen part that is never shown and paints it to PNG at pixel ratio 2. It first
+// waits for every stored picture in the part to be read and decoded (or to fail), then
+// captures. Other late changes (a measured outline) are caught by capturing again after each
+// settling delay in which the part changed, at most four times in all.
 import { toPng } from 'html-to-image';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { CapturePictures, CapturePicturesContext } from './capture_pictures';
 
 export const capturePixelRatio = 2;
 export const maxCaptures = 4;
@@ -60,11 +61,16 @@ export async function captureOffscreen(content: ReactNode, settleMs: number): Pr
   let dirty = false;
   const observer = new MutationObserver(() => (dirty = true));
   const onLoad = () => (dirty = true);
+  const pictures = new CapturePictures();
   try {
-    flushSync(() => root.render(content));
+    flushSync(() =>
+      root.render(<CapturePicturesContext.Provider value={pictures}>{content}</CapturePicturesContext.Provider>),
+    );
     observer.observe(node, { subtree: true, childList: true, attributes: true, characterData: true });
     node.addEventListener('load', onLoad, true);
     await document.fonts?.ready;
+    await pictures.settled();
+    dirty = false;
     const url = await settleCaptures(
       () => toPng(node, { pixelRatio: capturePixelRatio, cacheBust: false }),
       () => new Promise<void>((resolve) => setTimeout(resolve, settleMs)),

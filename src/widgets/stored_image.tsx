@@ -7,10 +7,11 @@
 // it needs at most, and gets a copy scaled to it once (kept in memory for the pictures seen
 // last, made off the page's thread), so the browser only ever decodes the small copy.
 import { Box } from '@mui/material';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { resolveStoredMediaPath } from '../database/media_store';
 import { platform } from '../platform/platform';
 import { extname } from '../platform/path';
+import { CapturePicturesContext } from './capture_pictures';
 import { scalePictureOffThread, type ScaledPicture } from './image_scaling';
 
 const _mimeTypes: Record<string, string> = {
@@ -117,6 +118,13 @@ export function StoredImage({
   const state = useStoredImageUrl(path, maxWidth);
   const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  // Inside an off-screen capture the picture holds the capture until it is decoded or failed.
+  const capture = useContext(CapturePicturesContext);
+  const settled = state.status === 'failed' || (state.status === 'ready' && (loadedUrl ?? brokenUrl) === state.url);
+  useLayoutEffect(() => {
+    if (!capture || settled) return;
+    return capture.begin();
+  }, [capture, settled]);
   if (state.status !== 'ready' || brokenUrl === state.url) {
     return state.status === 'loading' ? <>{placeholder}</> : <>{fallback}</>;
   }
@@ -130,7 +138,12 @@ export function StoredImage({
       alt={alt}
       data-testid={testId}
       decoding="async"
-      onLoad={() => setLoadedUrl(state.url)}
+      onLoad={(e) => {
+        // Shown (and captured) once decoded, not merely loaded.
+        const url = state.url;
+        const img = e.currentTarget as HTMLImageElement;
+        (img.decode ? img.decode() : Promise.resolve()).catch(() => undefined).then(() => setLoadedUrl(url));
+      }}
       onError={() => setBrokenUrl(state.url)}
       sx={{
         display: 'block',

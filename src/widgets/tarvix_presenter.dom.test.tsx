@@ -1,10 +1,19 @@
 // @vitest-environment jsdom
 import { act, useEffect, useRef, useState } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pageText, renderInApp, type Rendered } from '../../test/tarvix_screen_fixtures';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { pushPage } from '../screens/page_routes';
-import { keyboardInsetOf, TarvixBottomSheet, tarvixAppPresenter, useTarvixPresenter } from './tarvix_presenter';
+import {
+  keyboardInsetOf,
+  presentTarvixLayer,
+  TarvixBottomSheet,
+  tarvixAppPresenter,
+  TarvixDialog,
+  TarvixMenu,
+  useTarvixPresenter,
+} from './tarvix_presenter';
 
 let host: NodePlatform;
 let rendered: Rendered | null = null;
@@ -104,6 +113,55 @@ describe('the app presenter', () => {
     expect(back()).toBe(true);
     expect(asked).toBe(1);
     expect(pageText()).toContain('busy sheet');
+  });
+
+  it('closes a dialog or menu with back, answering nothing, and refuses to draw one outside a layer', async () => {
+    rendered = await renderInApp(null);
+    const anchor = document.body.appendChild(document.createElement('button'));
+    for (const layer of [
+      (close: (r?: string) => void) => (
+        <TarvixDialog>
+          <button onClick={() => close('yes')}>a dialog</button>
+        </TarvixDialog>
+      ),
+      (close: (r?: string) => void) => (
+        <TarvixMenu anchorEl={anchor}>
+          <button onClick={() => close('yes')}>a menu</button>
+        </TarvixMenu>
+      ),
+    ]) {
+      let answer: string | undefined = 'open';
+      act(() => {
+        void presentTarvixLayer(tarvixAppPresenter(), layer).then((r) => (answer = r));
+      });
+      expect(host.backNavigation.depth).toBe(1);
+      expect(back()).toBe(true);
+      await act(() => Promise.resolve());
+      expect(answer).toBeUndefined();
+      expect(host.backNavigation.depth).toBe(0);
+    }
+    let answer: string | undefined;
+    act(() => {
+      void presentTarvixLayer<string>(tarvixAppPresenter(), (close) => (
+        <TarvixDialog>
+          <button data-testid="yes" onClick={() => close('yes')}>
+            yes
+          </button>
+        </TarvixDialog>
+      )).then((r) => (answer = r));
+    });
+    act(() => document.querySelector<HTMLElement>('[data-testid="yes"]')!.click());
+    await act(() => Promise.resolve());
+    expect(answer).toBe('yes');
+    anchor.remove();
+
+    for (const inline of [
+      <TarvixDialog key="d" />,
+      <TarvixMenu key="m" anchorEl={null} />,
+      <TarvixBottomSheet key="s" onClose={() => undefined} children="x" />,
+    ]) {
+      expect(() => renderToStaticMarkup(inline)).toThrow(/through the presenter/);
+    }
   });
 
   it('keeps a sheet on the visible part of the screen while the keyboard is up', async () => {

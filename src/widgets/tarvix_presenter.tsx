@@ -5,6 +5,12 @@
 // then leaves the app; the host's back port (platform/back_navigation.ts) delivers it.
 // `TarvixPresenterOutlet` draws the layers; the app puts it once inside its theme, texts and
 // snack bar, so every layer reaches them.
+//
+// This file is the only one that touches the toolkit's dialog, drawer, menu, popover and modal
+// (lint keeps them out of every other screen and widget). What screens use instead -
+// `TarvixDialog`, `TarvixMenu`, `TarvixBottomSheet`, `showTarvixConfirm`, `presentTarvixLayer` -
+// works only inside a layer of this presenter, so no sheet or dialog can be open that the
+// system back does not close first.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import {
@@ -18,6 +24,9 @@ import {
   DialogTitle,
   Drawer,
   IconButton,
+  Menu,
+  type DialogProps,
+  type MenuProps,
   Stack,
   Toolbar,
   Typography,
@@ -63,6 +72,8 @@ export interface TarvixRootBack {
   back(): boolean;
 }
 
+const _LayerCloseContext = createContext<(() => void) | null>(null);
+
 /** The stack of layers above the tabs, and the app's back handler. */
 export class TarvixAppPresenter extends ChangeNotifier {
   private _layers: _Layer[] = [];
@@ -90,7 +101,8 @@ export class TarvixAppPresenter extends ChangeNotifier {
         resolve();
       };
       const back = options.onBack ?? close;
-      this._layers = [...this._layers, { id, node: render(close), back }];
+      const node = <_LayerCloseContext.Provider value={close}>{render(close)}</_LayerCloseContext.Provider>;
+      this._layers = [...this._layers, { id, node, back }];
       this._changed();
     });
   }
@@ -124,6 +136,55 @@ export class TarvixAppPresenter extends ChangeNotifier {
     if (hasPlatform()) platform().backNavigation.setDepth(this.depth);
     this.notifyListeners();
   }
+}
+
+/**
+ * The close action of the layer the caller sits in. Outside a layer it throws: a dialog, sheet
+ * or menu drawn inline would stay open while back changes the tab or page under it.
+ */
+export function useTarvixLayerClose(): () => void {
+  const close = useContext(_LayerCloseContext);
+  if (!close) throw new Error('Dialogs, sheets and menus are shown through the presenter (presentTarvixLayer)');
+  return close;
+}
+
+/**
+ * Shows a layer that closes with a result: `build` gets the close action, and the promise
+ * resolves with what it was called with, or undefined when the layer went away otherwise (back,
+ * a tap outside, Escape).
+ */
+export function presentTarvixLayer<T>(
+  presenter: Pick<TarvixPresenter, 'present'>,
+  build: (close: (result?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  let result: T | undefined;
+  return presenter
+    .present((closeLayer) =>
+      build((value?: T) => {
+        result = value;
+        closeLayer();
+      }),
+    )
+    .then(() => result);
+}
+
+export type TarvixDialogProps = Omit<DialogProps, 'open' | 'onClose'> & {
+  /** A tap outside or Escape; closing the layer when not given. */
+  onClose?: () => void;
+};
+
+/** The toolkit's dialog as a layer: open while its layer is, closed by back with it. */
+export function TarvixDialog({ onClose, ...props }: TarvixDialogProps) {
+  const close = useTarvixLayerClose();
+  return <Dialog open onClose={onClose ?? close} {...props} />;
+}
+
+export type TarvixMenuProps = Omit<MenuProps, 'open' | 'onClose'>;
+
+/** The toolkit's pop-up menu as a layer; an item closes it with `useTarvixLayerClose`. */
+export function TarvixMenu(props: TarvixMenuProps) {
+  const close = useTarvixLayerClose();
+  return <Menu open onClose={close} {...props} />;
 }
 
 let _app: TarvixAppPresenter | null = null;
@@ -229,6 +290,7 @@ export function TarvixBottomSheet({
   paperSx,
   children,
 }: TarvixBottomSheetProps) {
+  useTarvixLayerClose();
   const keyboard = useKeyboardInset();
   return (
     <Drawer
@@ -275,7 +337,7 @@ export function showTarvixConfirm(presenter: TarvixPresenter, options: TarvixCon
   let answer = false;
   return presenter
     .present((close) => (
-      <Dialog open onClose={close} data-testid="tarvix-confirm">
+      <TarvixDialog data-testid="tarvix-confirm">
         <DialogTitle>{options.title}</DialogTitle>
         <DialogContent>
           <DialogContentText>{options.body}</DialogContentText>
@@ -294,7 +356,7 @@ export function showTarvixConfirm(presenter: TarvixPresenter, options: TarvixCon
             {options.confirm}
           </Button>
         </DialogActions>
-      </Dialog>
+      </TarvixDialog>
     ))
     .then(() => answer);
 }

@@ -4,11 +4,16 @@ import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsScope } from '../l10n/app_localizations_scope';
-import { resetForTests } from '../platform/node';
+import { resetForTests, type NodePlatform } from '../platform/node';
 import { DatabaseHelper } from '../database/database_helper';
 import { DiaryEntry } from '../models/diary_entry';
 import { ConfigService } from '../services/config_service';
 import { TarvixDiarySyncService } from '../tarvix/tarvix_diary_sync_service';
+import { TarvixMivraRestoreBootstrap } from '../tarvix/tarvix_mivra_restore';
+import { TarvixSyncService } from '../tarvix/tarvix_sync_service';
+import { TarvixMeshGuideScreen } from '../screens/tarvix_mesh_guide_screen';
+import { tarvixGuideLinks } from '../screens/tarvix_download_links';
+import { TarvixNotesAppBarAction } from './tarvix_notes_app_bar_action';
 import { TarvixConnectionState as S, TarvixSession, type TarvixPairingGateway } from '../tarvix/tarvix_session';
 import type { StoredNode } from '../tarvix_thin_client/models/stored_node';
 import { SnackBarProvider } from './snack_bar';
@@ -22,6 +27,7 @@ import { buildTheme } from './theme';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let root: Root | null = null;
+let host: NodePlatform;
 let gateway: { [K in keyof TarvixPairingGateway]: ReturnType<typeof vi.fn> };
 
 async function render(node: ReactNode): Promise<HTMLElement> {
@@ -57,7 +63,7 @@ function pair(owner: boolean | null, state: S, name = 'Studio PC') {
 }
 
 beforeEach(async () => {
-  resetForTests();
+  host = resetForTests();
   await ConfigService.instance.initialize();
   gateway = {
     pairWithUri: vi.fn(() => Promise.resolve()),
@@ -150,6 +156,80 @@ describe('home settings card', () => {
     expect(byTestId('tarvix-scan-error-view')!.textContent).toContain("Couldn't start the camera.");
     await click(byTestId('tarvix-back-to-paste'));
     expect(byTestId('tarvix-pairing-link')).not.toBeNull();
+  });
+});
+
+describe('what the user does with the home node', () => {
+  it('switching note sync on starts one note sync', async () => {
+    pair(true, S.connected);
+    await ConfigService.instance.setSyncToHome(false);
+    const sync = vi.spyOn(TarvixSyncService.instance, 'syncNow').mockResolvedValue({} as never);
+    await render(<TarvixHomeSettingsCard />);
+    const toggle = byTestId('tarvix-sync-switch') as HTMLInputElement;
+    expect(toggle.checked).toBe(false);
+    await click(toggle);
+    await vi.waitFor(() => expect(sync).toHaveBeenCalled());
+    // Whatever else the switch set off has had its turn by now.
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect((byTestId('tarvix-sync-switch') as HTMLInputElement).checked).toBe(true);
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('a restore question closed without an answer restores nothing; confirming restores once', async () => {
+    pair(true, S.connected);
+    await ConfigService.instance.setSyncToHome(true);
+    const restore = vi.spyOn(TarvixMivraRestoreBootstrap.instance, 'restore').mockResolvedValue({} as never);
+    await render(<TarvixHomeSettingsCard />);
+    for (const dismiss of [
+      () => act(async () => void host.backNavigation.back()),
+      () => click(buttonNamed('Cancel')),
+      () =>
+        act(async () =>
+          document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+        ),
+    ]) {
+      await click(buttonNamed('Restore from Home'));
+      expect(byTestId('tarvix-confirm')).not.toBeNull();
+      await dismiss();
+      await act(async () => {});
+      expect(byTestId('tarvix-confirm')).toBeNull();
+    }
+    expect(restore).not.toHaveBeenCalled();
+    await click(buttonNamed('Restore from Home'));
+    await click(byTestId('tarvix-confirm-yes'));
+    await act(async () => {});
+    expect(restore).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['a paired phone', true, 'tarvix-quick-actions'],
+    ['a first pairing', false, 'tarvix-pairing-sheet'],
+  ])('the notes bar button opens its sheet while connecting, on %s', async (_, paired, sheet) => {
+    vi.spyOn(TarvixSession.instance, 'restore').mockResolvedValue();
+    if (paired) pair(true, S.connecting);
+    else TarvixSession.instance.state = S.connecting;
+    await render(<TarvixNotesAppBarAction />);
+    expect(byTestId('tarvix-notes-appbar-spinner')).not.toBeNull();
+    await click(byTestId('tarvix-notes-appbar-action'));
+    await act(async () => {});
+    expect(byTestId(sheet)).not.toBeNull();
+  });
+
+  it("the setup guide's copy rows put their link on the clipboard and say so", async () => {
+    ConfigService.instance.config = {
+      tarvix_sync: {
+        download_links: { releases: 'https://127.0.0.1/releases', mac: 'https://127.0.0.1/mac' },
+      },
+    };
+    await render(<TarvixMeshGuideScreen />);
+    const links = tarvixGuideLinks();
+    expect(links.map((l) => l.key).length).toBeGreaterThan(1);
+    for (const link of links) {
+      await click(byTestId(`tarvix-guide-copy-${link.key}`));
+      await act(async () => {});
+      expect(host.ui.clipboard).toBe(link.url);
+      expect(document.body.textContent).toContain(`Copied to clipboard: ${link.url}`);
+    }
   });
 });
 

@@ -14,6 +14,61 @@ function _isNotFound(error: unknown): boolean {
 
 let _partCounter = 0;
 
+/** A sink that appends through a worker's synchronous access handle, or null where there is none. */
+async function _openDirectAppend(handle: FileSystemFileHandle): Promise<FileSink | null> {
+  if (typeof Worker === 'undefined') return null;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./opfs_append_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
+  const answers: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+  let broken: Error | null = null;
+  const fail = (error: Error) => {
+    broken ??= error;
+    for (const a of answers.splice(0)) a.reject(error);
+  };
+  worker.onmessage = (e: MessageEvent<{ ok: boolean; error?: string }>) => {
+    const next = answers.shift();
+    if (e.data.ok) next?.resolve();
+    else next?.reject(new Error(e.data.error ?? 'write failed'));
+  };
+  worker.onerror = (e) => {
+    e.preventDefault();
+    fail(new Error(`file worker failed: ${e.message}`));
+  };
+  const ask = (message: unknown, transfer: Transferable[] = []) =>
+    new Promise<void>((resolve, reject) => {
+      if (broken) return reject(broken);
+      answers.push({ resolve, reject });
+      worker.postMessage(message, transfer);
+    });
+  try {
+    await ask({ type: 'open', handle });
+  } catch {
+    worker.terminate();
+    return null;
+  }
+  const end = async () => {
+    try {
+      await ask({ type: 'close' });
+    } finally {
+      worker.terminate();
+    }
+  };
+  return oneShotSink({
+    write: async (chunk) => {
+      // A copy the worker may take over, so the caller's buffer stays its own.
+      const copy = chunk.slice();
+      await ask({ type: 'write', data: copy }, [copy.buffer]);
+    },
+    close: end,
+    // What was written stays: an append keeps what arrived before it broke off.
+    abort: () => end().catch(() => undefined),
+  });
+}
+
 export class OpfsFiles implements FilesPort {
   private _root(): Promise<FileSystemDirectoryHandle> {
     return navigator.storage.getDirectory();
@@ -107,9 +162,13 @@ export class OpfsFiles implements FilesPort {
     });
   }
   async openAppend(path: string): Promise<FileSink> {
+    const handle = await this._file(path, true);
+    // Written into the file as they come (a download of gigabytes keeps what arrived when
+    // the page is closed); where no worker can open the file so, a writable stream.
+    const direct = await _openDirectAppend(handle);
+    if (direct) return direct;
     // The browser commits a writable stream when it is closed: bytes written since the
     // sink opened are kept when it closes, also after a broken-off transfer.
-    const handle = await this._file(path, true);
     const writable = await handle.createWritable({ keepExistingData: true });
     await writable.seek((await handle.getFile()).size);
     return oneShotSink({
