@@ -17,7 +17,7 @@ import { mediaDirName } from './media_store';
 import { databaseName, schemaVersion } from './schema';
 import { createReferenceSchema, readSchema, schemaProblem, upgradeDatabase } from './schema_check';
 import { forgetLoadedVectorIndexes } from './vector_index_hooks';
-import { extractZipEntry, readZipDirectory, ZipFormatError, type ZipEntryInfo, type ZipLimits } from './zip_reader';
+import { ZipArchive, ZipFormatError, type ZipEntryInfo, type ZipLimits } from './zip_reader';
 
 const _log = logger('Database');
 
@@ -233,21 +233,34 @@ export class BackupService {
     // A swap of this run whose undo failed left its plan: try it again before anything else.
     await this.recoverInterruptedRestore();
     await _removeLeftovers(files, this._sql, docs);
-    const entries = await this._readEntries(archivePath);
+    const archive = await this._openArchive(archivePath);
+    try {
+      await this._restoreFrom(docs, archive, replaced);
+    } finally {
+      await archive.close();
+    }
+  }
+
+  private async _restoreFrom(docs: string, archive: ZipArchive, replaced: () => void): Promise<void> {
+    const files = this._files;
+    const entries = archive.entries;
     const dbEntry = entries.find((e) => e.name === databaseName)!;
     await this._checkRoom(docs, entries);
     const stamp = platform().clock.now();
     const staging = `${_stagingPrefix}${stamp}`;
     const rollback = `${_rollbackPrefix}${stamp}`;
     try {
-      // The database first: a refused one costs no unpacking of media.
+      // The database first: a refused one costs no unpacking of media. Staged files are not
+      // synced one by one: the swap guards against a killed app, which loses no written
+      // bytes, and syncing each file made a restore of many small files take minutes.
       const stagedDb = join(docs, staging, databaseName);
-      await _wrapZip(async () => extractZipEntry(archivePath, dbEntry, await files.openWrite(stagedDb)));
+      const unsynced = { durable: false };
+      await _wrapZip(async () => archive.extract(dbEntry, await files.openWrite(stagedDb, unsynced)));
       const dbBytes = await this._prepareDatabase(docs, await files.readBytes(stagedDb));
       for (const entry of entries) {
         if (entry === dbEntry) continue;
-        const sink = await files.openWrite(join(docs, staging, entry.name));
-        await _wrapZip(() => extractZipEntry(archivePath, entry, sink));
+        const sink = await files.openWrite(join(docs, staging, entry.name), unsynced);
+        await _wrapZip(() => archive.extract(entry, sink));
       }
       const held = new Set(entries.map((e) => e.name));
       await this._db.withDatabaseClosed(async () => {
@@ -270,20 +283,16 @@ export class BackupService {
     }
   }
 
-  private async _readEntries(archivePath: string): Promise<ZipEntryInfo[]> {
-    const entries = await _wrapZip(() => readZipDirectory(archivePath, this._limits));
-    const seen = new Set<string>();
-    for (const entry of entries) {
-      if (entry.isLink) throw new BackupError(`The backup holds a link ("${entry.name}"); it was not restored`);
-      if (entry.isDirectory)
-        throw new BackupError(`The backup holds a folder entry ("${entry.name}"); it was not restored`);
-      const refusal = entryNameRefusal(entry.name);
-      if (refusal) throw new BackupError(`${refusal}; it was not restored`);
-      if (seen.has(entry.name)) throw new BackupError(`The backup holds "${entry.name}" twice; it was not restored`);
-      seen.add(entry.name);
+  /** Opens the archive and refuses it unless it holds only entries a backup of ours holds. */
+  private async _openArchive(archivePath: string): Promise<ZipArchive> {
+    const archive = await _wrapZip(() => ZipArchive.open(archivePath, this._limits));
+    try {
+      _checkEntries(archive.entries);
+    } catch (error) {
+      await archive.close();
+      throw error;
     }
-    if (!seen.has(databaseName)) throw new BackupError('The backup holds no database; it was not restored');
-    return entries;
+    return archive;
   }
 
   // The archive's directory says what it unpacks to (each entry is held to its size while it
@@ -387,7 +396,8 @@ export class BackupService {
     const rollbackDir = join(docs, rollback);
     const hadDatabase = await sql.databaseExists(dbPath);
     await files.mkdir(rollbackDir);
-    if (hadDatabase) await files.writeBytes(join(rollbackDir, databaseName), await sql.exportDatabase(dbPath));
+    // The one copy of the current data until the swap is done: on the disk before the plan names it.
+    if (hadDatabase) await _writeDurably(files, join(rollbackDir, databaseName), await sql.exportDatabase(dbPath));
     // Index files travel with the database: one the backup lacks must not stay behind
     // describing notes of the database that was replaced.
     const names = [..._indexFileNames, ...[...held].filter((n) => n !== databaseName && !_indexFileNames.includes(n))];
@@ -497,6 +507,20 @@ function _parsePlan(text: string): _SwapPlan {
   return plan as _SwapPlan;
 }
 
+function _checkEntries(entries: readonly ZipEntryInfo[]): void {
+  const seen = new Set<string>();
+  for (const entry of entries) {
+    if (entry.isLink) throw new BackupError(`The backup holds a link ("${entry.name}"); it was not restored`);
+    if (entry.isDirectory)
+      throw new BackupError(`The backup holds a folder entry ("${entry.name}"); it was not restored`);
+    const refusal = entryNameRefusal(entry.name);
+    if (refusal) throw new BackupError(`${refusal}; it was not restored`);
+    if (seen.has(entry.name)) throw new BackupError(`The backup holds "${entry.name}" twice; it was not restored`);
+    seen.add(entry.name);
+  }
+  if (!seen.has(databaseName)) throw new BackupError('The backup holds no database; it was not restored');
+}
+
 async function _versionProblem(db: SqlDatabase): Promise<string | null> {
   const damage = await _damageProblem(db);
   if (damage) return damage;
@@ -548,6 +572,17 @@ async function _wrapZip<T>(work: () => Promise<T>): Promise<T> {
       throw new BackupError(`${error.message}; it was not restored`, { cause: error });
     throw error;
   }
+}
+
+async function _writeDurably(files: FilesPort, path: string, bytes: Uint8Array): Promise<void> {
+  const sink = await files.openWrite(path);
+  try {
+    await sink.write(bytes);
+  } catch (error) {
+    await sink.abort();
+    throw error;
+  }
+  await sink.close();
 }
 
 async function _isFile(files: FilesPort, path: string): Promise<boolean> {
