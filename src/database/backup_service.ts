@@ -5,13 +5,14 @@
 // A backup to restore is outside input: only the entries a backup of ours holds are taken,
 // everything is unpacked and checked in a staging folder first, and the swap into place is
 // undone when any step of it fails, so a refused or failed restore leaves the data as it was.
-import { deflateSync, Zip, ZipDeflate } from 'fflate';
+import { Deflate, deflateSync, Zip, type AsyncFlateStreamHandler, type ZipInputFile } from 'fflate';
 import { BackupInfo } from '../models/backup_info';
 import type { FileSink, FilesPort } from '../platform/files';
 import { logger } from '../platform/logger';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { SqlDatabase, SqlPort } from '../platform/sql';
+import { Crc32 } from './crc32';
 import { chatsIndexFileName, notesIndexFileName } from './media_rows';
 import { mediaDirName } from './media_store';
 import { databaseName, schemaVersion } from './schema';
@@ -32,9 +33,11 @@ const _journalSuffixes = ['-journal', '-wal', '-shm'];
 const _chunk = 1 << 20;
 /** Light compression: most of a backup is photos, which are compressed already. */
 const _deflateLevel = 1;
+const _methodStored = 0;
+const _methodDeflate = 8;
 /**
- * Bytes of a file's start that decide its level: when deflate gains almost nothing there (a
- * photo), the entry is written as stored deflate blocks, which costs no compression time.
+ * Bytes of a file's start that decide its method: when deflate gains almost nothing there (a
+ * photo), the entry is stored, which costs neither compression nor inflating on restore.
  */
 const _probeBytes = 64 * 1024;
 const _incompressibleRatio = 0.97;
@@ -620,12 +623,51 @@ async function _removeLeftovers(files: FilesPort, sql: SqlPort, docs: string): P
   }
 }
 
-function _levelFor(start: Uint8Array): 0 | 1 {
+/** Whether deflate gains almost nothing on the start of a file (a photo): then it is stored. */
+function _incompressible(start: Uint8Array): boolean {
   const probe = start.subarray(0, _probeBytes);
-  if (probe.byteLength < 1024) return _deflateLevel;
-  return deflateSync(probe, { level: _deflateLevel }).byteLength > probe.byteLength * _incompressibleRatio
-    ? 0
-    : _deflateLevel;
+  if (probe.byteLength < 1024) return false;
+  return deflateSync(probe, { level: _deflateLevel }).byteLength > probe.byteLength * _incompressibleRatio;
+}
+
+/**
+ * One entry of the streaming ZIP: stored (ZIP method 0, the bytes as they are) or deflated,
+ * its CRC computed here as the bytes pass. The ZIP writes the sizes and CRC after the data.
+ */
+class _Entry implements ZipInputFile {
+  size = 0;
+  crc = 0;
+  readonly compression: number;
+  /** Bits 1-2 of the flags: "super fast" deflate for level 1. */
+  readonly flag: number;
+  readonly os = _unixHost;
+  readonly attrs = _fileAttrs;
+  ondata?: AsyncFlateStreamHandler;
+  private readonly _sum = new Crc32();
+  private readonly _deflate: Deflate | null;
+
+  constructor(
+    readonly filename: string,
+    readonly mtime: number,
+    stored: boolean,
+  ) {
+    this.compression = stored ? _methodStored : _methodDeflate;
+    this.flag = stored ? 0 : 3;
+    this._deflate = stored ? null : new Deflate({ level: _deflateLevel }, (data, final) => this._emit(data, final));
+  }
+
+  private _emit(data: Uint8Array, final: boolean): void {
+    this.ondata!(null, data as Uint8Array<ArrayBuffer>, final);
+  }
+
+  /** The ZIP passes `chunk` on before this returns; the caller may then reuse it. */
+  push(chunk: Uint8Array, final: boolean): void {
+    this._sum.update(chunk);
+    this.size += chunk.byteLength;
+    if (final) this.crc = this._sum.digest();
+    if (this._deflate) this._deflate.push(chunk, final);
+    else this._emit(chunk, final);
+  }
 }
 
 /** Feeds files into a streaming ZIP and writes its output to `sink` as it comes. */
@@ -633,6 +675,8 @@ class _ZipWriter {
   private readonly _zip: Zip;
   private readonly _out: Uint8Array[] = [];
   private _error: Error | null = null;
+  /** Read buffers, taken in turn so the next piece is read while the last is written. */
+  private readonly _buffers = [new Uint8Array(_chunk), new Uint8Array(_chunk)];
 
   constructor(
     private readonly _sink: FileSink,
@@ -649,17 +693,14 @@ class _ZipWriter {
     while (this._out.length > 0) await this._sink.write(this._out.shift()!);
   }
 
-  private _entry(name: string, level: 0 | 1): ZipDeflate {
-    const entry = new ZipDeflate(name, { level });
-    entry.mtime = this._mtime;
-    entry.os = _unixHost;
-    entry.attrs = _fileAttrs;
+  private _entry(name: string, stored: boolean): _Entry {
+    const entry = new _Entry(name, this._mtime, stored);
     this._zip.add(entry);
     return entry;
   }
 
   async addBytes(name: string, bytes: Uint8Array): Promise<void> {
-    const entry = this._entry(name, _deflateLevel);
+    const entry = this._entry(name, false);
     for (let at = 0; at < bytes.byteLength; at += _chunk) {
       entry.push(bytes.subarray(at, at + _chunk), false);
       await this._flush();
@@ -669,15 +710,34 @@ class _ZipWriter {
   }
 
   async addFile(name: string, path: string): Promise<void> {
-    let entry: ZipDeflate | null = null;
-    for await (const chunk of platform().files.readStream(path, _chunk)) {
-      entry ??= this._entry(name, _levelFor(chunk));
-      entry.push(chunk, false);
+    const file = await platform().files.openRead(path);
+    try {
+      let entry: _Entry | null = null;
+      let turn = 0;
+      let position = 0;
+      let reading = file.read(this._buffers[0]!, 0);
+      for (;;) {
+        const got = await reading;
+        if (got === 0) break;
+        const chunk = this._buffers[turn & 1]!.subarray(0, got);
+        position += got;
+        // The other buffer was written out in the last turn: it can be read into now.
+        reading = file.read(this._buffers[++turn & 1]!, position);
+        try {
+          entry ??= this._entry(name, _incompressible(chunk));
+          entry.push(chunk, false);
+          await this._flush();
+        } catch (error) {
+          await reading.catch(() => 0);
+          throw error;
+        }
+      }
+      entry ??= this._entry(name, false);
+      entry.push(new Uint8Array(0), true);
       await this._flush();
+    } finally {
+      await file.close();
     }
-    entry ??= this._entry(name, _deflateLevel);
-    entry.push(new Uint8Array(0), true);
-    await this._flush();
   }
 
   async finish(): Promise<void> {
