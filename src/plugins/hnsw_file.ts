@@ -144,9 +144,13 @@ export function decodeHnsw(bytes: Uint8Array, initialCapacity: number): DecodedH
   }
   if (committed < 0) throw new HnswFileError('index file holds no complete save');
 
+  // Room for exactly the nodes the file holds (the last save records their count; each node
+  // takes its vector's bytes in the file, which bounds what a damaged count can ask for).
+  const stored = hv.getUint32(segments[committed]![0], true);
+  const fits = Math.floor(bytes.length / (12 + 4 * params.dimension));
   let index: HnswIndex;
   try {
-    index = new HnswIndex(params, initialCapacity);
+    index = new HnswIndex(params, Math.max(initialCapacity, Math.min(stored, fits)));
   } catch (e) {
     throw new HnswFileError(e instanceof Error ? e.message : String(e));
   }

@@ -42,6 +42,15 @@ export interface HnswDelta {
 
 const _maxLevel = 31;
 
+/**
+ * The next capacity when the index is full: a quarter more (at least 1024 nodes), so what the
+ * index holds stays near what its vectors need. WebAssembly memory never shrinks, so a
+ * doubling would keep up to twice the vectors' size for good.
+ */
+export function grownCapacity(capacity: number): number {
+  return capacity + Math.max(1024, Math.ceil(capacity / 4));
+}
+
 /** Binary heap over parallel arrays of distances and node ids; `max` flips the order. */
 class _Heap {
   private _d = new Float64Array(64);
@@ -120,7 +129,8 @@ export class HnswIndex {
   private _entry = -1;
   private _topLevel = -1;
   private _rng: number;
-  private _visited: Uint32Array;
+  /** Per node the number of the walk that last reached it; one byte keeps it in cache. */
+  private _visited: Uint8Array;
   private _visitEpoch = 0;
   private readonly _candidates = new _Heap(false);
   private readonly _results = new _Heap(true);
@@ -151,7 +161,7 @@ export class HnswIndex {
     this._levels = new Uint8Array(this._capacity);
     this._links0 = new Int32Array(this._capacity * (this._m0 + 1));
     this._upper = new Array<Int32Array | null>(this._capacity).fill(null);
-    this._visited = new Uint32Array(this._capacity);
+    this._visited = new Uint8Array(this._capacity);
     this._rng = params.seed >>> 0 || 1;
   }
 
@@ -176,7 +186,7 @@ export class HnswIndex {
   add(label: number, vector: ArrayLike<number>): void {
     if (!Number.isSafeInteger(label)) throw new Error(`label must be an integer, got ${String(label)}`);
     this._checkLength(vector);
-    if (this._count === this._capacity) this._grow(this._capacity * 2);
+    if (this._count === this._capacity) this._grow(grownCapacity(this._capacity));
     const node = this._count++;
     _normaliseInto(vector, this._store, this._slot(node), this.params.dimension);
     this._labels[node] = label;
@@ -295,7 +305,7 @@ export class HnswIndex {
     if (node !== this._count) throw new Error(`node ${node} out of order (expected ${this._count})`);
     if (level > _maxLevel) throw new Error(`level ${level} out of range`);
     this._checkLength(vector);
-    if (this._count === this._capacity) this._grow(this._capacity * 2);
+    if (this._count === this._capacity) this._grow(grownCapacity(this._capacity));
     this._count++;
     this._store.set(vector, this._slot(node));
     this._labels[node] = label;
@@ -380,7 +390,7 @@ export class HnswIndex {
     this._links0 = links0;
     this._upper.length = capacity;
     this._upper.fill(null, this._capacity);
-    this._visited = new Uint32Array(capacity);
+    this._visited = new Uint8Array(capacity);
     this._visitEpoch = 0;
     this._capacity = capacity;
   }
@@ -435,7 +445,7 @@ export class HnswIndex {
   }
 
   private _nextEpoch(): number {
-    if (++this._visitEpoch === 0xffffffff) {
+    if (++this._visitEpoch === 0x100) {
       this._visited.fill(0);
       this._visitEpoch = 1;
     }
