@@ -7,7 +7,7 @@
 // undone when any step of it fails, so a refused or failed restore leaves the data as it was.
 import { Deflate, deflateSync, Zip, type AsyncFlateStreamHandler, type ZipInputFile } from 'fflate';
 import { BackupInfo } from '../models/backup_info';
-import type { FileSink, FilesPort } from '../platform/files';
+import type { FileReader, FileSink, FilesPort } from '../platform/files';
 import { logger } from '../platform/logger';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
@@ -18,7 +18,7 @@ import { mediaDirName } from './media_store';
 import { databaseName, schemaVersion } from './schema';
 import { createReferenceSchema, readSchema, schemaProblem, upgradeDatabase } from './schema_check';
 import { forgetLoadedVectorIndexes } from './vector_index_hooks';
-import { ZipArchive, ZipFormatError, type ZipEntryInfo, type ZipLimits } from './zip_reader';
+import { isSmallZipEntry, ZipArchive, ZipFormatError, type ZipEntryInfo, type ZipLimits } from './zip_reader';
 
 const _log = logger('Database');
 
@@ -46,6 +46,8 @@ const _fileAttrs = 0o100644 << 16;
 const _unixHost = 3;
 const _indexFileNames = [notesIndexFileName, chatsIndexFileName];
 
+/** Small entries unpacked, or small files read, at the same time. */
+const _parallelEntries = 8;
 /** Room kept free beyond what a restore writes, so the app can go on saving meanwhile. */
 const _spareBytes = 64 * 1024 ** 2;
 /** Where the host cannot say how much room is left: what a phone can be expected to hold. */
@@ -157,8 +159,22 @@ export class BackupService {
         if (await _isFile(files, path)) await writer.addFile(name, path);
       }
       if (includeMedia) {
-        for (const path of await _listFiles(files, join(docs, mediaDirName))) {
-          await writer.addFile(path.slice(docs.length + 1), path);
+        // Small files are read several ahead: their cost is the file system's round trips.
+        const paths = await _listFiles(files, join(docs, mediaDirName));
+        const ahead: Array<Promise<_Source>> = [];
+        const fetch = (i: number) => {
+          if (i < paths.length) ahead.push(_openSource(files, paths[i]!));
+        };
+        for (let i = 0; i < _parallelEntries; i++) fetch(i);
+        try {
+          for (let i = 0; i < paths.length; i++) {
+            const source = await ahead.shift()!;
+            fetch(i + _parallelEntries);
+            await writer.add(paths[i]!.slice(docs.length + 1), source);
+          }
+        } finally {
+          // Files opened ahead of a failure.
+          for (const pending of ahead) await pending.then(_closeSource, () => undefined);
         }
       }
       await writer.finish();
@@ -260,11 +276,13 @@ export class BackupService {
       const unsynced = { durable: false };
       await _wrapZip(async () => archive.extract(dbEntry, await files.openWrite(stagedDb, unsynced)));
       const dbBytes = await this._prepareDatabase(docs, await files.readBytes(stagedDb));
-      for (const entry of entries) {
-        if (entry === dbEntry) continue;
-        const sink = await files.openWrite(join(docs, staging, entry.name), unsynced);
-        await _wrapZip(() => archive.extract(entry, sink));
-      }
+      await _unpack(
+        entries.filter((e) => e !== dbEntry),
+        async (entry) => {
+          const sink = await files.openWrite(join(docs, staging, entry.name), unsynced);
+          await _wrapZip(() => archive.extract(entry, sink));
+        },
+      );
       const held = new Set(entries.map((e) => e.name));
       await this._db.withDatabaseClosed(async () => {
         await this._forgetIndexes();
@@ -510,6 +528,38 @@ function _parsePlan(text: string): _SwapPlan {
   return plan as _SwapPlan;
 }
 
+/**
+ * Runs `one` for each entry: small entries several at a time (a restore of many small files
+ * waits on the file system, not on the processor), a large one alone. Once one fails, no
+ * more start; the first failure is thrown after every started one has ended.
+ */
+async function _unpack(entries: readonly ZipEntryInfo[], one: (entry: ZipEntryInfo) => Promise<void>): Promise<void> {
+  const running = new Set<Promise<void>>();
+  let failure: { error: unknown } | null = null;
+  const start = (entry: ZipEntryInfo): Promise<void> => {
+    const run: Promise<void> = one(entry)
+      .catch((error: unknown) => {
+        failure ??= { error };
+      })
+      .finally(() => running.delete(run));
+    running.add(run);
+    return run;
+  };
+  for (const entry of entries) {
+    if (isSmallZipEntry(entry)) {
+      while (running.size >= _parallelEntries) await Promise.race(running);
+    } else {
+      // A large entry reads through the archive's shared buffers: it runs alone.
+      await Promise.all(running);
+    }
+    if (failure) break;
+    const run = start(entry);
+    if (!isSmallZipEntry(entry)) await run;
+  }
+  await Promise.all(running);
+  if (failure) throw (failure as { error: unknown }).error;
+}
+
 function _checkEntries(entries: readonly ZipEntryInfo[]): void {
   const seen = new Set<string>();
   for (const entry of entries) {
@@ -670,6 +720,33 @@ class _Entry implements ZipInputFile {
   }
 }
 
+/** A file to add: read whole when it is small, else open for streaming. */
+interface _Source {
+  bytes?: Uint8Array;
+  reader?: FileReader;
+}
+
+async function _openSource(files: FilesPort, path: string): Promise<_Source> {
+  const reader = await files.openRead(path);
+  if (reader.size > _chunk) return { reader };
+  try {
+    const bytes = new Uint8Array(reader.size);
+    let filled = 0;
+    while (filled < bytes.byteLength) {
+      const got = await reader.read(bytes.subarray(filled), filled);
+      if (got === 0) break;
+      filled += got;
+    }
+    return { bytes: bytes.subarray(0, filled) };
+  } finally {
+    await reader.close();
+  }
+}
+
+async function _closeSource(source: _Source): Promise<void> {
+  await source.reader?.close();
+}
+
 /** Feeds files into a streaming ZIP and writes its output to `sink` as it comes. */
 class _ZipWriter {
   private readonly _zip: Zip;
@@ -710,7 +787,18 @@ class _ZipWriter {
   }
 
   async addFile(name: string, path: string): Promise<void> {
-    const file = await platform().files.openRead(path);
+    await this.add(name, await _openSource(platform().files, path));
+  }
+
+  /** Adds a file read whole already, or streams it from its open reader, which it closes. */
+  async add(name: string, source: _Source): Promise<void> {
+    if (source.bytes) {
+      const entry = this._entry(name, _incompressible(source.bytes));
+      entry.push(source.bytes, true);
+      await this._flush();
+      return;
+    }
+    const file = source.reader!;
     try {
       let entry: _Entry | null = null;
       let turn = 0;

@@ -46,6 +46,9 @@ const _centralRecordSize = 46;
 /** Compressed bytes handed to the inflater per step: bounds what one step can expand to. */
 const _inflateStep = 32 * 1024;
 const _readChunk = 1 << 20;
+const _smallEntryBytes = 256 * 1024;
+/** Room for a local header's extra field in the first read; a longer one takes another read. */
+const _usualExtraBytes = 256;
 const _methodStored = 0;
 const _methodDeflate = 8;
 
@@ -265,11 +268,19 @@ export class ZipArchive {
     }
     if (stored && entry.compressedSize !== entry.size) throw damaged();
     // The header, the name, the extra field and, for a small entry, its data in one read.
-    let buffer = this._buffers[0];
+    // A small entry reads into buffers of its own, so several can be unpacked at once.
     const start = entry.localHeaderOffset;
+    const small = isSmallZipEntry(entry);
+    const firstRead = small ? 30 + _maxNameBytes + _usualExtraBytes + entry.compressedSize : _readChunk;
+    const own: Uint8Array[] = [];
+    const bufferFor = (turn: number): Uint8Array => {
+      if (!small) return this._buffers[turn & 1]!;
+      return (own[turn & 1] ??= new Uint8Array(turn === 0 ? firstRead : _readChunk));
+    };
+    let buffer = bufferFor(0);
     let got = await _readFull(
       this._file,
-      buffer.subarray(0, Math.max(0, Math.min(buffer.byteLength, this._file.size - start))),
+      buffer.subarray(0, Math.max(0, Math.min(firstRead, this._file.size - start))),
       start,
     );
     if (got < 30 || _u32(buffer, 0) !== _localSignature || _u16(buffer, 8) !== entry.method) throw damaged();
@@ -302,13 +313,13 @@ export class ZipArchive {
 
     // `buffer` holds [from, got) of the data; the rest comes in turns of the two buffers.
     let from = headerLength;
-    let position = start + got;
+    let position = start + Math.max(got, headerLength);
     let remaining = entry.compressedSize;
     let turn = 0;
     for (;;) {
       const part = buffer.subarray(Math.min(from, got), Math.min(got, from + remaining));
       remaining -= part.byteLength;
-      const next = remaining > 0 ? this._buffers[++turn & 1]! : null;
+      const next = remaining > 0 ? bufferFor(++turn) : null;
       const reading = next ? this._file.read(next.subarray(0, Math.min(next.byteLength, remaining)), position) : null;
       try {
         if (inflater) {
@@ -338,6 +349,14 @@ export class ZipArchive {
       throw new ZipFormatError(`The archive entry "${entry.name}" is damaged (size or checksum mismatch)`);
     }
   }
+}
+
+/**
+ * Whether `ZipArchive.extract` unpacks the entry with buffers of its own: such entries may be
+ * unpacked several at once, while a large one must be the only one under way.
+ */
+export function isSmallZipEntry(entry: ZipEntryInfo): boolean {
+  return entry.compressedSize <= _smallEntryBytes;
 }
 
 /** The entries of the archive's central directory (see `ZipArchive`). */

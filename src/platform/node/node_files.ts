@@ -114,9 +114,16 @@ export class NodeFiles implements FilesPort {
   }
   async openWrite(path: string, options: WriteOptions = {}): Promise<FileSink> {
     const durable = options.durable ?? true;
-    await fsp.mkdir(nodePath.dirname(path), { recursive: true });
     const partial = `${path}.part-${process.pid}-${++_tempCounter}`;
-    const handle = await fsp.open(partial, 'w');
+    let handle: fsp.FileHandle;
+    try {
+      handle = await fsp.open(partial, 'w');
+    } catch (e) {
+      // The folder is there nearly always: made only when the first open says it is missing.
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      await fsp.mkdir(nodePath.dirname(path), { recursive: true });
+      handle = await fsp.open(partial, 'w');
+    }
     return oneShotSink({
       write: async (chunk) => {
         await handle.write(chunk);
@@ -172,6 +179,13 @@ export class NodeFiles implements FilesPort {
     return Promise.resolve(fs.existsSync(path));
   }
   async rename(from: string, to: string): Promise<void> {
+    try {
+      await fsp.rename(from, to);
+      return;
+    } catch (e) {
+      // Missing: the source, or the target's folder, which is then made and the move tried again.
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
     await fsp.mkdir(nodePath.dirname(to), { recursive: true });
     try {
       await fsp.rename(from, to);
