@@ -462,6 +462,8 @@ export class HnswIndex {
   ): Array<{ id: number; dist: number }> {
     const epoch = this._nextEpoch();
     const visited = this._visited;
+    const links0 = this._links0;
+    const stride0 = this._m0 + 1;
     const cand = this._candidates;
     const res = this._results;
     cand.clear();
@@ -474,7 +476,9 @@ export class HnswIndex {
       if (cd > res.topDist() && res.size >= ef) break;
       const c = cand.topId();
       cand.pop();
-      const [arr, off] = this._linkSlot(c, level);
+      // The bottom layer, where nearly all of a search's steps are, without the slot lookup.
+      const arr = level === 0 ? links0 : this._upper[c]!;
+      const off = level === 0 ? c * stride0 : (level - 1) * (this.params.m + 1);
       const n = arr[off]!;
       for (let i = 1; i <= n; i++) {
         const x = arr[off + i]!;
