@@ -6,7 +6,7 @@
 // Vectors live in one Float32Array (in WebAssembly memory when the SIMD kernel runs here):
 // slot 0 holds the query being searched, node n sits in slot n + 1, each slot padded to a
 // multiple of four components.
-import { createDotKernel, type DotKernel } from './simd_dot';
+import { createDotKernels, type DotBatchKernel, type DotKernel } from './simd_dot';
 
 /** Metric code 1: cosine, reported as the squared distance of the unit vectors (2 - 2 cos). */
 export const metricCosine = 1;
@@ -119,7 +119,16 @@ export class HnswIndex {
   private readonly _stride: number;
   private readonly _memory: WebAssembly.Memory | null;
   private readonly _dot: DotKernel | null;
+  private readonly _dots: DotBatchKernel | null;
   private _store: Float32Array;
+  /**
+   * In WebAssembly memory just past the vectors: the byte offsets of the vectors one step of a
+   * walk compares with the query (and one more, read past the last), and their dot products.
+   */
+  private _batchIds: Int32Array;
+  private _batchOut: Float32Array;
+  /** The nodes of the batch, in the same order. */
+  private readonly _batchNodes: Int32Array;
   private _labels: Float64Array;
   private _levels: Uint8Array;
   /** Bottom-layer links: per node a count followed by up to m0 node ids. */
@@ -147,16 +156,19 @@ export class HnswIndex {
     this._stride = Math.ceil(params.dimension / 4) * 4;
     const floats = (this._capacity + 1) * this._stride;
     let memory: WebAssembly.Memory | null = null;
-    let dot: DotKernel | null;
+    let kernels: ReturnType<typeof createDotKernels>;
     try {
-      memory = new WebAssembly.Memory({ initial: Math.ceil((floats * 4) / 65536) });
-      dot = createDotKernel(memory);
+      memory = new WebAssembly.Memory({ initial: this._pages(floats) });
+      kernels = createDotKernels(memory);
     } catch {
-      dot = null;
+      kernels = null;
     }
-    this._memory = dot ? memory : null;
-    this._dot = dot;
+    this._memory = kernels ? memory : null;
+    this._dot = kernels?.dot ?? null;
+    this._dots = kernels?.dots ?? null;
     this._store = this._memory ? new Float32Array(this._memory.buffer, 0, floats) : new Float32Array(floats);
+    this._batchNodes = new Int32Array(this._m0 + 2);
+    [this._batchIds, this._batchOut] = this._batchViews(floats);
     this._labels = new Float64Array(this._capacity);
     this._levels = new Uint8Array(this._capacity);
     this._links0 = new Int32Array(this._capacity * (this._m0 + 1));
@@ -371,9 +383,10 @@ export class HnswIndex {
   private _grow(capacity: number): void {
     const floats = (capacity + 1) * this._stride;
     if (this._memory) {
-      const pages = Math.ceil((floats * 4) / 65536) - this._memory.buffer.byteLength / 65536;
+      const pages = this._pages(floats) - this._memory.buffer.byteLength / 65536;
       if (pages > 0) this._memory.grow(pages);
       this._store = new Float32Array(this._memory.buffer, 0, floats);
+      [this._batchIds, this._batchOut] = this._batchViews(floats);
     } else {
       const store = new Float32Array(floats);
       store.set(this._store);
@@ -393,6 +406,20 @@ export class HnswIndex {
     this._visited = new Uint8Array(capacity);
     this._visitEpoch = 0;
     this._capacity = capacity;
+  }
+
+  /** WebAssembly pages for `floats` vector components and the batch area after them. */
+  private _pages(floats: number): number {
+    return Math.ceil((floats * 4 + 8 * (this._m0 + 2)) / 65536);
+  }
+
+  private _batchViews(floats: number): [Int32Array, Float32Array] {
+    if (!this._memory) return [new Int32Array(0), new Float32Array(0)];
+    const at = floats * 4;
+    return [
+      new Int32Array(this._memory.buffer, at, this._m0 + 2),
+      new Float32Array(this._memory.buffer, at + 4 * (this._m0 + 2), this._m0 + 2),
+    ];
   }
 
   private _linkSlot(node: number, level: number): [Int32Array, number] {
@@ -464,6 +491,11 @@ export class HnswIndex {
     const visited = this._visited;
     const links0 = this._links0;
     const stride0 = this._m0 + 1;
+    const dots = this._dots;
+    const ids = this._batchIds;
+    const dotsOut = this._batchOut;
+    const nodes = this._batchNodes;
+    const stride = this._stride;
     const cand = this._candidates;
     const res = this._results;
     cand.clear();
@@ -480,6 +512,30 @@ export class HnswIndex {
       const arr = level === 0 ? links0 : this._upper[c]!;
       const off = level === 0 ? c * stride0 : (level - 1) * (this.params.m + 1);
       const n = arr[off]!;
+      if (dots) {
+        // The neighbours not seen yet, their distances in one call, then the heaps.
+        let count = 0;
+        for (let i = 1; i <= n; i++) {
+          const x = arr[off + i]!;
+          if (visited[x] === epoch) continue;
+          visited[x] = epoch;
+          nodes[count] = x;
+          ids[count++] = (x + 1) * stride * 4;
+        }
+        if (count === 0) continue;
+        ids[count] = q * 4;
+        dots(q * 4, ids.byteOffset, count, dotsOut.byteOffset, stride);
+        for (let j = 0; j < count; j++) {
+          const d = 1 - dotsOut[j]!;
+          if (res.size < ef || d < res.topDist()) {
+            const x = nodes[j]!;
+            cand.push(d, x);
+            res.push(d, x);
+            if (res.size > ef) res.pop();
+          }
+        }
+        continue;
+      }
       for (let i = 1; i <= n; i++) {
         const x = arr[off + i]!;
         if (visited[x] === epoch) continue;

@@ -24,6 +24,12 @@ const _op = {
   f32x4Add: [0xfd, 0xe4, 0x01],
   lane: (i: number) => [0xfd, 0x1f, i],
   f32Add: [0x92],
+  /** i32.load / f32.store with 4-byte alignment at a constant offset. */
+  i32Load: (offset: number) => [0x28, 0x02, ..._uleb(offset)],
+  f32Store: (offset: number) => [0x38, 0x02, ..._uleb(offset)],
+  drop: [0x1a],
+  call: (func: number) => [0x10, func],
+  tee: (local: number) => [0x22, local],
 };
 
 function _sleb(value: number): number[] {
@@ -108,13 +114,46 @@ function _uleb(value: number): number[] {
 
 const _section = (id: number, content: number[]) => [id, ..._uleb(content.length), ...content];
 
+// (func (param q i32) (param ids i32) (param count i32) (param out i32) (param n i32)) writing
+// dot(q, ids[j], n) to out[j] for j below count: the distances of one node's neighbours in one
+// call. Before each it touches the first four cache lines of the next vector (ids[count] must
+// be a valid offset), so their loads are under way while this one is summed: a search is
+// bound by reading vectors from memory, not by the arithmetic.
+const _q = 0;
+const _ids = 1;
+const _count = 2;
+const _out = 3;
+const _len = 4;
+const _idsEnd = 5;
+const _next = 6;
+const _batchBody = [
+  ...[0x01, 0x02, 0x7f], // locals: idsEnd, next (i32)
+  ...[..._op.get(_ids), ..._op.get(_count), ..._op.i32Const(2), ..._op.i32Shl, ..._op.i32Add, ..._op.set(_idsEnd)],
+  ..._op.block,
+  ..._op.loop,
+  ...[..._op.get(_ids), ..._op.get(_idsEnd), ..._op.i32GeU, ..._op.brIf(1)],
+  ...[..._op.get(_ids), ..._op.i32Load(4), ..._op.tee(_next), ..._op.i32Load(0), ..._op.drop],
+  ...[..._op.get(_next), ..._op.i32Load(64), ..._op.drop, ..._op.get(_next), ..._op.i32Load(128), ..._op.drop],
+  ...[..._op.get(_next), ..._op.i32Load(192), ..._op.drop],
+  ..._op.get(_out),
+  ...[..._op.get(_q), ..._op.get(_ids), ..._op.i32Load(0), ..._op.get(_len), ..._op.call(0)],
+  ..._op.f32Store(0),
+  ...[..._op.get(_out), ..._op.i32Const(4), ..._op.i32Add, ..._op.set(_out)],
+  ...[..._op.get(_ids), ..._op.i32Const(4), ..._op.i32Add, ..._op.set(_ids)],
+  ..._op.br(0),
+  ..._op.end,
+  ..._op.end,
+  ..._op.end,
+];
+
 const _moduleBytes = new Uint8Array([
   ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00], // "\0asm", version 1
-  ..._section(1, [0x01, 0x60, 0x03, 0x7f, 0x7f, 0x7f, 0x01, 0x7d]), // type (i32 i32 i32) -> f32
+  // types: (i32 i32 i32) -> f32 and (i32 i32 i32 i32 i32) -> ()
+  ..._section(1, [0x02, 0x60, 0x03, 0x7f, 0x7f, 0x7f, 0x01, 0x7d, 0x60, 0x05, 0x7f, 0x7f, 0x7f, 0x7f, 0x7f, 0x00]),
   ..._section(2, [0x01, 0x01, 0x65, 0x03, 0x6d, 0x65, 0x6d, 0x02, 0x00, 0x01]), // import memory e.mem
-  ..._section(3, [0x01, 0x00]), // one function of that type
-  ..._section(7, [0x01, 0x03, 0x64, 0x6f, 0x74, 0x00, 0x00]), // export it as "dot"
-  ..._section(10, [0x01, ..._uleb(_body.length), ..._body]),
+  ..._section(3, [0x02, 0x00, 0x01]), // two functions, one of each type
+  ..._section(7, [0x02, 0x03, 0x64, 0x6f, 0x74, 0x00, 0x00, 0x04, 0x64, 0x6f, 0x74, 0x73, 0x00, 0x01]), // "dot", "dots"
+  ..._section(10, [0x02, ..._uleb(_body.length), ..._body, ..._uleb(_batchBody.length), ..._batchBody]),
 ]);
 
 let _module: WebAssembly.Module | null | undefined;
@@ -133,12 +172,20 @@ function _compiled(): WebAssembly.Module | null {
   return _module;
 }
 
-/** A kernel over `memory`, or null when this host cannot run it. */
-export function createDotKernel(memory: WebAssembly.Memory): DotKernel | null {
+/** `dot` of the query at byte `q` with each vector whose byte offset is in `ids`, into `out`. */
+export type DotBatchKernel = (q: number, ids: number, count: number, out: number, length: number) => void;
+
+/** The kernels over `memory`, or null when this host cannot run them. */
+export function createDotKernels(memory: WebAssembly.Memory): { dot: DotKernel; dots: DotBatchKernel } | null {
   const module = _compiled();
   if (!module) return null;
   const instance = new WebAssembly.Instance(module, { e: { mem: memory } });
-  return instance.exports.dot as DotKernel;
+  return { dot: instance.exports.dot as DotKernel, dots: instance.exports.dots as DotBatchKernel };
+}
+
+/** The single dot kernel over `memory`, or null when this host cannot run it. */
+export function createDotKernel(memory: WebAssembly.Memory): DotKernel | null {
+  return createDotKernels(memory)?.dot ?? null;
 }
 
 export function simdAvailable(): boolean {
