@@ -22,6 +22,7 @@ const dim = 1024;
 const sizes = tiny ? [300] : (process.env.VECTOR_BENCH_SIZES ?? '10000,50000').split(',').map(Number);
 const queryCount = tiny ? 20 : 200;
 const rounds = tiny ? 1 : 5;
+const memoryRounds = tiny ? 1 : 3;
 const addSaveSamples = tiny ? 4 : 40;
 const refAddSaveSamples = tiny ? 2 : 8;
 const mb = 1024 * 1024;
@@ -86,13 +87,31 @@ const spread = (xs: number[], digits = 2) =>
 const ms = (x: number): string => `${x.toFixed(3)} ms`;
 const goal = (ok: boolean) => (tiny ? '' : ok ? '  (goal met)' : '  (goal MISSED)');
 
-/** Resident memory this process gained through `work`, after collecting garbage on both sides. */
+/** Collects garbage and waits for freed buffers to go back to the system (that runs apart). */
+async function settle(): Promise<number> {
+  for (let i = 0; i < 3; i++) {
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return process.memoryUsage().rss;
+}
+
+/** Resident memory this process gained through `work` and kept once its garbage is gone. */
 async function residentGain<T>(work: () => Promise<T> | T): Promise<[T, number]> {
-  gc();
-  const before = process.memoryUsage().rss;
+  const before = await settle();
   const value = await work();
-  gc();
-  return [value, (process.memoryUsage().rss - before) / mb];
+  return [value, ((await settle()) - before) / mb];
+}
+
+/** Builds hnswlib-node's index with the parameters of ours, writes it, and returns the build time. */
+function buildReference(data: Float32Array[], capacity: number, file: string): number {
+  const t = performance.now();
+  const index = new HierarchicalNSW('cosine', dim);
+  index.initIndex(capacity, 16, 128, 100);
+  for (let i = 0; i < data.length; i++) index.addPoint(Array.from(data[i]!), i + 1);
+  const seconds = performance.now() - t;
+  index.writeIndexSync(file);
+  return seconds;
 }
 
 it('vector index: ours beside hnswlib-node', async () => {
@@ -119,20 +138,29 @@ it('vector index: ours beside hnswlib-node', async () => {
     t = performance.now();
     await built.saveAsync(ourFile);
     const ourFullSave = performance.now() - t;
-    t = performance.now();
-    const refBuilt = new HierarchicalNSW('cosine', dim);
-    refBuilt.initIndex(n + addSaveSamples, 16, 128, 100);
-    for (let i = 0; i < n; i++) refBuilt.addPoint(Array.from(data[i]!), i + 1);
-    const refBuild = performance.now() - t;
-    refBuilt.writeIndexSync(refFile);
+    // Built in a function of its own and freed before any memory is measured, so its release
+    // cannot hide in another's figure.
+    const refBuild = buildReference(data.slice(0, n), n + addSaveSamples, refFile);
+    await settle();
 
-    const [ours, ourMb] = await residentGain(() => HNSWIndex.loadAsync(ourFile));
-    const [ref, refMb] = await residentGain(() => {
-      const index = new HierarchicalNSW('cosine', dim);
-      index.readIndexSync(refFile);
-      index.setEf(96);
-      return index;
-    });
+    // Memory: each round loads each index once more and keeps it, so nothing is freed while
+    // the next is measured.
+    const loaded: Array<{ ours: HNSWIndex; ref: HierarchicalNSW }> = [];
+    const ourMb: number[] = [];
+    const refMb: number[] = [];
+    for (let r = 0; r < memoryRounds; r++) {
+      const [o, om] = await residentGain(() => HNSWIndex.loadAsync(ourFile));
+      const [f, fm] = await residentGain(() => {
+        const index = new HierarchicalNSW('cosine', dim);
+        index.readIndexSync(refFile);
+        index.setEf(96);
+        return index;
+      });
+      loaded.push({ ours: o, ref: f });
+      ourMb.push(om);
+      refMb.push(fm);
+    }
+    const { ours, ref } = loaded[0]!;
 
     // Search: each round one pass of the queries through each index, in turn.
     const ourLat: number[] = [];
@@ -194,10 +222,10 @@ it('vector index: ours beside hnswlib-node', async () => {
       `  search p50     ours ${ms(pct(ourLat, 50))}   hnswlib-node ${ms(pct(refLat, 50))}`,
       `  search p99     ours ${ms(pct(ourLat, 99))}   hnswlib-node ${ms(pct(refLat, 99))}`,
       `  ratio search p50 ours / hnswlib-node   ${spread(p50Ratios)} (goal <= 1.2)${goal(median(p50Ratios) <= 1.2)}`,
-      `  loaded index memory   ours ${ourMb.toFixed(0)} MB   hnswlib-node ${refMb.toFixed(0)} MB   vectors alone ${((n * dim * 4) / mb).toFixed(0)} MB`,
-      refMb > 0
-        ? `  ratio memory ours / hnswlib-node   ${(ourMb / refMb).toFixed(2)} (one load each; goal <= 1.3)${goal(ourMb / refMb <= 1.3)}`
-        : '  ratio memory: too small to measure',
+      `  loaded index memory   ours ${median(ourMb).toFixed(0)} MB   hnswlib-node ${median(refMb).toFixed(0)} MB   vectors alone ${((n * dim * 4) / mb).toFixed(0)} MB   (medians of ${memoryRounds} loads)`,
+      median(refMb) > 1
+        ? `  ratio memory ours / hnswlib-node   ${spread(ourMb.map((o, i) => o / refMb[i]!))} (goal <= 1.3)${goal(median(ourMb.map((o, i) => o / refMb[i]!)) <= 1.3)}`
+        : '  ratio memory: too small to measure at this size',
       `  add+save p50   ours ${ms(pct(ourAddSave, 50))}   hnswlib-node ${ms(pct(refAddSave, 50))}`,
       `  ratio add+save p50 ours / hnswlib-node   ${spread(addRatios, 3)}`,
       `  build          ours ${(ourBuild / 1000).toFixed(1)} s   hnswlib-node ${(refBuild / 1000).toFixed(1)} s`,
