@@ -1,4 +1,5 @@
-import { zipSync, type Zippable } from 'fflate';
+import { Zip, ZipDeflate, zipSync, type Zippable } from 'fflate';
+import { randomFillSync } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -12,7 +13,7 @@ import { DatabaseHelper, WriteDuringRestoreError } from './database_helper';
 import { fixtureRow, writeOlderSchema } from './fixtures/older_schemas';
 import { schemaVersion } from './schema';
 import { registerLoadedVectorIndexes } from './vector_index_hooks';
-import { readZipDirectory } from './zip_reader';
+import { readZipDirectory, ZipArchive } from './zip_reader';
 
 const tables = ['notes', 'chat_messages', 'diary_entries', 'journal_messages', 'user_profile'];
 let p: NodePlatform;
@@ -65,9 +66,10 @@ function snapshotFiles(): Record<string, string> {
   return out;
 }
 
+const defaultLimits = { maxEntries: 1000, maxEntryBytes: 1e9, maxTotalBytes: 1e9 };
+
 async function entryNames(archive: string): Promise<string[]> {
-  const limits = { maxEntries: 1000, maxEntryBytes: 1e9, maxTotalBytes: 1e9 };
-  return (await readZipDirectory(archive, limits)).map((e) => e.name);
+  return (await readZipDirectory(archive, defaultLimits)).map((e) => e.name);
 }
 
 describe('backup and restore', () => {
@@ -451,5 +453,111 @@ describe('backup list', () => {
     await db.deleteBackup(list[0]!.path);
     await db.deleteBackup(docPath('backups/gone.zip'));
     expect((await db.getBackupList()).map((b) => b.name)).toEqual(['old.zip']);
+  });
+});
+
+/**
+ * An archive as earlier versions wrote it: every entry deflated, photos at level 0 (stored
+ * deflate blocks) and everything else at level 1, sizes and CRC after the data.
+ */
+function earlierArchive(entries: Array<[string, Uint8Array]>): Uint8Array {
+  const out: Uint8Array[] = [];
+  const zip = new Zip((error, data) => {
+    if (error) throw error;
+    out.push(data);
+  });
+  for (const [name, bytes] of entries) {
+    const entry = new ZipDeflate(name, { level: name.endsWith('photo.jpg') ? 0 : 1 });
+    Object.assign(entry, { mtime: 1718000000000, os: 3, attrs: 0o100644 << 16 });
+    zip.add(entry);
+    entry.push(bytes, true);
+  }
+  zip.end();
+  return Buffer.concat(out);
+}
+
+describe('archive formats', () => {
+  /** The seed plus a photo (random bytes, as compressed as a JPEG) and an empty file. */
+  async function seedEveryKind(): Promise<void> {
+    await seed();
+    fs.mkdirSync(docPath('media/journal'), { recursive: true });
+    fs.writeFileSync(docPath('media/journal/1718000000001_photo.jpg'), randomFillSync(Buffer.alloc(300_000)));
+    fs.mkdirSync(docPath('media/chat'), { recursive: true });
+    fs.writeFileSync(docPath('media/chat/1718000000002_empty.jpg'), Buffer.alloc(0));
+  }
+
+  async function wipeAndRestore(archive: string): Promise<void> {
+    await db.withDatabaseClosed(async () => {
+      for (const name of fs.readdirSync(docs)) fs.rmSync(docPath(name), { recursive: true });
+    });
+    await db.restoreData(archive);
+  }
+
+  it('an archive of an earlier version restores with every row and file', async () => {
+    await seedEveryKind();
+    const before = await dump();
+    const files = snapshotFiles();
+    const snapshot = nodePath.join(p.rootDir, 'snapshot.db');
+    await (await db.database).execute('VACUUM INTO ?', [snapshot]);
+    const entries: Array<[string, Uint8Array]> = [['mivraApp.db', fs.readFileSync(snapshot)]];
+    for (const name of Object.keys(files).sort(
+      (a, b) => Number(a.startsWith('media')) - Number(b.startsWith('media')),
+    )) {
+      entries.push([name, fs.readFileSync(docPath(name))]);
+    }
+    const archive = nodePath.join(p.rootDir, 'earlier.zip');
+    fs.writeFileSync(archive, earlierArchive(entries));
+    expect(new Set((await readZipDirectory(archive, defaultLimits)).map((e) => e.method))).toEqual(new Set([8]));
+
+    await wipeAndRestore(archive);
+    expect(await dump()).toEqual(before);
+    expect(snapshotFiles()).toEqual(files);
+  });
+
+  it('stores photos as they are and deflates the rest, and restores them', async () => {
+    await seedEveryKind();
+    const before = await dump();
+    const files = snapshotFiles();
+    const archive = await db.backupData(true);
+    const methods = Object.fromEntries((await readZipDirectory(archive, defaultLimits)).map((e) => [e.name, e.method]));
+    expect(methods).toEqual({
+      'mivraApp.db': 8,
+      'notes_hnsw.index': 8,
+      'chats_hnsw.index': 8,
+      'media/chat/1718000000002_empty.jpg': 8,
+      'media/journal/1718000000001_photo.jpg': 0,
+      'media/notes/1718000000000_IMG_1.jpg': 8,
+      'media/notes/1718000000000_IMG_2.jpg': 8,
+    });
+    const kept = nodePath.join(p.rootDir, 'kept.zip');
+    fs.copyFileSync(archive, kept);
+    await wipeAndRestore(kept);
+    expect(await dump()).toEqual(before);
+    const { ['backups/mivra_backup_1718000000000.zip']: _archive, ...restored } = files;
+    expect(snapshotFiles()).toEqual(restored);
+  });
+
+  it('refuses a stored entry whose bytes or sizes do not match its record', async () => {
+    const photo = randomFillSync(Buffer.alloc(5000));
+    const zip = zipSync({ 'media/a.jpg': [photo, { level: 0 }] });
+    // Stored data starts after the 30-byte header and the name.
+    const flipped = zip.slice();
+    flipped[30 + 'media/a.jpg'.length + 100]! ^= 1;
+    const resized = zip.slice();
+    const view = new DataView(resized.buffer);
+    const cd = resized.length - 22 - (46 + 'media/a.jpg'.length);
+    view.setUint32(cd + 20, 4000, true); // compressed size no longer the size
+    for (const [bytes, message] of [
+      [flipped, /checksum/],
+      [resized, /damaged/],
+    ] as const) {
+      const path = nodePath.join(p.rootDir, 'bad.zip');
+      fs.writeFileSync(path, bytes);
+      const archive = await ZipArchive.open(path, defaultLimits);
+      const sink = await p.files.openWrite(nodePath.join(p.rootDir, 'out.jpg'));
+      await expect(archive.extract(archive.entries[0]!, sink)).rejects.toThrow(message);
+      await archive.close();
+      expect(fs.existsSync(nodePath.join(p.rootDir, 'out.jpg'))).toBe(false);
+    }
   });
 });

@@ -5,19 +5,20 @@
 // A backup to restore is outside input: only the entries a backup of ours holds are taken,
 // everything is unpacked and checked in a staging folder first, and the swap into place is
 // undone when any step of it fails, so a refused or failed restore leaves the data as it was.
-import { deflateSync, Zip, ZipDeflate } from 'fflate';
+import { Deflate, deflateSync, Zip, type AsyncFlateStreamHandler, type ZipInputFile } from 'fflate';
 import { BackupInfo } from '../models/backup_info';
-import type { FileSink, FilesPort } from '../platform/files';
+import type { FileReader, FileSink, FilesPort } from '../platform/files';
 import { logger } from '../platform/logger';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { SqlDatabase, SqlPort } from '../platform/sql';
+import { Crc32 } from './crc32';
 import { chatsIndexFileName, notesIndexFileName } from './media_rows';
 import { mediaDirName } from './media_store';
 import { databaseName, schemaVersion } from './schema';
 import { createReferenceSchema, readSchema, schemaProblem, upgradeDatabase } from './schema_check';
 import { forgetLoadedVectorIndexes } from './vector_index_hooks';
-import { extractZipEntry, readZipDirectory, ZipFormatError, type ZipEntryInfo, type ZipLimits } from './zip_reader';
+import { isSmallZipEntry, ZipArchive, ZipFormatError, type ZipEntryInfo, type ZipLimits } from './zip_reader';
 
 const _log = logger('Database');
 
@@ -32,9 +33,11 @@ const _journalSuffixes = ['-journal', '-wal', '-shm'];
 const _chunk = 1 << 20;
 /** Light compression: most of a backup is photos, which are compressed already. */
 const _deflateLevel = 1;
+const _methodStored = 0;
+const _methodDeflate = 8;
 /**
- * Bytes of a file's start that decide its level: when deflate gains almost nothing there (a
- * photo), the entry is written as stored deflate blocks, which costs no compression time.
+ * Bytes of a file's start that decide its method: when deflate gains almost nothing there (a
+ * photo), the entry is stored, which costs neither compression nor inflating on restore.
  */
 const _probeBytes = 64 * 1024;
 const _incompressibleRatio = 0.97;
@@ -43,6 +46,8 @@ const _fileAttrs = 0o100644 << 16;
 const _unixHost = 3;
 const _indexFileNames = [notesIndexFileName, chatsIndexFileName];
 
+/** Small entries unpacked, or small files read, at the same time. */
+const _parallelEntries = 8;
 /** Room kept free beyond what a restore writes, so the app can go on saving meanwhile. */
 const _spareBytes = 64 * 1024 ** 2;
 /** Where the host cannot say how much room is left: what a phone can be expected to hold. */
@@ -154,8 +159,22 @@ export class BackupService {
         if (await _isFile(files, path)) await writer.addFile(name, path);
       }
       if (includeMedia) {
-        for (const path of await _listFiles(files, join(docs, mediaDirName))) {
-          await writer.addFile(path.slice(docs.length + 1), path);
+        // Small files are read several ahead: their cost is the file system's round trips.
+        const paths = await _listFiles(files, join(docs, mediaDirName));
+        const ahead: Array<Promise<_Source>> = [];
+        const fetch = (i: number) => {
+          if (i < paths.length) ahead.push(_openSource(files, paths[i]!));
+        };
+        for (let i = 0; i < _parallelEntries; i++) fetch(i);
+        try {
+          for (let i = 0; i < paths.length; i++) {
+            const source = await ahead.shift()!;
+            fetch(i + _parallelEntries);
+            await writer.add(paths[i]!.slice(docs.length + 1), source);
+          }
+        } finally {
+          // Files opened ahead of a failure.
+          for (const pending of ahead) await pending.then(_closeSource, () => undefined);
         }
       }
       await writer.finish();
@@ -233,22 +252,37 @@ export class BackupService {
     // A swap of this run whose undo failed left its plan: try it again before anything else.
     await this.recoverInterruptedRestore();
     await _removeLeftovers(files, this._sql, docs);
-    const entries = await this._readEntries(archivePath);
+    const archive = await this._openArchive(archivePath);
+    try {
+      await this._restoreFrom(docs, archive, replaced);
+    } finally {
+      await archive.close();
+    }
+  }
+
+  private async _restoreFrom(docs: string, archive: ZipArchive, replaced: () => void): Promise<void> {
+    const files = this._files;
+    const entries = archive.entries;
     const dbEntry = entries.find((e) => e.name === databaseName)!;
     await this._checkRoom(docs, entries);
     const stamp = platform().clock.now();
     const staging = `${_stagingPrefix}${stamp}`;
     const rollback = `${_rollbackPrefix}${stamp}`;
     try {
-      // The database first: a refused one costs no unpacking of media.
+      // The database first: a refused one costs no unpacking of media. Staged files are not
+      // synced one by one: the swap guards against a killed app, which loses no written
+      // bytes, and syncing each file made a restore of many small files take minutes.
       const stagedDb = join(docs, staging, databaseName);
-      await _wrapZip(async () => extractZipEntry(archivePath, dbEntry, await files.openWrite(stagedDb)));
+      const unsynced = { durable: false };
+      await _wrapZip(async () => archive.extract(dbEntry, await files.openWrite(stagedDb, unsynced)));
       const dbBytes = await this._prepareDatabase(docs, await files.readBytes(stagedDb));
-      for (const entry of entries) {
-        if (entry === dbEntry) continue;
-        const sink = await files.openWrite(join(docs, staging, entry.name));
-        await _wrapZip(() => extractZipEntry(archivePath, entry, sink));
-      }
+      await _unpack(
+        entries.filter((e) => e !== dbEntry),
+        async (entry) => {
+          const sink = await files.openWrite(join(docs, staging, entry.name), unsynced);
+          await _wrapZip(() => archive.extract(entry, sink));
+        },
+      );
       const held = new Set(entries.map((e) => e.name));
       await this._db.withDatabaseClosed(async () => {
         await this._forgetIndexes();
@@ -270,20 +304,16 @@ export class BackupService {
     }
   }
 
-  private async _readEntries(archivePath: string): Promise<ZipEntryInfo[]> {
-    const entries = await _wrapZip(() => readZipDirectory(archivePath, this._limits));
-    const seen = new Set<string>();
-    for (const entry of entries) {
-      if (entry.isLink) throw new BackupError(`The backup holds a link ("${entry.name}"); it was not restored`);
-      if (entry.isDirectory)
-        throw new BackupError(`The backup holds a folder entry ("${entry.name}"); it was not restored`);
-      const refusal = entryNameRefusal(entry.name);
-      if (refusal) throw new BackupError(`${refusal}; it was not restored`);
-      if (seen.has(entry.name)) throw new BackupError(`The backup holds "${entry.name}" twice; it was not restored`);
-      seen.add(entry.name);
+  /** Opens the archive and refuses it unless it holds only entries a backup of ours holds. */
+  private async _openArchive(archivePath: string): Promise<ZipArchive> {
+    const archive = await _wrapZip(() => ZipArchive.open(archivePath, this._limits));
+    try {
+      _checkEntries(archive.entries);
+    } catch (error) {
+      await archive.close();
+      throw error;
     }
-    if (!seen.has(databaseName)) throw new BackupError('The backup holds no database; it was not restored');
-    return entries;
+    return archive;
   }
 
   // The archive's directory says what it unpacks to (each entry is held to its size while it
@@ -387,7 +417,8 @@ export class BackupService {
     const rollbackDir = join(docs, rollback);
     const hadDatabase = await sql.databaseExists(dbPath);
     await files.mkdir(rollbackDir);
-    if (hadDatabase) await files.writeBytes(join(rollbackDir, databaseName), await sql.exportDatabase(dbPath));
+    // The one copy of the current data until the swap is done: on the disk before the plan names it.
+    if (hadDatabase) await _writeDurably(files, join(rollbackDir, databaseName), await sql.exportDatabase(dbPath));
     // Index files travel with the database: one the backup lacks must not stay behind
     // describing notes of the database that was replaced.
     const names = [..._indexFileNames, ...[...held].filter((n) => n !== databaseName && !_indexFileNames.includes(n))];
@@ -497,6 +528,52 @@ function _parsePlan(text: string): _SwapPlan {
   return plan as _SwapPlan;
 }
 
+/**
+ * Runs `one` for each entry: small entries several at a time (a restore of many small files
+ * waits on the file system, not on the processor), a large one alone. Once one fails, no
+ * more start; the first failure is thrown after every started one has ended.
+ */
+async function _unpack(entries: readonly ZipEntryInfo[], one: (entry: ZipEntryInfo) => Promise<void>): Promise<void> {
+  const running = new Set<Promise<void>>();
+  let failure: { error: unknown } | null = null;
+  const start = (entry: ZipEntryInfo): Promise<void> => {
+    const run: Promise<void> = one(entry)
+      .catch((error: unknown) => {
+        failure ??= { error };
+      })
+      .finally(() => running.delete(run));
+    running.add(run);
+    return run;
+  };
+  for (const entry of entries) {
+    if (isSmallZipEntry(entry)) {
+      while (running.size >= _parallelEntries) await Promise.race(running);
+    } else {
+      // A large entry reads through the archive's shared buffers: it runs alone.
+      await Promise.all(running);
+    }
+    if (failure) break;
+    const run = start(entry);
+    if (!isSmallZipEntry(entry)) await run;
+  }
+  await Promise.all(running);
+  if (failure) throw (failure as { error: unknown }).error;
+}
+
+function _checkEntries(entries: readonly ZipEntryInfo[]): void {
+  const seen = new Set<string>();
+  for (const entry of entries) {
+    if (entry.isLink) throw new BackupError(`The backup holds a link ("${entry.name}"); it was not restored`);
+    if (entry.isDirectory)
+      throw new BackupError(`The backup holds a folder entry ("${entry.name}"); it was not restored`);
+    const refusal = entryNameRefusal(entry.name);
+    if (refusal) throw new BackupError(`${refusal}; it was not restored`);
+    if (seen.has(entry.name)) throw new BackupError(`The backup holds "${entry.name}" twice; it was not restored`);
+    seen.add(entry.name);
+  }
+  if (!seen.has(databaseName)) throw new BackupError('The backup holds no database; it was not restored');
+}
+
 async function _versionProblem(db: SqlDatabase): Promise<string | null> {
   const damage = await _damageProblem(db);
   if (damage) return damage;
@@ -550,6 +627,17 @@ async function _wrapZip<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+async function _writeDurably(files: FilesPort, path: string, bytes: Uint8Array): Promise<void> {
+  const sink = await files.openWrite(path);
+  try {
+    await sink.write(bytes);
+  } catch (error) {
+    await sink.abort();
+    throw error;
+  }
+  await sink.close();
+}
+
 async function _isFile(files: FilesPort, path: string): Promise<boolean> {
   const st = await files.stat(path);
   return st !== null && !st.isDirectory;
@@ -585,12 +673,78 @@ async function _removeLeftovers(files: FilesPort, sql: SqlPort, docs: string): P
   }
 }
 
-function _levelFor(start: Uint8Array): 0 | 1 {
+/** Whether deflate gains almost nothing on the start of a file (a photo): then it is stored. */
+function _incompressible(start: Uint8Array): boolean {
   const probe = start.subarray(0, _probeBytes);
-  if (probe.byteLength < 1024) return _deflateLevel;
-  return deflateSync(probe, { level: _deflateLevel }).byteLength > probe.byteLength * _incompressibleRatio
-    ? 0
-    : _deflateLevel;
+  if (probe.byteLength < 1024) return false;
+  return deflateSync(probe, { level: _deflateLevel }).byteLength > probe.byteLength * _incompressibleRatio;
+}
+
+/**
+ * One entry of the streaming ZIP: stored (ZIP method 0, the bytes as they are) or deflated,
+ * its CRC computed here as the bytes pass. The ZIP writes the sizes and CRC after the data.
+ */
+class _Entry implements ZipInputFile {
+  size = 0;
+  crc = 0;
+  readonly compression: number;
+  /** Bits 1-2 of the flags: "super fast" deflate for level 1. */
+  readonly flag: number;
+  readonly os = _unixHost;
+  readonly attrs = _fileAttrs;
+  ondata?: AsyncFlateStreamHandler;
+  private readonly _sum = new Crc32();
+  private readonly _deflate: Deflate | null;
+
+  constructor(
+    readonly filename: string,
+    readonly mtime: number,
+    stored: boolean,
+  ) {
+    this.compression = stored ? _methodStored : _methodDeflate;
+    this.flag = stored ? 0 : 3;
+    this._deflate = stored ? null : new Deflate({ level: _deflateLevel }, (data, final) => this._emit(data, final));
+  }
+
+  private _emit(data: Uint8Array, final: boolean): void {
+    this.ondata!(null, data as Uint8Array<ArrayBuffer>, final);
+  }
+
+  /** The ZIP passes `chunk` on before this returns; the caller may then reuse it. */
+  push(chunk: Uint8Array, final: boolean): void {
+    this._sum.update(chunk);
+    this.size += chunk.byteLength;
+    if (final) this.crc = this._sum.digest();
+    if (this._deflate) this._deflate.push(chunk, final);
+    else this._emit(chunk, final);
+  }
+}
+
+/** A file to add: read whole when it is small, else open for streaming. */
+interface _Source {
+  bytes?: Uint8Array;
+  reader?: FileReader;
+}
+
+async function _openSource(files: FilesPort, path: string): Promise<_Source> {
+  const reader = await files.openRead(path);
+  if (reader.size > _chunk) return { reader };
+  try {
+    const bytes = new Uint8Array(reader.size);
+    let filled = 0;
+    while (filled < bytes.byteLength) {
+      const got = await reader.read(bytes.subarray(filled), filled);
+      if (got === 0) break;
+      filled += got;
+    }
+    return { bytes: bytes.subarray(0, filled) };
+  } finally {
+    await reader.close();
+  }
+}
+
+async function _closeSource(source: _Source): Promise<void> {
+  await source.reader?.close();
 }
 
 /** Feeds files into a streaming ZIP and writes its output to `sink` as it comes. */
@@ -598,6 +752,8 @@ class _ZipWriter {
   private readonly _zip: Zip;
   private readonly _out: Uint8Array[] = [];
   private _error: Error | null = null;
+  /** Read buffers, taken in turn so the next piece is read while the last is written. */
+  private readonly _buffers = [new Uint8Array(_chunk), new Uint8Array(_chunk)];
 
   constructor(
     private readonly _sink: FileSink,
@@ -614,17 +770,14 @@ class _ZipWriter {
     while (this._out.length > 0) await this._sink.write(this._out.shift()!);
   }
 
-  private _entry(name: string, level: 0 | 1): ZipDeflate {
-    const entry = new ZipDeflate(name, { level });
-    entry.mtime = this._mtime;
-    entry.os = _unixHost;
-    entry.attrs = _fileAttrs;
+  private _entry(name: string, stored: boolean): _Entry {
+    const entry = new _Entry(name, this._mtime, stored);
     this._zip.add(entry);
     return entry;
   }
 
   async addBytes(name: string, bytes: Uint8Array): Promise<void> {
-    const entry = this._entry(name, _deflateLevel);
+    const entry = this._entry(name, false);
     for (let at = 0; at < bytes.byteLength; at += _chunk) {
       entry.push(bytes.subarray(at, at + _chunk), false);
       await this._flush();
@@ -634,15 +787,45 @@ class _ZipWriter {
   }
 
   async addFile(name: string, path: string): Promise<void> {
-    let entry: ZipDeflate | null = null;
-    for await (const chunk of platform().files.readStream(path, _chunk)) {
-      entry ??= this._entry(name, _levelFor(chunk));
-      entry.push(chunk, false);
+    await this.add(name, await _openSource(platform().files, path));
+  }
+
+  /** Adds a file read whole already, or streams it from its open reader, which it closes. */
+  async add(name: string, source: _Source): Promise<void> {
+    if (source.bytes) {
+      const entry = this._entry(name, _incompressible(source.bytes));
+      entry.push(source.bytes, true);
       await this._flush();
+      return;
     }
-    entry ??= this._entry(name, _deflateLevel);
-    entry.push(new Uint8Array(0), true);
-    await this._flush();
+    const file = source.reader!;
+    try {
+      let entry: _Entry | null = null;
+      let turn = 0;
+      let position = 0;
+      let reading = file.read(this._buffers[0]!, 0);
+      for (;;) {
+        const got = await reading;
+        if (got === 0) break;
+        const chunk = this._buffers[turn & 1]!.subarray(0, got);
+        position += got;
+        // The other buffer was written out in the last turn: it can be read into now.
+        reading = file.read(this._buffers[++turn & 1]!, position);
+        try {
+          entry ??= this._entry(name, _incompressible(chunk));
+          entry.push(chunk, false);
+          await this._flush();
+        } catch (error) {
+          await reading.catch(() => 0);
+          throw error;
+        }
+      }
+      entry ??= this._entry(name, false);
+      entry.push(new Uint8Array(0), true);
+      await this._flush();
+    } finally {
+      await file.close();
+    }
   }
 
   async finish(): Promise<void> {

@@ -2,7 +2,7 @@
 // entries that counts, and every entry is inflated in small steps with its size and CRC
 // checked, so a hostile archive is refused before it can fill memory or the disk.
 import { Inflate } from 'fflate';
-import type { FileSink } from '../platform/files';
+import type { FileReader, FileSink } from '../platform/files';
 import { platform } from '../platform/platform';
 import { Crc32 } from './crc32';
 
@@ -46,6 +46,9 @@ const _centralRecordSize = 46;
 /** Compressed bytes handed to the inflater per step: bounds what one step can expand to. */
 const _inflateStep = 32 * 1024;
 const _readChunk = 1 << 20;
+const _smallEntryBytes = 256 * 1024;
+/** Room for a local header's extra field in the first read; a longer one takes another read. */
+const _usualExtraBytes = 256;
 const _methodStored = 0;
 const _methodDeflate = 8;
 
@@ -64,19 +67,22 @@ function _u64(b: Uint8Array, i: number): number {
 }
 
 /** Reads exactly `length` bytes at `offset`, or fails when the file ends first. */
-async function _readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+async function _readRange(file: FileReader, offset: number, length: number): Promise<Uint8Array> {
   const out = new Uint8Array(length);
-  let filled = 0;
-  if (length > 0) {
-    for await (const chunk of platform().files.readStream(path, Math.min(_readChunk, length), offset)) {
-      const take = Math.min(chunk.byteLength, length - filled);
-      out.set(chunk.subarray(0, take), filled);
-      filled += take;
-      if (filled === length) break;
-    }
-  }
+  const filled = await _readFull(file, out, offset);
   if (filled < length) throw new ZipFormatError('The archive is truncated');
   return out;
+}
+
+/** Fills `into` from `offset` as far as the file goes; returns how many bytes came. */
+async function _readFull(file: FileReader, into: Uint8Array, offset: number): Promise<number> {
+  let filled = 0;
+  while (filled < into.byteLength) {
+    const got = await file.read(into.subarray(filled), offset + filled);
+    if (got === 0) break;
+    filled += got;
+  }
+  return filled;
 }
 
 interface _Directory {
@@ -85,11 +91,11 @@ interface _Directory {
   offset: number;
 }
 
-async function _findDirectory(path: string, fileSize: number): Promise<_Directory> {
+async function _findDirectory(file: FileReader, fileSize: number): Promise<_Directory> {
   if (fileSize < _eocdSize) throw new ZipFormatError('The file is not a ZIP archive');
   const tailLength = Math.min(fileSize, _eocdSize + _maxCommentBytes);
   const tailStart = fileSize - tailLength;
-  const tail = await _readRange(path, tailStart, tailLength);
+  const tail = await _readRange(file, tailStart, tailLength);
   let at = -1;
   for (let i = tail.length - _eocdSize; i >= 0; i--) {
     if (_u32(tail, i) === _eocdSignature && i + _eocdSize + _u16(tail, i + 20) === tail.length) {
@@ -105,9 +111,9 @@ async function _findDirectory(path: string, fileSize: number): Promise<_Director
   if (dir.count === 0xffff || dir.size === 0xffffffff || dir.offset === 0xffffffff) {
     const locatorAt = tailStart + at - 20;
     if (locatorAt < 0) throw new ZipFormatError('The archive is truncated');
-    const locator = await _readRange(path, locatorAt, 20);
+    const locator = await _readRange(file, locatorAt, 20);
     if (_u32(locator, 0) !== _zip64LocatorSignature) throw new ZipFormatError('The archive directory is damaged');
-    const record = await _readRange(path, _u64(locator, 8), 56);
+    const record = await _readRange(file, _u64(locator, 8), 56);
     if (_u32(record, 0) !== _zip64EocdSignature) throw new ZipFormatError('The archive directory is damaged');
     dir = { count: _u64(record, 32), size: _u64(record, 40), offset: _u64(record, 48) };
   }
@@ -136,21 +142,15 @@ function _zip64Extra(extra: Uint8Array, entry: ZipEntryInfo, raw: { size: number
   }
 }
 
-/**
- * The entries of the archive's central directory, checked against `limits` (count,
- * declared sizes) before a single entry is read.
- */
-export async function readZipDirectory(path: string, limits: ZipLimits): Promise<ZipEntryInfo[]> {
-  const stat = await platform().files.stat(path);
-  if (!stat || stat.isDirectory) throw new ZipFormatError('The archive file does not exist');
-  const dir = await _findDirectory(path, stat.size);
+async function _readEntries(file: FileReader, limits: ZipLimits): Promise<ZipEntryInfo[]> {
+  const dir = await _findDirectory(file, file.size);
   if (dir.count > limits.maxEntries) {
     throw new ZipFormatError(`The archive holds more than ${limits.maxEntries} entries`);
   }
   if (dir.size > dir.count * (_centralRecordSize + 3 * 0xffff)) {
     throw new ZipFormatError('The archive directory is damaged');
   }
-  const cd = await _readRange(path, dir.offset, dir.size);
+  const cd = await _readRange(file, dir.offset, dir.size);
   const entries: ZipEntryInfo[] = [];
   let total = 0;
   let i = 0;
@@ -216,76 +216,161 @@ function _refuseOverlaps(entries: readonly ZipEntryInfo[]): void {
 }
 
 /**
- * Unpacks one entry into `sink`, checking the local header against the directory and the
- * unpacked bytes against the declared size and CRC. The sink is closed on success; on
- * failure it is aborted and the error rethrown.
+ * An archive opened once for all its entries: its directory, checked against the limits
+ * (count, declared sizes) before a single entry is read, and the unpacking of each entry.
+ * Two read buffers are kept for the archive's life and taken in turn, so the next piece is
+ * read while the last one is checked and written, and no read allocates.
  */
-export async function extractZipEntry(path: string, entry: ZipEntryInfo, sink: FileSink): Promise<void> {
-  try {
-    await _extract(path, entry, sink);
-  } catch (error) {
-    await sink.abort();
-    throw error;
-  }
-  await sink.close();
-}
+export class ZipArchive {
+  private readonly _buffers: [Uint8Array, Uint8Array] = [new Uint8Array(_readChunk), new Uint8Array(_readChunk)];
 
-async function _extract(path: string, entry: ZipEntryInfo, sink: FileSink): Promise<void> {
-  if (entry.method !== _methodDeflate && entry.method !== _methodStored) {
-    throw new ZipFormatError(`The archive entry "${entry.name}" uses an unsupported compression`);
-  }
-  const header = await _readRange(path, entry.localHeaderOffset, 30);
-  if (_u32(header, 0) !== _localSignature || _u16(header, 8) !== entry.method) {
-    throw new ZipFormatError(`The archive entry "${entry.name}" is damaged`);
-  }
-  const nameLength = _u16(header, 26);
-  const nameBytes = await _readRange(path, entry.localHeaderOffset + 30, nameLength);
-  if (new TextDecoder().decode(nameBytes) !== entry.name) {
-    throw new ZipFormatError(`The archive entry "${entry.name}" is damaged`);
-  }
-  const dataStart = entry.localHeaderOffset + 30 + nameLength + _u16(header, 28);
+  private constructor(
+    private readonly _file: FileReader,
+    readonly entries: readonly ZipEntryInfo[],
+  ) {}
 
-  const crc = new Crc32();
-  let written = 0;
-  const pending: Uint8Array[] = [];
-  let pendingBytes = 0;
-  const take = (data: Uint8Array) => {
-    written += data.byteLength;
-    if (written > entry.size) throw new ZipFormatError(`The archive entry "${entry.name}" is larger than it declares`);
-    crc.update(data);
-    if (data.byteLength > 0) pending.push(data);
-    pendingBytes += data.byteLength;
-  };
-  const inflater = entry.method === _methodDeflate ? new Inflate((data) => take(data)) : null;
-  // Many small writes cost more than the inflating: hand the sink about a megabyte at a time.
-  const flush = async (force = false) => {
-    if (pending.length === 0 || (!force && pendingBytes < _readChunk)) return;
-    const out = pending.length === 1 ? pending[0]! : _concat(pending, pendingBytes);
-    pending.length = 0;
-    pendingBytes = 0;
-    await sink.write(out);
-  };
-
-  let remaining = entry.compressedSize;
-  if (remaining > 0) {
-    const chunkSize = Math.min(_readChunk, remaining);
-    for await (const chunk of platform().files.readStream(path, chunkSize, dataStart)) {
-      const part = chunk.subarray(0, Math.min(chunk.byteLength, remaining));
-      remaining -= part.byteLength;
-      for (let at = 0; at < part.byteLength; at += _inflateStep) {
-        const step = part.subarray(at, at + _inflateStep);
-        if (inflater) _inflate(inflater, step, false, entry);
-        else take(step.slice());
-        await flush();
-      }
-      if (remaining === 0) break;
+  static async open(path: string, limits: ZipLimits): Promise<ZipArchive> {
+    const stat = await platform().files.stat(path);
+    if (!stat || stat.isDirectory) throw new ZipFormatError('The archive file does not exist');
+    const file = await platform().files.openRead(path);
+    try {
+      return new ZipArchive(file, await _readEntries(file, limits));
+    } catch (error) {
+      await file.close();
+      throw error;
     }
   }
-  if (remaining > 0) throw new ZipFormatError('The archive is truncated');
-  if (inflater) _inflate(inflater, new Uint8Array(0), true, entry);
-  await flush(true);
-  if (written !== entry.size || crc.digest() !== entry.crc32) {
-    throw new ZipFormatError(`The archive entry "${entry.name}" is damaged (size or checksum mismatch)`);
+
+  close(): Promise<void> {
+    return this._file.close();
+  }
+
+  /**
+   * Unpacks one entry into `sink`, checking the local header against the directory and the
+   * unpacked bytes against the declared size and CRC. The sink is closed on success; on
+   * failure it is aborted and the error rethrown.
+   */
+  async extract(entry: ZipEntryInfo, sink: FileSink): Promise<void> {
+    try {
+      await this._extract(entry, sink);
+    } catch (error) {
+      await sink.abort();
+      throw error;
+    }
+    await sink.close();
+  }
+
+  private async _extract(entry: ZipEntryInfo, sink: FileSink): Promise<void> {
+    const damaged = () => new ZipFormatError(`The archive entry "${entry.name}" is damaged`);
+    const stored = entry.method === _methodStored;
+    if (!stored && entry.method !== _methodDeflate) {
+      throw new ZipFormatError(`The archive entry "${entry.name}" uses an unsupported compression`);
+    }
+    if (stored && entry.compressedSize !== entry.size) throw damaged();
+    // The header, the name, the extra field and, for a small entry, its data in one read.
+    // A small entry reads into buffers of its own, so several can be unpacked at once.
+    const start = entry.localHeaderOffset;
+    const small = isSmallZipEntry(entry);
+    const firstRead = small ? 30 + _maxNameBytes + _usualExtraBytes + entry.compressedSize : _readChunk;
+    const own: Uint8Array[] = [];
+    const bufferFor = (turn: number): Uint8Array => {
+      if (!small) return this._buffers[turn & 1]!;
+      return (own[turn & 1] ??= new Uint8Array(turn === 0 ? firstRead : _readChunk));
+    };
+    let buffer = bufferFor(0);
+    let got = await _readFull(
+      this._file,
+      buffer.subarray(0, Math.max(0, Math.min(firstRead, this._file.size - start))),
+      start,
+    );
+    if (got < 30 || _u32(buffer, 0) !== _localSignature || _u16(buffer, 8) !== entry.method) throw damaged();
+    const nameLength = _u16(buffer, 26);
+    const headerLength = 30 + nameLength + _u16(buffer, 28);
+    if (got < 30 + nameLength) throw new ZipFormatError('The archive is truncated');
+    if (_decodeName(buffer.subarray(30, 30 + nameLength)) !== entry.name) throw damaged();
+
+    const crc = new Crc32();
+    let written = 0;
+    const pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const take = (data: Uint8Array) => {
+      written += data.byteLength;
+      if (written > entry.size)
+        throw new ZipFormatError(`The archive entry "${entry.name}" is larger than it declares`);
+      crc.update(data);
+      if (data.byteLength > 0) pending.push(data);
+      pendingBytes += data.byteLength;
+    };
+    const inflater = stored ? null : new Inflate((data) => take(data));
+    // The inflater hands out small pieces: the sink gets about a megabyte at a time.
+    const flush = async (force: boolean) => {
+      if (pending.length === 0 || (!force && pendingBytes < _readChunk)) return;
+      const out = pending.length === 1 ? pending[0]! : _concat(pending, pendingBytes);
+      pending.length = 0;
+      pendingBytes = 0;
+      await sink.write(out);
+    };
+
+    // `buffer` holds [from, got) of the data; the rest comes in turns of the two buffers.
+    let from = headerLength;
+    let position = start + Math.max(got, headerLength);
+    let remaining = entry.compressedSize;
+    let turn = 0;
+    for (;;) {
+      const part = buffer.subarray(Math.min(from, got), Math.min(got, from + remaining));
+      remaining -= part.byteLength;
+      const next = remaining > 0 ? bufferFor(++turn) : null;
+      const reading = next ? this._file.read(next.subarray(0, Math.min(next.byteLength, remaining)), position) : null;
+      try {
+        if (inflater) {
+          for (let at = 0; at < part.byteLength; at += _inflateStep) {
+            _inflate(inflater, part.subarray(at, at + _inflateStep), false, entry);
+            await flush(false);
+          }
+        } else if (part.byteLength > 0) {
+          // The sink is done with the bytes once the write resolves, before this buffer is read into again.
+          take(part);
+          await flush(true);
+        }
+      } finally {
+        if (reading) await reading.catch(() => 0);
+      }
+      if (!next || !reading) break;
+      got = await reading;
+      if (got === 0) throw new ZipFormatError('The archive is truncated');
+      buffer = next;
+      from = 0;
+      position += got;
+    }
+    if (remaining > 0) throw new ZipFormatError('The archive is truncated');
+    if (inflater) _inflate(inflater, new Uint8Array(0), true, entry);
+    await flush(true);
+    if (written !== entry.size || crc.digest() !== entry.crc32) {
+      throw new ZipFormatError(`The archive entry "${entry.name}" is damaged (size or checksum mismatch)`);
+    }
+  }
+}
+
+/**
+ * Whether `ZipArchive.extract` unpacks the entry with buffers of its own: such entries may be
+ * unpacked several at once, while a large one must be the only one under way.
+ */
+export function isSmallZipEntry(entry: ZipEntryInfo): boolean {
+  return entry.compressedSize <= _smallEntryBytes;
+}
+
+/** The entries of the archive's central directory (see `ZipArchive`). */
+export async function readZipDirectory(path: string, limits: ZipLimits): Promise<ZipEntryInfo[]> {
+  const archive = await ZipArchive.open(path, limits);
+  await archive.close();
+  return archive.entries as ZipEntryInfo[];
+}
+
+function _decodeName(bytes: Uint8Array): string | null {
+  try {
+    return _utf8.decode(bytes);
+  } catch {
+    return null;
   }
 }
 

@@ -42,6 +42,23 @@ export function oneShotSink(ops: FileSink): FileSink {
   };
 }
 
+/** A file open for reading at chosen places into buffers the caller owns and reuses. */
+export interface FileReader {
+  readonly size: number;
+  /** Reads up to `into.byteLength` bytes from `position`; resolves to how many (0 at the end). */
+  read(into: Uint8Array, position: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+export interface WriteOptions {
+  /**
+   * false: `close` need not wait until the bytes are on the disk. The file is still whole or
+   * absent at the path after a killed app; only a power loss can cut it short. For files a
+   * later step makes safe or that can be written again. Default true.
+   */
+  durable?: boolean;
+}
+
 export interface FilesPort {
   documentsDir(): Promise<string>;
   temporaryDir(): Promise<string>;
@@ -54,7 +71,8 @@ export interface FilesPort {
   appendText(path: string, text: string): Promise<void>;
   /** Appends bytes and waits until they are on disk; creates the file when absent. */
   appendBytes(path: string, data: Uint8Array): Promise<void>;
-  openWrite(path: string): Promise<FileSink>;
+  openWrite(path: string, options?: WriteOptions): Promise<FileSink>;
+  openRead(path: string): Promise<FileReader>;
   /**
    * Appends to the file at the path (created when absent). `close` keeps what was written;
    * `abort` drops this sink's bytes and leaves what was there before. Used where a long

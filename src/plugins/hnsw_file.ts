@@ -8,6 +8,7 @@
 // adds appends one committing segment, so its cost follows the change, not the index size.
 // On load, anything after the last committing segment is an interrupted append and is left
 // out: the index is what the last completed save wrote.
+import { crc32 } from '../database/crc32';
 import { HnswIndex, type HnswDelta, type HnswParams } from './hnsw_index';
 
 const _magic = [0x50, 0x45, 0x4c, 0x58, 0x48, 0x4e, 0x53, 0x57]; // "PELXHNSW"
@@ -20,22 +21,6 @@ export class HnswFileError extends Error {
     super(message);
     this.name = 'HnswFileError';
   }
-}
-
-const _crcTable = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  let c = 0xffffffff;
-  for (let i = start; i < end; i++) c = _crcTable[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
 }
 
 export function encodeHeader(params: HnswParams): Uint8Array {
@@ -159,9 +144,13 @@ export function decodeHnsw(bytes: Uint8Array, initialCapacity: number): DecodedH
   }
   if (committed < 0) throw new HnswFileError('index file holds no complete save');
 
+  // Room for exactly the nodes the file holds (the last save records their count; each node
+  // takes its vector's bytes in the file, which bounds what a damaged count can ask for).
+  const stored = hv.getUint32(segments[committed]![0], true);
+  const fits = Math.floor(bytes.length / (12 + 4 * params.dimension));
   let index: HnswIndex;
   try {
-    index = new HnswIndex(params, initialCapacity);
+    index = new HnswIndex(params, Math.max(initialCapacity, Math.min(stored, fits)));
   } catch (e) {
     throw new HnswFileError(e instanceof Error ? e.message : String(e));
   }

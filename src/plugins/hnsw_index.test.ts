@@ -1,3 +1,4 @@
+import * as fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { decodeHnsw, encodeDelta, encodeFull, HnswFileError } from './hnsw_file';
 import { defaultHnswParams, HnswIndex } from './hnsw_index';
@@ -149,5 +150,40 @@ describe('index file', () => {
   ])('refuses %s', (_name, damage) => {
     const file = concat(encodeFull(build(vectors)));
     expect(() => decodeHnsw(damage(file), 0)).toThrow(HnswFileError);
+  });
+
+  it('reads a file the earlier version wrote (a whole save and two appended ones), room for just its nodes', () => {
+    // Written from 30 vectors of 8 components drawn from seededRandom(99): 20 under labels
+    // 1-20, then 10 more under labels 1-7, saved after the 25th and the 30th.
+    const file = new Uint8Array(fs.readFileSync(new URL('./fixtures/earlier_index_v1.bin', import.meta.url)));
+    const r = seededRandom(99);
+    const vecs = Array.from({ length: 30 }, () => Array.from({ length: 8 }, () => r() * 2 - 1));
+    const { index } = decodeHnsw(file, 0);
+    expect([index.size, index.capacity]).toEqual([30, 30]);
+    const queries = [vecs[3]!, vecs[25]!, vecs[0]!.map((x, i) => x + vecs[1]![i]!)];
+    const hits = queries.map((q) => index.search(q, 5).map((h) => [h.label, Number(h.distance.toFixed(6))]));
+    expect(hits).toEqual([
+      [
+        [4, 0],
+        [12, 0.829578],
+        [7, 0.881064],
+        [1, 0.923527],
+        [3, 0.984082],
+      ],
+      [
+        [5, 0],
+        [2, 0.770289],
+        [18, 0.840088],
+        [8, 1.152619],
+        [6, 1.221981],
+      ],
+      [
+        [2, 0.426355],
+        [1, 0.586241],
+        [16, 0.725171],
+        [5, 0.956589],
+        [18, 1.181315],
+      ],
+    ]);
   });
 });

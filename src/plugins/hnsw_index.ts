@@ -6,7 +6,7 @@
 // Vectors live in one Float32Array (in WebAssembly memory when the SIMD kernel runs here):
 // slot 0 holds the query being searched, node n sits in slot n + 1, each slot padded to a
 // multiple of four components.
-import { createDotKernel, type DotKernel } from './simd_dot';
+import { createDotKernels, type DotBatchKernel, type DotKernel } from './simd_dot';
 
 /** Metric code 1: cosine, reported as the squared distance of the unit vectors (2 - 2 cos). */
 export const metricCosine = 1;
@@ -41,6 +41,15 @@ export interface HnswDelta {
 }
 
 const _maxLevel = 31;
+
+/**
+ * The next capacity when the index is full: a quarter more (at least 1024 nodes), so what the
+ * index holds stays near what its vectors need. WebAssembly memory never shrinks, so a
+ * doubling would keep up to twice the vectors' size for good.
+ */
+export function grownCapacity(capacity: number): number {
+  return capacity + Math.max(1024, Math.ceil(capacity / 4));
+}
 
 /** Binary heap over parallel arrays of distances and node ids; `max` flips the order. */
 class _Heap {
@@ -110,7 +119,16 @@ export class HnswIndex {
   private readonly _stride: number;
   private readonly _memory: WebAssembly.Memory | null;
   private readonly _dot: DotKernel | null;
+  private readonly _dots: DotBatchKernel | null;
   private _store: Float32Array;
+  /**
+   * In WebAssembly memory just past the vectors: the byte offsets of the vectors one step of a
+   * walk compares with the query (and one more, read past the last), and their dot products.
+   */
+  private _batchIds: Int32Array;
+  private _batchOut: Float32Array;
+  /** The nodes of the batch, in the same order. */
+  private readonly _batchNodes: Int32Array;
   private _labels: Float64Array;
   private _levels: Uint8Array;
   /** Bottom-layer links: per node a count followed by up to m0 node ids. */
@@ -120,7 +138,8 @@ export class HnswIndex {
   private _entry = -1;
   private _topLevel = -1;
   private _rng: number;
-  private _visited: Uint32Array;
+  /** Per node the number of the walk that last reached it; one byte keeps it in cache. */
+  private _visited: Uint8Array;
   private _visitEpoch = 0;
   private readonly _candidates = new _Heap(false);
   private readonly _results = new _Heap(true);
@@ -137,21 +156,24 @@ export class HnswIndex {
     this._stride = Math.ceil(params.dimension / 4) * 4;
     const floats = (this._capacity + 1) * this._stride;
     let memory: WebAssembly.Memory | null = null;
-    let dot: DotKernel | null;
+    let kernels: ReturnType<typeof createDotKernels>;
     try {
-      memory = new WebAssembly.Memory({ initial: Math.ceil((floats * 4) / 65536) });
-      dot = createDotKernel(memory);
+      memory = new WebAssembly.Memory({ initial: this._pages(floats) });
+      kernels = createDotKernels(memory);
     } catch {
-      dot = null;
+      kernels = null;
     }
-    this._memory = dot ? memory : null;
-    this._dot = dot;
+    this._memory = kernels ? memory : null;
+    this._dot = kernels?.dot ?? null;
+    this._dots = kernels?.dots ?? null;
     this._store = this._memory ? new Float32Array(this._memory.buffer, 0, floats) : new Float32Array(floats);
+    this._batchNodes = new Int32Array(this._m0 + 2);
+    [this._batchIds, this._batchOut] = this._batchViews(floats);
     this._labels = new Float64Array(this._capacity);
     this._levels = new Uint8Array(this._capacity);
     this._links0 = new Int32Array(this._capacity * (this._m0 + 1));
     this._upper = new Array<Int32Array | null>(this._capacity).fill(null);
-    this._visited = new Uint32Array(this._capacity);
+    this._visited = new Uint8Array(this._capacity);
     this._rng = params.seed >>> 0 || 1;
   }
 
@@ -176,7 +198,7 @@ export class HnswIndex {
   add(label: number, vector: ArrayLike<number>): void {
     if (!Number.isSafeInteger(label)) throw new Error(`label must be an integer, got ${String(label)}`);
     this._checkLength(vector);
-    if (this._count === this._capacity) this._grow(this._capacity * 2);
+    if (this._count === this._capacity) this._grow(grownCapacity(this._capacity));
     const node = this._count++;
     _normaliseInto(vector, this._store, this._slot(node), this.params.dimension);
     this._labels[node] = label;
@@ -295,7 +317,7 @@ export class HnswIndex {
     if (node !== this._count) throw new Error(`node ${node} out of order (expected ${this._count})`);
     if (level > _maxLevel) throw new Error(`level ${level} out of range`);
     this._checkLength(vector);
-    if (this._count === this._capacity) this._grow(this._capacity * 2);
+    if (this._count === this._capacity) this._grow(grownCapacity(this._capacity));
     this._count++;
     this._store.set(vector, this._slot(node));
     this._labels[node] = label;
@@ -361,9 +383,10 @@ export class HnswIndex {
   private _grow(capacity: number): void {
     const floats = (capacity + 1) * this._stride;
     if (this._memory) {
-      const pages = Math.ceil((floats * 4) / 65536) - this._memory.buffer.byteLength / 65536;
+      const pages = this._pages(floats) - this._memory.buffer.byteLength / 65536;
       if (pages > 0) this._memory.grow(pages);
       this._store = new Float32Array(this._memory.buffer, 0, floats);
+      [this._batchIds, this._batchOut] = this._batchViews(floats);
     } else {
       const store = new Float32Array(floats);
       store.set(this._store);
@@ -380,9 +403,23 @@ export class HnswIndex {
     this._links0 = links0;
     this._upper.length = capacity;
     this._upper.fill(null, this._capacity);
-    this._visited = new Uint32Array(capacity);
+    this._visited = new Uint8Array(capacity);
     this._visitEpoch = 0;
     this._capacity = capacity;
+  }
+
+  /** WebAssembly pages for `floats` vector components and the batch area after them. */
+  private _pages(floats: number): number {
+    return Math.ceil((floats * 4 + 8 * (this._m0 + 2)) / 65536);
+  }
+
+  private _batchViews(floats: number): [Int32Array, Float32Array] {
+    if (!this._memory) return [new Int32Array(0), new Float32Array(0)];
+    const at = floats * 4;
+    return [
+      new Int32Array(this._memory.buffer, at, this._m0 + 2),
+      new Float32Array(this._memory.buffer, at + 4 * (this._m0 + 2), this._m0 + 2),
+    ];
   }
 
   private _linkSlot(node: number, level: number): [Int32Array, number] {
@@ -435,7 +472,7 @@ export class HnswIndex {
   }
 
   private _nextEpoch(): number {
-    if (++this._visitEpoch === 0xffffffff) {
+    if (++this._visitEpoch === 0x100) {
       this._visited.fill(0);
       this._visitEpoch = 1;
     }
@@ -452,6 +489,13 @@ export class HnswIndex {
   ): Array<{ id: number; dist: number }> {
     const epoch = this._nextEpoch();
     const visited = this._visited;
+    const links0 = this._links0;
+    const stride0 = this._m0 + 1;
+    const dots = this._dots;
+    const ids = this._batchIds;
+    const dotsOut = this._batchOut;
+    const nodes = this._batchNodes;
+    const stride = this._stride;
     const cand = this._candidates;
     const res = this._results;
     cand.clear();
@@ -464,8 +508,34 @@ export class HnswIndex {
       if (cd > res.topDist() && res.size >= ef) break;
       const c = cand.topId();
       cand.pop();
-      const [arr, off] = this._linkSlot(c, level);
+      // The bottom layer, where nearly all of a search's steps are, without the slot lookup.
+      const arr = level === 0 ? links0 : this._upper[c]!;
+      const off = level === 0 ? c * stride0 : (level - 1) * (this.params.m + 1);
       const n = arr[off]!;
+      if (dots) {
+        // The neighbours not seen yet, their distances in one call, then the heaps.
+        let count = 0;
+        for (let i = 1; i <= n; i++) {
+          const x = arr[off + i]!;
+          if (visited[x] === epoch) continue;
+          visited[x] = epoch;
+          nodes[count] = x;
+          ids[count++] = (x + 1) * stride * 4;
+        }
+        if (count === 0) continue;
+        ids[count] = q * 4;
+        dots(q * 4, ids.byteOffset, count, dotsOut.byteOffset, stride);
+        for (let j = 0; j < count; j++) {
+          const d = 1 - dotsOut[j]!;
+          if (res.size < ef || d < res.topDist()) {
+            const x = nodes[j]!;
+            cand.push(d, x);
+            res.push(d, x);
+            if (res.size > ef) res.pop();
+          }
+        }
+        continue;
+      }
       for (let i = 1; i <= n; i++) {
         const x = arr[off + i]!;
         if (visited[x] === epoch) continue;

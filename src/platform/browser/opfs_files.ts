@@ -1,6 +1,14 @@
 // Files in the origin private file system. Paths look like "/documents/media/x.jpg": the
 // first segment is a top-level OPFS folder.
-import { FileNotFoundError, oneShotSink, type DirEntry, type FileSink, type FilesPort, type FileStat } from '../files';
+import {
+  FileNotFoundError,
+  oneShotSink,
+  type DirEntry,
+  type FileReader,
+  type FileSink,
+  type FilesPort,
+  type FileStat,
+} from '../files';
 import { basename, dirname, join, normalize } from '../path';
 
 function _segments(path: string): string[] {
@@ -142,6 +150,21 @@ export class OpfsFiles implements FilesPort {
     await writable.write({ type: 'write', position: size, data: data as BufferSource });
     await writable.close();
   }
+  async openRead(path: string): Promise<FileReader> {
+    const file = await (await this._file(path, false)).getFile();
+    return {
+      size: file.size,
+      // The page's file API hands out a new buffer per slice; one copy puts it in the caller's.
+      read: async (into, position) => {
+        const bytes = new Uint8Array(await file.slice(position, position + into.byteLength).arrayBuffer());
+        into.set(bytes);
+        return bytes.byteLength;
+      },
+      close: () => Promise.resolve(),
+    };
+  }
+  // The origin's file system commits a writable when it closes and has no call that waits
+  // for the disk, so every write is as durable as the host makes it.
   async openWrite(path: string): Promise<FileSink> {
     // A writable stream only replaces the file when closed, so a failed write leaves the old one.
     const partial = `${path}.part-${++_partCounter}`;

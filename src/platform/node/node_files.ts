@@ -1,7 +1,16 @@
 import * as fs from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { FileNotFoundError, oneShotSink, type DirEntry, type FileSink, type FilesPort, type FileStat } from '../files';
+import {
+  FileNotFoundError,
+  oneShotSink,
+  type DirEntry,
+  type FileReader,
+  type FileSink,
+  type FilesPort,
+  type FileStat,
+  type WriteOptions,
+} from '../files';
 
 function _notFound(error: unknown, path: string): never {
   if ((error as NodeJS.ErrnoException)?.code === 'ENOENT') throw new FileNotFoundError(path);
@@ -86,16 +95,41 @@ export class NodeFiles implements FilesPort {
       await handle.close();
     }
   }
-  async openWrite(path: string): Promise<FileSink> {
-    await fsp.mkdir(nodePath.dirname(path), { recursive: true });
+  async openRead(path: string): Promise<FileReader> {
+    let handle: fsp.FileHandle;
+    try {
+      handle = await fsp.open(path, 'r');
+    } catch (e) {
+      _notFound(e, path);
+    }
+    const { size } = await handle.stat();
+    return {
+      size,
+      read: async (into, position) => {
+        const { bytesRead } = await handle.read(into, 0, into.byteLength, position);
+        return bytesRead;
+      },
+      close: () => handle.close(),
+    };
+  }
+  async openWrite(path: string, options: WriteOptions = {}): Promise<FileSink> {
+    const durable = options.durable ?? true;
     const partial = `${path}.part-${process.pid}-${++_tempCounter}`;
-    const handle = await fsp.open(partial, 'w');
+    let handle: fsp.FileHandle;
+    try {
+      handle = await fsp.open(partial, 'w');
+    } catch (e) {
+      // The folder is there nearly always: made only when the first open says it is missing.
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      await fsp.mkdir(nodePath.dirname(path), { recursive: true });
+      handle = await fsp.open(partial, 'w');
+    }
     return oneShotSink({
       write: async (chunk) => {
         await handle.write(chunk);
       },
       close: async () => {
-        await handle.sync();
+        if (durable) await handle.sync();
         await handle.close();
         await fsp.rename(partial, path);
       },
@@ -145,6 +179,13 @@ export class NodeFiles implements FilesPort {
     return Promise.resolve(fs.existsSync(path));
   }
   async rename(from: string, to: string): Promise<void> {
+    try {
+      await fsp.rename(from, to);
+      return;
+    } catch (e) {
+      // Missing: the source, or the target's folder, which is then made and the move tried again.
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
     await fsp.mkdir(nodePath.dirname(to), { recursive: true });
     try {
       await fsp.rename(from, to);

@@ -97,6 +97,26 @@ describe('files port', () => {
     expect(await p.files.stat(join(docs, 'nope'))).toBeNull();
   });
 
+  it("reads at chosen places into the caller's buffer, writes into folders it makes, and moves into new folders", async () => {
+    const p = resetForTests();
+    const docs = await p.files.documentsDir();
+    const f = join(docs, 'deep', 'er', 'a.bin');
+    for (const durable of [true, false]) {
+      const sink = await p.files.openWrite(f, { durable });
+      await sink.write(new Uint8Array([1, 2, 3, 4, 5]));
+      await sink.close();
+    }
+    const reader = await p.files.openRead(f);
+    const into = new Uint8Array(4);
+    expect([reader.size, await reader.read(into, 3), [...into.subarray(0, 2)]]).toEqual([5, 2, [4, 5]]);
+    expect(await reader.read(into, 5)).toBe(0);
+    await reader.close();
+    await p.files.rename(f, join(docs, 'new', 'b.bin'));
+    expect((await p.files.stat(join(docs, 'new', 'b.bin')))?.size).toBe(5);
+    await expect(p.files.rename(f, join(docs, 'c.bin'))).rejects.toBeInstanceOf(FileNotFoundError);
+    await expect(p.files.openRead(join(docs, 'nope'))).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
   it('a streamed write shows nothing until closed, and an aborted one leaves the old file', async () => {
     const p = resetForTests();
     const f = join(await p.files.documentsDir(), 'model.bin');
