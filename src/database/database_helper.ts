@@ -86,6 +86,10 @@ export class DatabaseHelper {
   private _closedFor: Promise<void> | null = null;
   private _writeHold: _WriteHold | null = null;
   private _recovery: Promise<void> | null = null;
+  private _handle: SqlDatabase | null = null;
+  /** Calls on the handle past their gates, and those of them that write. */
+  private readonly _underWay = new Set<Promise<void>>();
+  private readonly _writesUnderWay = new Set<Promise<void>>();
 
   /** The documents directory the database and the media copies live in. */
   async documentsDir(): Promise<string> {
@@ -98,13 +102,14 @@ export class DatabaseHelper {
   }
 
   /**
-   * The shared connection, opened (and created or upgraded) on first use. While a restore
-   * runs, reads go on against the current data and writes wait for the restore's end.
+   * The shared connection, opened (and created or upgraded) on first use. What is handed out
+   * is the helper's own handle, never the raw connection: each call on it looks at the state
+   * at the moment it is made, so a handle kept across awaits obeys a restore that began in
+   * between. While a restore runs, reads go on against the current data and writes wait for
+   * its end; while the file is swapped every call waits, then runs on the new connection.
    */
   get database(): Promise<SqlDatabase> {
-    const hold = this._writeHold;
-    const db = this._connection();
-    return hold ? db.then((d) => this._heldView(d.path, hold)) : db;
+    return this._connection().then((db) => (this._handle ??= this._makeHandle(db.path)));
   }
 
   private _connection(): Promise<SqlDatabase> {
@@ -113,13 +118,41 @@ export class DatabaseHelper {
     return this._initDatabase();
   }
 
-  // Writes wait: applied when the restore changed nothing, refused when it replaced the data.
-  private _heldView(path: string, hold: _WriteHold): SqlDatabase {
-    const write = async <T>(run: (db: SqlDatabase) => Promise<T>): Promise<T> => {
-      if (await hold.released) throw new WriteDuringRestoreError();
-      return run(await this._connection());
-    };
-    const read = async <T>(run: (db: SqlDatabase) => Promise<T>): Promise<T> => run(await this._connection());
+  /**
+   * Runs one call on the current connection. A write waits out a restore's hold and fails
+   * with `WriteDuringRestoreError` when that restore replaced the data; every call waits out
+   * a closed connection. Past those gates the call is counted as under way (with no await in
+   * between), so a hold or a close that begins later waits for it to end.
+   */
+  private async _run<T>(write: boolean, op: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    for (;;) {
+      const hold = this._writeHold;
+      if (write && hold) {
+        if (await hold.released) throw new WriteDuringRestoreError();
+      } else if (this._closedFor) {
+        await this._closedFor;
+      } else {
+        break;
+      }
+    }
+    const call = this._connection().then(op);
+    const settled = call.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._underWay.add(settled);
+    if (write) this._writesUnderWay.add(settled);
+    try {
+      return await call;
+    } finally {
+      this._underWay.delete(settled);
+      this._writesUnderWay.delete(settled);
+    }
+  }
+
+  private _makeHandle(path: string): SqlDatabase {
+    const write = <T>(op: (db: SqlDatabase) => Promise<T>) => this._run(true, op);
+    const read = <T>(op: (db: SqlDatabase) => Promise<T>) => this._run(false, op);
     return {
       path,
       execute: (sql, params) => write((db) => db.execute(sql, params)),
@@ -135,7 +168,8 @@ export class DatabaseHelper {
 
   /**
    * Holds writes back while `work` (a restore) runs; `work` calls `replaced` once the data
-   * was swapped for the restored data. Reads are not held.
+   * was swapped for the restored data. Writes already under way end first, so none is
+   * reported done after the restore began. Reads are not held.
    */
   async withWritesHeld<T>(work: (replaced: () => void) => Promise<T>): Promise<T> {
     while (this._writeHold) await this._writeHold.released;
@@ -144,6 +178,7 @@ export class DatabaseHelper {
     this._writeHold = hold;
     let replaced = false;
     try {
+      await Promise.all([...this._writesUnderWay]);
       return await work(() => (replaced = true));
     } finally {
       this._writeHold = null;
@@ -172,6 +207,8 @@ export class DatabaseHelper {
     let reopen!: () => void;
     this._closedFor = new Promise<void>((resolve) => (reopen = resolve));
     try {
+      // Calls that got past the gate before it closed end on the old connection first.
+      await Promise.all([...this._underWay]);
       await this.closeDatabase();
       return await work();
     } finally {
