@@ -11,7 +11,7 @@ import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sql
 import { databaseName, schemaVersion } from './schema';
 import { upgradeDatabase } from './schema_check';
 import { registerIndexFileGate } from './vector_index_hooks';
-import { likeMatches, noteSearchText, likePrefilterUsable } from './note_search';
+import { boundSearchQuery, compileLikePattern, noteSearchText, likePrefilterUsable } from './note_search';
 import type { BackupInfo } from '../models/backup_info';
 import { BackupService } from './backup_service';
 import {
@@ -314,9 +314,11 @@ export class DatabaseHelper {
    * are wildcards, ASCII letters match either case), newest save first. Block notes are
    * matched on their text, not on the JSON that stores the blocks.
    */
-  async searchNotesByContent(query: string, limit: number): Promise<SqlRow[]> {
+  async searchNotesByContent(rawQuery: string, limit: number): Promise<SqlRow[]> {
     const db = await this.database;
+    const query = boundSearchQuery(rawQuery);
     const pattern = `%${query}%`;
+    const matches = compileLikePattern(pattern);
     // The stored JSON escapes quotes, backslashes and control characters, so a query with
     // those cannot be narrowed down in SQL.
     const prefilter = likePrefilterUsable(query);
@@ -333,7 +335,7 @@ export class DatabaseHelper {
           ]);
       for (const row of page) {
         if (found.length >= limit) break;
-        if (likeMatches(pattern, noteSearchText(row))) found.push(row);
+        if (matches(noteSearchText(row))) found.push(row);
       }
       if (page.length < _searchPageSize) break;
     }
@@ -411,7 +413,7 @@ export class DatabaseHelper {
   /** Up to 20 journal and diary rows matching the query, newest first, tagged by "search_type". */
   async searchJournalAndDiary(query: string): Promise<SqlRow[]> {
     const db = await this.database;
-    const pattern = `%${query}%`;
+    const pattern = `%${boundSearchQuery(query)}%`;
     const journal = await db.query(
       'SELECT * FROM journal_messages WHERE content LIKE ? ORDER BY timestamp DESC, id DESC LIMIT ?',
       [pattern, _journalSearchLimit],
