@@ -284,6 +284,19 @@ describe('restores refused before anything is swapped', () => {
       /cannot be brought up to this version of the app/,
     ],
     [
+      'a default added to an existing column (every later note without a title gets it)',
+      async () =>
+        archiveOf({
+          'mivraApp.db': await changed(
+            "CREATE TABLE spam (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT DEFAULT 'spam', " +
+              'content TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, ' +
+              'is_indexed INTEGER DEFAULT 0, media_paths TEXT, tarvix_uuid TEXT); ' +
+              'INSERT INTO spam SELECT * FROM notes; DROP TABLE notes; ALTER TABLE spam RENAME TO notes;',
+          ),
+        }),
+      /default the app does not use/,
+    ],
+    [
       'a trigger that deletes every note on the next insert',
       async () =>
         archiveOf({
@@ -360,6 +373,21 @@ describe('restores refused before anything is swapped', () => {
     expect(snapshotFiles()).toEqual(files);
     expect(fs.readdirSync(docs).filter((n) => n.startsWith('.'))).toEqual([]);
     expect(await (await db.database).getUserVersion()).toBe(schemaVersion);
+  });
+
+  it('brings a database in WAL mode back to the journal mode the app runs', async () => {
+    const path = nodePath.join(p.rootDir, 'wal.db');
+    await p.sql.importDatabase(path, validDb);
+    const conn = await p.sql.open(path);
+    expect(await conn.query('PRAGMA journal_mode = WAL')).toEqual([{ journal_mode: 'wal' }]);
+    await conn.close();
+    const walBytes = fs.readFileSync(path);
+    expect([walBytes[18], walBytes[19]]).toEqual([2, 2]);
+    const archive = nodePath.join(p.rootDir, 'wal.zip');
+    fs.writeFileSync(archive, archiveOf({ 'mivraApp.db': walBytes }));
+    await db.restoreData(archive);
+    expect(await (await db.database).query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
+    expect((await dump()).notes).toEqual([expect.objectContaining({ title: 'from the backup' })]);
   });
 
   it('restores an older file that upgrades cleanly, at the current version', async () => {

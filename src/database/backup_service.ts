@@ -16,7 +16,7 @@ import type { SqlDatabase, SqlPort } from '../platform/sql';
 import { chatsIndexFileName, notesIndexFileName } from './media_rows';
 import { mediaDirName } from './media_store';
 import { databaseName, schemaVersion } from './schema';
-import { createReferenceSchema, readSchema, schemaProblem, upgradeDatabase } from './schema_check';
+import { createReferenceSchema, inAppJournalMode, readSchema, schemaProblem, upgradeDatabase } from './schema_check';
 import { forgetLoadedVectorIndexes } from './vector_index_hooks';
 import { extractZipEntry, readZipDirectory, ZipFormatError, type ZipEntryInfo, type ZipLimits } from './zip_reader';
 
@@ -356,7 +356,7 @@ export class BackupService {
     try {
       await sql.deleteDatabase(checkPath);
       await sql.deleteDatabase(referencePath);
-      await sql.importDatabase(checkPath, bytes);
+      await sql.importDatabase(checkPath, inAppJournalMode(bytes));
       let db: SqlDatabase;
       try {
         db = await sql.open(checkPath);
