@@ -262,7 +262,8 @@ describe('indexing', () => {
     const search = () => VectorDbService.instance.search(VectorIndexType.notes, deterministicEmbedding('C\nplums'), 1);
     expect((await search()).map((h) => h.id)).not.toContain(c);
     await vi.waitFor(async () => expect((await search()).map((h) => h.id)).toEqual([c]));
-    expect((await DatabaseHelper.instance.getNoteById(c))!.isIndexed).toBe(true);
+    // The note is marked indexed after its vectors are in: wait for that too.
+    await vi.waitFor(async () => expect((await DatabaseHelper.instance.getNoteById(c))!.isIndexed).toBe(true));
   });
 
   it('rebuilds the diary vectors when the chats index file lost an entry', async () => {
