@@ -702,8 +702,12 @@ async function _removeLeftovers(files: FilesPort, sql: SqlPort, docs: string): P
       entry.name.startsWith(`${_planName}.`)
     ) {
       await files.delete(entry.path).catch(() => undefined);
-    } else if (entry.name.startsWith(_snapshotPrefix) || entry.name.startsWith(_checkPrefix)) {
-      await sql.deleteDatabase(entry.path).catch(() => undefined);
+    }
+  }
+  for (const path of await sql.listDatabases(docs)) {
+    const name = path.slice(docs.length + 1);
+    if (name.startsWith(_snapshotPrefix) || name.startsWith(_checkPrefix)) {
+      await sql.deleteDatabase(path).catch(() => undefined);
     }
   }
 }
