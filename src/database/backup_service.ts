@@ -555,7 +555,9 @@ export class BackupService {
 
   private async _setAside(docs: string, plan: _SwapPlan | null, why: unknown): Promise<void> {
     const files = this._files;
-    const name = `${_setAsidePrefix}${platform().clock.now()}`;
+    let ms = platform().clock.now();
+    while (await files.exists(join(docs, `${_setAsidePrefix}${ms}`))) ms++;
+    const name = `${_setAsidePrefix}${ms}`;
     const dir = join(docs, name);
     await files.mkdir(dir);
     await files.rename(join(docs, _planName), join(dir, 'plan.json'));
