@@ -408,14 +408,17 @@ describe('saves made while a restore runs', () => {
 
   // A caller that took the connection once, before the restore began, and writes on it after
   // an await, as indexing does, must be held exactly like one that asks the helper each time.
-  const writers: Array<[string, () => Promise<Save>]> = [
-    ['through the helper', () => Promise.resolve((label) => db.insertNote(note(label)))],
+  // The third value: whether a save after the restore still lands; a handle taken before it
+  // belongs to the data it replaced.
+  const writers: Array<[string, () => Promise<Save>, boolean]> = [
+    ['through the helper', () => Promise.resolve((label) => db.insertNote(note(label))), true],
     [
       'on a handle taken before the restore',
       async () => {
         const conn = await db.database;
         return (label) => conn.execute('INSERT INTO notes (content, created_at, updated_at) VALUES (?, 0, 0)', [label]);
       },
+      false,
     ],
   ];
 
@@ -445,19 +448,25 @@ describe('saves made while a restore runs', () => {
 
   it.each(writers)(
     'made %s are refused once the restore replaced the data, never reported done and lost',
-    async (_name, writer) => {
+    async (_name, writer, laterSaveLands) => {
       await db.insertNote(note('in the backup'));
       const archive = await db.backupData(false);
       await db.insertNote(note('after the backup'));
-      const { options, saves } = savingAtEveryStep(await writer());
+      const save = await writer();
+      const { options, saves } = savingAtEveryStep(save);
       await new BackupService(db, options).restoreData(archive);
       const results = await Promise.all(saves);
       expect(results.length).toBeGreaterThan(5);
       expect(new Set(results)).toEqual(new Set(['refused']));
       expect((await dump()).notes.map((n) => (n as { content: string }).content)).toEqual(['in the backup']);
-      // Once the restore is over, saves go through again.
-      await db.insertNote(note('later'));
-      expect((await dump()).notes).toHaveLength(2);
+      const later = save('later').then(
+        () => true,
+        (e: unknown) => (e instanceof WriteDuringRestoreError ? false : e),
+      );
+      expect(await later).toBe(laterSaveLands);
+      // Once the restore is over, saves through the helper go through again.
+      await db.insertNote(note('later still'));
+      expect((await dump()).notes).toHaveLength(laterSaveLands ? 3 : 2);
     },
   );
 

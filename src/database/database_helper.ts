@@ -62,8 +62,8 @@ export class WriteDuringRestoreError extends Error {
 }
 
 interface _WriteHold {
-  /** Resolves when the restore ends: true when it replaced the data. */
-  released: Promise<boolean>;
+  /** Resolves when the restore ends. */
+  released: Promise<void>;
 }
 
 export class DatabaseHelper {
@@ -86,6 +86,8 @@ export class DatabaseHelper {
   private _closedFor: Promise<void> | null = null;
   private _writeHold: _WriteHold | null = null;
   private _recovery: Promise<void> | null = null;
+  /** Counts the restores that replaced the data; a handle belongs to one count. */
+  private _data = 0;
   private _handle: SqlDatabase | null = null;
   /** Calls on the handle past their gates, and those of them that write. */
   private readonly _underWay = new Set<Promise<void>>();
@@ -107,9 +109,18 @@ export class DatabaseHelper {
    * at the moment it is made, so a handle kept across awaits obeys a restore that began in
    * between. While a restore runs, reads go on against the current data and writes wait for
    * its end; while the file is swapped every call waits, then runs on the new connection.
+   *
+   * A handle belongs to the data it was taken for: once a restore replaced that data, its
+   * writes fail with `WriteDuringRestoreError` (a row id in them may name another row of the
+   * restored data), whether they were asked for during the restore or after it. The data it
+   * belongs to is fixed when `database` is asked, not when the answer arrives.
    */
   get database(): Promise<SqlDatabase> {
-    return this._connection().then((db) => (this._handle ??= this._makeHandle(db.path)));
+    const data = this._data;
+    return this._connection().then((db) => {
+      if (data !== this._data) return this._makeHandle(db.path, data);
+      return (this._handle ??= this._makeHandle(db.path, data));
+    });
   }
 
   private _connection(): Promise<SqlDatabase> {
@@ -120,15 +131,15 @@ export class DatabaseHelper {
 
   /**
    * Runs one call on the current connection. A write waits out a restore's hold and fails
-   * with `WriteDuringRestoreError` when that restore replaced the data; every call waits out
-   * a closed connection. Past those gates the call is counted as under way (with no await in
-   * between), so a hold or a close that begins later waits for it to end.
+   * when the data it was meant for was replaced; every call waits out a closed connection.
+   * Past those gates the call is counted as under way (with no await in between), so a hold
+   * or a close that begins later waits for it to end.
    */
-  private async _run<T>(write: boolean, op: (db: SqlDatabase) => Promise<T>): Promise<T> {
+  private async _run<T>(write: boolean, data: number, op: (db: SqlDatabase) => Promise<T>): Promise<T> {
     for (;;) {
-      const hold = this._writeHold;
-      if (write && hold) {
-        if (await hold.released) throw new WriteDuringRestoreError();
+      if (write && data !== this._data) throw new WriteDuringRestoreError();
+      if (write && this._writeHold) {
+        await this._writeHold.released;
       } else if (this._closedFor) {
         await this._closedFor;
       } else {
@@ -150,9 +161,9 @@ export class DatabaseHelper {
     }
   }
 
-  private _makeHandle(path: string): SqlDatabase {
-    const write = <T>(op: (db: SqlDatabase) => Promise<T>) => this._run(true, op);
-    const read = <T>(op: (db: SqlDatabase) => Promise<T>) => this._run(false, op);
+  private _makeHandle(path: string, data: number): SqlDatabase {
+    const write = <T>(op: (db: SqlDatabase) => Promise<T>) => this._run(true, data, op);
+    const read = <T>(op: (db: SqlDatabase) => Promise<T>) => this._run(false, data, op);
     return {
       path,
       execute: (sql, params) => write((db) => db.execute(sql, params)),
@@ -173,16 +184,21 @@ export class DatabaseHelper {
    */
   async withWritesHeld<T>(work: (replaced: () => void) => Promise<T>): Promise<T> {
     while (this._writeHold) await this._writeHold.released;
-    let release!: (replaced: boolean) => void;
-    const hold: _WriteHold = { released: new Promise<boolean>((resolve) => (release = resolve)) };
+    let release!: () => void;
+    const hold: _WriteHold = { released: new Promise<void>((resolve) => (release = resolve)) };
     this._writeHold = hold;
     let replaced = false;
     try {
       await Promise.all([...this._writesUnderWay]);
       return await work(() => (replaced = true));
     } finally {
+      // Everything asked for while the restore ran was meant for the data it replaced.
+      if (replaced) {
+        this._data++;
+        this._handle = null;
+      }
       this._writeHold = null;
-      release(replaced);
+      release();
     }
   }
 
