@@ -54,6 +54,9 @@ describe('backup and restore in the browser', () => {
         for (const e of await files.list(docs)) if (e.name !== 'backups') await files.delete(e.path);
       });
       const wiped = await dump();
+      // A check database a cut-off restore left lives in the SQL pool, not among the files.
+      const { sql } = w.__mivraPlatform;
+      await sql.importDatabase(`${docs}/.restore_check_1.db`, await sql.exportDatabase(await db.databasePath()));
       await db.restoreData(archive);
       const back = await files.readBytes(`${docs}/${media[0]}`);
       return {
@@ -62,6 +65,7 @@ describe('backup and restore in the browser', () => {
         photoBack: back.length === photo.length && back.every((b, i) => b === photo[i]),
         indexes: [await files.readText(`${docs}/notes_hnsw.index`), await files.readText(`${docs}/chats_hnsw.index`)],
         list: (await db.getBackupList()).map((b) => b.name),
+        databases: (await sql.listDatabases(docs)).map((path) => path.slice(docs.length + 1)),
       };
     });
     expect(result).toEqual({
@@ -70,6 +74,7 @@ describe('backup and restore in the browser', () => {
       photoBack: true,
       indexes: ['notes-index', 'chats-index'],
       list: [expect.stringMatching(/^mivra_backup_\d+\.zip$/)],
+      databases: ['mivraApp.db'],
     });
   });
 

@@ -1,7 +1,8 @@
 // Syncs the fresh web build into the Android project (`cap sync android`) and checks what the
 // phone build depends on: every Capacitor plugin of package.json is wired into the Android
-// project, the manifest holds the permissions, the share intents and the cleartext rule, the
-// WebView may open ws:// from the app's page, and the production bundle has no test hooks.
+// project, the manifest holds the permissions, the share intents, the cleartext rule and
+// turns the system's backup off, the WebView may open ws:// from the app's page, and the
+// production bundle has no test hooks.
 // Prints "ok" lines and one "FAILED" line per problem; exits non-zero on any.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -86,6 +87,32 @@ if (!/android\.intent\.action\.SEND"[\s\S]*?android:mimeType="text\/\*"/.test(ma
   fail('manifest has no share intent filter for text');
 }
 if (!/android:windowSoftInputMode="adjustResize"/.test(manifest)) fail('activity does not resize for the keyboard');
+
+// The system's backup would copy the database and the media to the user's cloud account (or
+// to another device): data leaves the phone only by the ways the user chose.
+if (!/<application[^>]*android:allowBackup="false"/.test(manifest)) fail('manifest lets the system back the app up');
+if (!/<application[^>]*android:fullBackupContent="false"/.test(manifest))
+  fail('manifest lets older systems back the app up (fullBackupContent)');
+const rules = /<application[^>]*android:dataExtractionRules="@xml\/([\w]+)"/.exec(manifest);
+if (!rules) fail('manifest names no data extraction rules');
+else {
+  let text = '';
+  try {
+    text = read(`android/app/src/main/res/xml/${rules[1]}.xml`);
+  } catch {
+    fail(`data extraction rules ${rules[1]}.xml missing`);
+  }
+  const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+  for (const part of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(text)?.[1] ?? null;
+    if (body === null) fail(`data extraction rules have no ${part} section`);
+    else if (/<include\b/.test(body)) fail(`data extraction rules include files in ${part}`);
+    else
+      for (const d of [...domains, ...domains.filter((d) => d !== 'external').map((d) => `device_${d}`)]) {
+        if (!new RegExp(`<exclude domain="${d}" path="\\."`).test(body)) fail(`${part} does not exclude ${d}`);
+      }
+  }
+}
 
 try {
   const cfg = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));

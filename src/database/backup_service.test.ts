@@ -286,6 +286,19 @@ describe('restores refused before anything is swapped', () => {
       /cannot be brought up to this version of the app/,
     ],
     [
+      'a default added to an existing column (every later note without a title gets it)',
+      async () =>
+        archiveOf({
+          'mivraApp.db': await changed(
+            "CREATE TABLE spam (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT DEFAULT 'spam', " +
+              'content TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, ' +
+              'is_indexed INTEGER DEFAULT 0, media_paths TEXT, tarvix_uuid TEXT); ' +
+              'INSERT INTO spam SELECT * FROM notes; DROP TABLE notes; ALTER TABLE spam RENAME TO notes;',
+          ),
+        }),
+      /default the app does not use/,
+    ],
+    [
       'a trigger that deletes every note on the next insert',
       async () =>
         archiveOf({
@@ -364,6 +377,21 @@ describe('restores refused before anything is swapped', () => {
     expect(await (await db.database).getUserVersion()).toBe(schemaVersion);
   });
 
+  it('brings a database in WAL mode back to the journal mode the app runs', async () => {
+    const path = nodePath.join(p.rootDir, 'wal.db');
+    await p.sql.importDatabase(path, validDb);
+    const conn = await p.sql.open(path);
+    expect(await conn.query('PRAGMA journal_mode = WAL')).toEqual([{ journal_mode: 'wal' }]);
+    await conn.close();
+    const walBytes = fs.readFileSync(path);
+    expect([walBytes[18], walBytes[19]]).toEqual([2, 2]);
+    const archive = nodePath.join(p.rootDir, 'wal.zip');
+    fs.writeFileSync(archive, archiveOf({ 'mivraApp.db': walBytes }));
+    await db.restoreData(archive);
+    expect(await (await db.database).query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
+    expect((await dump()).notes).toEqual([expect.objectContaining({ title: 'from the backup' })]);
+  });
+
   it('restores an older file that upgrades cleanly, at the current version', async () => {
     const archive = nodePath.join(p.rootDir, 'older.zip');
     fs.writeFileSync(archive, archiveOf({ 'mivraApp.db': await older(11) }));
@@ -378,16 +406,33 @@ describe('restores refused before anything is swapped', () => {
 
 describe('saves made while a restore runs', () => {
   const note = (content: string) => new Note({ content, createdAt: new Date(0), updatedAt: new Date(0) });
+  type Save = (label: string) => Promise<unknown>;
+
+  // A caller that took the connection once, before the restore began, and writes on it after
+  // an await, as indexing does, must be held exactly like one that asks the helper each time.
+  // The third value: whether a save after the restore still lands; a handle taken before it
+  // belongs to the data it replaced.
+  const writers: Array<[string, () => Promise<Save>, boolean]> = [
+    ['through the helper', () => Promise.resolve((label) => db.insertNote(note(label))), true],
+    [
+      'on a handle taken before the restore',
+      async () => {
+        const conn = await db.database;
+        return (label) => conn.execute('INSERT INTO notes (content, created_at, updated_at) VALUES (?, 0, 0)', [label]);
+      },
+      false,
+    ],
+  ];
 
   /** Starts a save at every step the restore tells of, from its first check to its swap. */
-  function savingAtEveryStep(): {
+  function savingAtEveryStep(write: Save): {
     options: ConstructorParameters<typeof BackupService>[1];
     saves: Array<Promise<string>>;
   } {
     const saves: Array<Promise<string>> = [];
     const save = (label: string) => {
       saves.push(
-        db.insertNote(note(label)).then(
+        write(label).then(
           () => label,
           (e: unknown) => (e instanceof WriteDuringRestoreError ? 'refused' : `failed: ${String(e)}`),
         ),
@@ -403,33 +448,55 @@ describe('saves made while a restore runs', () => {
     };
   }
 
-  it('are refused with a clear error once the restore replaced the data, never reported done and lost', async () => {
-    await db.insertNote(note('in the backup'));
-    const archive = await db.backupData(false);
-    await db.insertNote(note('after the backup'));
-    const { options, saves } = savingAtEveryStep();
-    await new BackupService(db, options).restoreData(archive);
-    const results = await Promise.all(saves);
-    expect(results.length).toBeGreaterThan(5);
-    expect(new Set(results)).toEqual(new Set(['refused']));
-    expect((await dump()).notes.map((n) => (n as { content: string }).content)).toEqual(['in the backup']);
-    // Once the restore is over, saves go through again.
-    await db.insertNote(note('later'));
-    expect((await dump()).notes).toHaveLength(2);
-  });
+  it.each(writers)(
+    'made %s are refused once the restore replaced the data, never reported done and lost',
+    async (_name, writer, laterSaveLands) => {
+      await db.insertNote(note('in the backup'));
+      const archive = await db.backupData(false);
+      await db.insertNote(note('after the backup'));
+      const save = await writer();
+      const { options, saves } = savingAtEveryStep(save);
+      await new BackupService(db, options).restoreData(archive);
+      const results = await Promise.all(saves);
+      expect(results.length).toBeGreaterThan(5);
+      expect(new Set(results)).toEqual(new Set(['refused']));
+      expect((await dump()).notes.map((n) => (n as { content: string }).content)).toEqual(['in the backup']);
+      const later = save('later').then(
+        () => true,
+        (e: unknown) => (e instanceof WriteDuringRestoreError ? false : e),
+      );
+      expect(await later).toBe(laterSaveLands);
+      // Once the restore is over, saves through the helper go through again.
+      await db.insertNote(note('later still'));
+      expect((await dump()).notes).toHaveLength(laterSaveLands ? 3 : 2);
+    },
+  );
 
-  it('are all kept when the restore fails and the data stays as it was', async () => {
+  it.each(writers)('made %s are all kept when the restore fails or is refused', async (_name, writer) => {
     await seed();
     const archive = await db.backupData(true);
+    const newer = nodePath.join(p.rootDir, 'newer.zip');
+    const sql = await p.sql.open(nodePath.join(p.rootDir, 'newer.db'));
+    await sql.executeScript('CREATE TABLE notes (id INTEGER PRIMARY KEY)');
+    await sql.setUserVersion(schemaVersion + 1);
+    await sql.close();
+    fs.writeFileSync(newer, archiveOf({ 'mivraApp.db': fs.readFileSync(nodePath.join(p.rootDir, 'newer.db')) }));
     // A folder where a restored photo goes makes the swap fail half-way and be undone.
     fs.rmSync(docPath('media/notes/1718000000000_IMG_2.jpg'));
     fs.mkdirSync(docPath('media/notes/1718000000000_IMG_2.jpg/inside'), { recursive: true });
-    const { options, saves } = savingAtEveryStep();
-    await expect(new BackupService(db, options).restoreData(archive)).rejects.toThrow(/previous data was kept/);
-    const results = await Promise.all(saves);
-    expect(results.filter((r) => !r.startsWith('while') && !r.startsWith('at '))).toEqual([]);
-    const stored = (await dump()).notes.map((n) => (n as { content: string }).content);
-    for (const label of results) expect(stored).toContain(label);
+    const save = await writer();
+    for (const [path, error] of [
+      [archive, /previous data was kept/],
+      [newer, /newer version/],
+    ] as const) {
+      const { options, saves } = savingAtEveryStep(save);
+      await expect(new BackupService(db, options).restoreData(path)).rejects.toThrow(error);
+      const results = await Promise.all(saves);
+      expect(results.length).toBeGreaterThan(0);
+      expect(results.filter((r) => !r.startsWith('while') && !r.startsWith('at '))).toEqual([]);
+      const stored = (await dump()).notes.map((n) => (n as { content: string }).content);
+      for (const label of results) expect(stored).toContain(label);
+    }
   });
 });
 

@@ -11,12 +11,13 @@ import type { FileReader, FileSink, FilesPort } from '../platform/files';
 import { logger } from '../platform/logger';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
+import { registerSingletonReset } from '../platform/singletons';
 import type { SqlDatabase, SqlPort } from '../platform/sql';
 import { Crc32 } from './crc32';
 import { chatsIndexFileName, notesIndexFileName } from './media_rows';
 import { mediaDirName } from './media_store';
 import { databaseName, schemaVersion } from './schema';
-import { createReferenceSchema, readSchema, schemaProblem, upgradeDatabase } from './schema_check';
+import { createReferenceSchema, inAppJournalMode, readSchema, schemaProblem, upgradeDatabase } from './schema_check';
 import { forgetLoadedVectorIndexes } from './vector_index_hooks';
 import { isSmallZipEntry, ZipArchive, ZipFormatError, type ZipEntryInfo, type ZipLimits } from './zip_reader';
 
@@ -29,6 +30,14 @@ const _snapshotPrefix = '.backup_snapshot_';
 const _checkPrefix = '.restore_check_';
 /** The plan of a swap under way: read at start-up to undo or finish a swap a kill cut off. */
 const _planName = '.restore_plan.json';
+/**
+ * Where a plan that cannot be carried out goes, with the rollback folder it names: it may
+ * hold the only copy of earlier files, so it is kept for the user rather than deleted.
+ */
+const _setAsidePrefix = '.restore_set_aside_';
+/** Backups and restores of this process under way: their folders are not leftovers. */
+let _runsUnderWay = 0;
+registerSingletonReset(() => (_runsUnderWay = 0));
 const _journalSuffixes = ['-journal', '-wal', '-shm'];
 const _chunk = 1 << 20;
 /** Light compression: most of a backup is photos, which are compressed already. */
@@ -101,6 +110,8 @@ interface _SwapPlan {
   names: string[];
   /** Those of `names` the archive brought. */
   placed: string[];
+  /** Folders the swap creates for what it places, outermost first: an undo removes them. */
+  madeDirs: string[];
 }
 
 export class BackupService {
@@ -130,7 +141,15 @@ export class BackupService {
   // Backups and restores run one after another: a backup must not read files a restore is
   // swapping, and two restores must not interleave.
   private _serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this._queue.then(work, work);
+    const counted = async () => {
+      _runsUnderWay++;
+      try {
+        return await work();
+      } finally {
+        _runsUnderWay--;
+      }
+    };
+    const run = this._queue.then(counted, counted);
     this._queue = run.catch(() => undefined);
     return run;
   }
@@ -240,8 +259,15 @@ export class BackupService {
   }
 
   private async _restore(archivePath: string): Promise<void> {
-    // Writes made meanwhile would land in the data about to be replaced; they wait instead.
-    await this._db.withWritesHeld((replaced) => this._restoreHeld(archivePath, replaced));
+    try {
+      // Writes made meanwhile would land in the data about to be replaced; they wait instead.
+      await this._db.withWritesHeld((replaced) => this._restoreHeld(archivePath, replaced));
+    } catch (error) {
+      if (error instanceof BackupError) throw error;
+      // The user sees why in their own words; the raw error (paths and all) goes to the log.
+      _log.error('Restore failed: ', error);
+      throw new BackupError('The restore failed; the previous data was kept', { cause: error });
+    }
     await this._db.database;
   }
 
@@ -279,8 +305,9 @@ export class BackupService {
       await _unpack(
         entries.filter((e) => e !== dbEntry),
         async (entry) => {
-          const sink = await files.openWrite(join(docs, staging, entry.name), unsynced);
-          await _wrapZip(() => archive.extract(entry, sink));
+          await _wrapZip(async () =>
+            archive.extract(entry, await files.openWrite(join(docs, staging, entry.name), unsynced)),
+          );
         },
       );
       const held = new Set(entries.map((e) => e.name));
@@ -350,7 +377,7 @@ export class BackupService {
     try {
       await sql.deleteDatabase(checkPath);
       await sql.deleteDatabase(referencePath);
-      await sql.importDatabase(checkPath, bytes);
+      await sql.importDatabase(checkPath, inAppJournalMode(bytes));
       let db: SqlDatabase;
       try {
         db = await sql.open(checkPath);
@@ -392,10 +419,9 @@ export class BackupService {
   }
 
   private async _writePlan(docs: string, plan: _SwapPlan): Promise<void> {
-    const path = join(docs, _planName);
-    // Written whole and renamed into place: a kill leaves the old record or the new one.
-    await this._files.writeText(`${path}.tmp`, JSON.stringify(plan));
-    await this._files.rename(`${path}.tmp`, path);
+    // Written whole to a temporary file, synced and renamed into place: a kill or a power
+    // loss leaves the old record or the new one, never half of one.
+    await _writeDurably(this._files, join(docs, _planName), new TextEncoder().encode(JSON.stringify(plan)));
   }
 
   /**
@@ -422,13 +448,15 @@ export class BackupService {
     // Index files travel with the database: one the backup lacks must not stay behind
     // describing notes of the database that was replaced.
     const names = [..._indexFileNames, ...[...held].filter((n) => n !== databaseName && !_indexFileNames.includes(n))];
+    const placed = names.filter((n) => held.has(n));
     const plan: _SwapPlan = {
       state: 'swapping',
       staging,
       rollback,
       hadDatabase,
       names,
-      placed: names.filter((n) => held.has(n)),
+      placed,
+      madeDirs: await _missingFolders(files, docs, placed),
     };
     await this._writePlan(docs, plan);
     await this._onSwapStep('planned');
@@ -477,6 +505,12 @@ export class BackupService {
       }
       if (await files.exists(aside)) await files.rename(aside, target);
     }
+    // Folders that were made for restored files go again once empty; one that holds a file
+    // written meanwhile stays.
+    for (const dir of [...plan.madeDirs].reverse()) {
+      const path = join(docs, dir);
+      if ((await files.stat(path))?.isDirectory && (await files.list(path)).length === 0) await files.delete(path);
+    }
     const dbPath = await this._db.databasePath();
     for (const suffix of _journalSuffixes) await sql.deleteDatabase(dbPath + suffix);
     if (plan.hadDatabase) await sql.importDatabase(dbPath, await files.readBytes(join(rollbackDir, databaseName)));
@@ -500,18 +534,69 @@ export class BackupService {
     const files = this._files;
     const docs = await files.documentsDir();
     const path = join(docs, _planName);
-    if (!(await files.exists(path))) return;
-    const plan = _parsePlan(await files.readText(path));
-    if (plan.state === 'swapping') {
-      _log.warn('A restore was cut off while it swapped files; putting the previous data back');
-      await this._undo(docs, plan);
+    if (await files.exists(path)) await this._carryOut(docs, path);
+    // What a kill before the plan existed left (the longest part of a large restore); a run
+    // of this process under way removes them itself before it makes its own.
+    if (_runsUnderWay === 0) await _removeLeftovers(files, this._sql, docs);
+  }
+
+  // A plan that cannot be carried out must not lock the user out of the data at hand: it is
+  // set aside with its rollback folder and the database the phone holds is used.
+  private async _carryOut(docs: string, path: string): Promise<void> {
+    let plan: _SwapPlan | null = null;
+    try {
+      plan = _parsePlan(await this._files.readText(path));
+      if (plan.state === 'swapping') {
+        const missing = await this._undoMissing(docs, plan);
+        if (missing) throw new Error(`its ${missing} is gone`);
+        _log.warn('A restore was cut off while it swapped files; putting the previous data back');
+        await this._undo(docs, plan);
+      }
+      await this._finish(docs, plan);
+    } catch (error) {
+      await this._setAside(docs, plan, error);
     }
-    await this._finish(docs, plan);
+  }
+
+  /** What an undo of `plan` needs that is not there, or null. */
+  private async _undoMissing(docs: string, plan: _SwapPlan): Promise<string | null> {
+    const rollback = await this._files.stat(join(docs, plan.rollback));
+    if (!rollback?.isDirectory) return 'rollback folder';
+    if (plan.hadDatabase && !(await _isFile(this._files, join(docs, plan.rollback, databaseName)))) {
+      return 'copy of the earlier database';
+    }
+    return null;
+  }
+
+  private async _setAside(docs: string, plan: _SwapPlan | null, why: unknown): Promise<void> {
+    const files = this._files;
+    let ms = platform().clock.now();
+    while (await files.exists(join(docs, `${_setAsidePrefix}${ms}`))) ms++;
+    const name = `${_setAsidePrefix}${ms}`;
+    const dir = join(docs, name);
+    await files.mkdir(dir);
+    await files.rename(join(docs, _planName), join(dir, 'plan.json'));
+    // An unreadable plan does not say which rollback folder is its own: every one is kept.
+    const rollbacks = plan
+      ? [plan.rollback]
+      : (await files.list(docs)).filter((e) => e.name.startsWith(_rollbackPrefix)).map((e) => e.name);
+    for (const folder of rollbacks) {
+      if (await files.exists(join(docs, folder))) await files.rename(join(docs, folder), join(dir, folder));
+    }
+    _log.warn(
+      `The record of an interrupted restore cannot be carried out; it was set aside in ${name} ` +
+        'and the data the phone holds is used: ',
+      why,
+    );
   }
 }
 
 function _parsePlan(text: string): _SwapPlan {
   const plan = JSON.parse(text) as Partial<_SwapPlan>;
+  if (typeof plan !== 'object' || plan === null)
+    throw new BackupError('The record of an interrupted restore is unreadable');
+  // Plans written before folders were recorded made none the undo could tell apart.
+  plan.madeDirs ??= [];
   const names = (v: unknown) =>
     Array.isArray(v) && v.every((n) => typeof n === 'string' && entryNameRefusal(n) === null);
   const folder = (v: unknown, prefix: string) => typeof v === 'string' && v.startsWith(prefix) && !v.includes('/');
@@ -521,7 +606,8 @@ function _parsePlan(text: string): _SwapPlan {
     !folder(plan.rollback, _rollbackPrefix) ||
     typeof plan.hadDatabase !== 'boolean' ||
     !names(plan.names) ||
-    !names(plan.placed)
+    !names(plan.placed) ||
+    !(Array.isArray(plan.madeDirs) && plan.madeDirs.every(_isMediaFolderName))
   ) {
     throw new BackupError('The record of an interrupted restore is unreadable');
   }
@@ -571,6 +657,15 @@ function _checkEntries(entries: readonly ZipEntryInfo[]): void {
     if (seen.has(entry.name)) throw new BackupError(`The backup holds "${entry.name}" twice; it was not restored`);
     seen.add(entry.name);
   }
+  // "media/a" and "media/a/b" cannot both be unpacked, in either order.
+  for (const name of seen) {
+    for (let at = name.indexOf('/'); at >= 0; at = name.indexOf('/', at + 1)) {
+      const folder = name.slice(0, at);
+      if (seen.has(folder)) {
+        throw new BackupError(`The backup holds "${folder}" both as a file and as a folder; it was not restored`);
+      }
+    }
+  }
   if (!seen.has(databaseName)) throw new BackupError('The backup holds no database; it was not restored');
 }
 
@@ -617,13 +712,16 @@ export function entryNameRefusal(name: string): string | null {
   return `The backup holds an unknown entry ("${name}")`;
 }
 
+/** Unpacking fails only with a `BackupError` in the user's words, never with a raw path. */
 async function _wrapZip<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
+    if (error instanceof BackupError) throw error;
     if (error instanceof ZipFormatError)
       throw new BackupError(`${error.message}; it was not restored`, { cause: error });
-    throw error;
+    _log.error('Unpacking the backup failed: ', error);
+    throw new BackupError('The backup could not be unpacked; it was not restored', { cause: error });
   }
 }
 
@@ -636,6 +734,25 @@ async function _writeDurably(files: FilesPort, path: string, bytes: Uint8Array):
     throw error;
   }
   await sink.close();
+}
+
+/** "media" or a folder below it, as an undo may remove it. */
+function _isMediaFolderName(name: unknown): boolean {
+  if (typeof name !== 'string' || /[\\:\0]/.test(name)) return false;
+  const segments = name.split('/');
+  return segments[0] === mediaDirName && segments.every((s) => s !== '' && s !== '.' && s !== '..');
+}
+
+/** The folders below `docs` that placing `names` would create, outermost first. */
+async function _missingFolders(files: FilesPort, docs: string, names: readonly string[]): Promise<string[]> {
+  const out = new Set<string>();
+  for (const name of names) {
+    for (let at = name.indexOf('/'); at >= 0; at = name.indexOf('/', at + 1)) {
+      const folder = name.slice(0, at);
+      if (!out.has(folder) && !(await files.exists(join(docs, folder)))) out.add(folder);
+    }
+  }
+  return [...out];
 }
 
 async function _isFile(files: FilesPort, path: string): Promise<boolean> {
@@ -664,11 +781,16 @@ async function _removeLeftovers(files: FilesPort, sql: SqlPort, docs: string): P
     if (
       entry.name.startsWith(_stagingPrefix) ||
       entry.name.startsWith(_rollbackPrefix) ||
-      entry.name === `${_planName}.tmp`
+      // The plan's temporary file (a kill while it was written).
+      entry.name.startsWith(`${_planName}.`)
     ) {
       await files.delete(entry.path).catch(() => undefined);
-    } else if (entry.name.startsWith(_snapshotPrefix) || entry.name.startsWith(_checkPrefix)) {
-      await sql.deleteDatabase(entry.path).catch(() => undefined);
+    }
+  }
+  for (const path of await sql.listDatabases(docs)) {
+    const name = path.slice(docs.length + 1);
+    if (name.startsWith(_snapshotPrefix) || name.startsWith(_checkPrefix)) {
+      await sql.deleteDatabase(path).catch(() => undefined);
     }
   }
 }

@@ -6,6 +6,7 @@ import { NoteBlock } from '../models/note_block';
 import { ManualClock } from '../platform/clock';
 import { resetForTests } from '../platform/node';
 import { DatabaseHelper } from './database_helper';
+import { boundSearchQuery, searchQueryMaxChars } from './note_search';
 
 const hour = 60 * 60 * 1000;
 let clock: ManualClock;
@@ -73,6 +74,20 @@ describe('notes', () => {
     expect(await titles('"hi"')).toEqual([blocks('she said "hi"')]);
     expect(await titles('sh_pping')).toEqual([blocks('shopping list')]);
     expect((await db.searchNotesByContent('', 2)).length).toBe(2);
+  });
+
+  it('searches with the start of a pasted page, which SQLite would refuse whole', async () => {
+    // 60 000 characters: past the 50 000 bytes SQLite takes as a LIKE pattern.
+    const page = `${'😀'.repeat(1)}${'word '.repeat(12_000)}`;
+    await db.insertNote(note({ content: page.slice(0, 2_000) }));
+    await db.insertJournalMessage(new ChatMessage('user', page.slice(0, 2_000)));
+    for (const query of [page, `${page}"`]) {
+      expect(await db.searchNotesByContent(query, 5)).toHaveLength(1);
+      expect(await db.searchJournalAndDiary(query)).toHaveLength(1);
+    }
+    expect(boundSearchQuery(`${'a'.repeat(searchQueryMaxChars - 1)}😀b`)).toBe(
+      `${'a'.repeat(searchQueryMaxChars - 1)}😀`,
+    );
   });
 
   it('does not mark a note indexed when it was edited while being indexed', async () => {

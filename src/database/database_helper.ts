@@ -11,7 +11,7 @@ import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sql
 import { databaseName, schemaVersion } from './schema';
 import { upgradeDatabase } from './schema_check';
 import { registerIndexFileGate } from './vector_index_hooks';
-import { likeMatches, noteSearchText, likePrefilterUsable } from './note_search';
+import { boundSearchQuery, compileLikePattern, noteSearchText, likePrefilterUsable } from './note_search';
 import type { BackupInfo } from '../models/backup_info';
 import { BackupService } from './backup_service';
 import {
@@ -89,8 +89,8 @@ export class WriteDuringRestoreError extends Error {
 }
 
 interface _WriteHold {
-  /** Resolves when the restore ends: true when it replaced the data. */
-  released: Promise<boolean>;
+  /** Resolves when the restore ends. */
+  released: Promise<void>;
 }
 
 export class DatabaseHelper {
@@ -113,6 +113,12 @@ export class DatabaseHelper {
   private _closedFor: Promise<void> | null = null;
   private _writeHold: _WriteHold | null = null;
   private _recovery: Promise<void> | null = null;
+  /** Counts the restores that replaced the data; a handle belongs to one count. */
+  private _data = 0;
+  private _handle: SqlDatabase | null = null;
+  /** Calls on the handle past their gates, and those of them that write. */
+  private readonly _underWay = new Set<Promise<void>>();
+  private readonly _writesUnderWay = new Set<Promise<void>>();
 
   /** The documents directory the database and the media copies live in. */
   async documentsDir(): Promise<string> {
@@ -125,13 +131,23 @@ export class DatabaseHelper {
   }
 
   /**
-   * The shared connection, opened (and created or upgraded) on first use. While a restore
-   * runs, reads go on against the current data and writes wait for the restore's end.
+   * The shared connection, opened (and created or upgraded) on first use. What is handed out
+   * is the helper's own handle, never the raw connection: each call on it looks at the state
+   * at the moment it is made, so a handle kept across awaits obeys a restore that began in
+   * between. While a restore runs, reads go on against the current data and writes wait for
+   * its end; while the file is swapped every call waits, then runs on the new connection.
+   *
+   * A handle belongs to the data it was taken for: once a restore replaced that data, its
+   * writes fail with `WriteDuringRestoreError` (a row id in them may name another row of the
+   * restored data), whether they were asked for during the restore or after it. The data it
+   * belongs to is fixed when `database` is asked, not when the answer arrives.
    */
   get database(): Promise<SqlDatabase> {
-    const hold = this._writeHold;
-    const db = this._connection();
-    return hold ? db.then((d) => this._heldView(d.path, hold)) : db;
+    const data = this._data;
+    return this._connection().then((db) => {
+      if (data !== this._data) return this._makeHandle(db.path, data);
+      return (this._handle ??= this._makeHandle(db.path, data));
+    });
   }
 
   private _connection(): Promise<SqlDatabase> {
@@ -140,13 +156,41 @@ export class DatabaseHelper {
     return this._initDatabase();
   }
 
-  // Writes wait: applied when the restore changed nothing, refused when it replaced the data.
-  private _heldView(path: string, hold: _WriteHold): SqlDatabase {
-    const write = async <T>(run: (db: SqlDatabase) => Promise<T>): Promise<T> => {
-      if (await hold.released) throw new WriteDuringRestoreError();
-      return run(await this._connection());
-    };
-    const read = async <T>(run: (db: SqlDatabase) => Promise<T>): Promise<T> => run(await this._connection());
+  /**
+   * Runs one call on the current connection. A write waits out a restore's hold and fails
+   * when the data it was meant for was replaced; every call waits out a closed connection.
+   * Past those gates the call is counted as under way (with no await in between), so a hold
+   * or a close that begins later waits for it to end.
+   */
+  private async _run<T>(write: boolean, data: number, op: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    for (;;) {
+      if (write && data !== this._data) throw new WriteDuringRestoreError();
+      if (write && this._writeHold) {
+        await this._writeHold.released;
+      } else if (this._closedFor) {
+        await this._closedFor;
+      } else {
+        break;
+      }
+    }
+    const call = this._connection().then(op);
+    const settled = call.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._underWay.add(settled);
+    if (write) this._writesUnderWay.add(settled);
+    try {
+      return await call;
+    } finally {
+      this._underWay.delete(settled);
+      this._writesUnderWay.delete(settled);
+    }
+  }
+
+  private _makeHandle(path: string, data: number): SqlDatabase {
+    const write = <T>(op: (db: SqlDatabase) => Promise<T>) => this._run(true, data, op);
+    const read = <T>(op: (db: SqlDatabase) => Promise<T>) => this._run(false, data, op);
     return {
       path,
       execute: (sql, params) => write((db) => db.execute(sql, params)),
@@ -162,19 +206,26 @@ export class DatabaseHelper {
 
   /**
    * Holds writes back while `work` (a restore) runs; `work` calls `replaced` once the data
-   * was swapped for the restored data. Reads are not held.
+   * was swapped for the restored data. Writes already under way end first, so none is
+   * reported done after the restore began. Reads are not held.
    */
   async withWritesHeld<T>(work: (replaced: () => void) => Promise<T>): Promise<T> {
     while (this._writeHold) await this._writeHold.released;
-    let release!: (replaced: boolean) => void;
-    const hold: _WriteHold = { released: new Promise<boolean>((resolve) => (release = resolve)) };
+    let release!: () => void;
+    const hold: _WriteHold = { released: new Promise<void>((resolve) => (release = resolve)) };
     this._writeHold = hold;
     let replaced = false;
     try {
+      await Promise.all([...this._writesUnderWay]);
       return await work(() => (replaced = true));
     } finally {
+      // Everything asked for while the restore ran was meant for the data it replaced.
+      if (replaced) {
+        this._data++;
+        this._handle = null;
+      }
       this._writeHold = null;
-      release(replaced);
+      release();
     }
   }
 
@@ -199,6 +250,8 @@ export class DatabaseHelper {
     let reopen!: () => void;
     this._closedFor = new Promise<void>((resolve) => (reopen = resolve));
     try {
+      // Calls that got past the gate before it closed end on the old connection first.
+      await Promise.all([...this._underWay]);
       await this.closeDatabase();
       return await work();
     } finally {
@@ -304,9 +357,11 @@ export class DatabaseHelper {
    * are wildcards, ASCII letters match either case), newest save first. Block notes are
    * matched on their text, not on the JSON that stores the blocks.
    */
-  async searchNotesByContent(query: string, limit: number): Promise<SqlRow[]> {
+  async searchNotesByContent(rawQuery: string, limit: number): Promise<SqlRow[]> {
     const db = await this.database;
+    const query = boundSearchQuery(rawQuery);
     const pattern = `%${query}%`;
+    const matches = compileLikePattern(pattern);
     // The stored JSON escapes quotes, backslashes and control characters, so a query with
     // those cannot be narrowed down in SQL.
     const prefilter = likePrefilterUsable(query);
@@ -323,7 +378,7 @@ export class DatabaseHelper {
           ]);
       for (const row of page) {
         if (found.length >= limit) break;
-        if (likeMatches(pattern, noteSearchText(row))) found.push(row);
+        if (matches(noteSearchText(row))) found.push(row);
       }
       if (page.length < _searchPageSize) break;
     }
@@ -401,7 +456,7 @@ export class DatabaseHelper {
   /** Up to 20 journal and diary rows matching the query, newest first, tagged by "search_type". */
   async searchJournalAndDiary(query: string): Promise<SqlRow[]> {
     const db = await this.database;
-    const pattern = `%${query}%`;
+    const pattern = `%${boundSearchQuery(query)}%`;
     const journal = await db.query(
       'SELECT * FROM journal_messages WHERE content LIKE ? ORDER BY timestamp DESC, id DESC LIMIT ?',
       [pattern, _journalSearchLimit],

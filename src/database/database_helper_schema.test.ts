@@ -243,8 +243,8 @@ describe('DatabaseHelper opening', () => {
     await helper.setUserProfile('city', 'Turin');
     const first = await helper.database;
     await helper.closeDatabase();
-    const second = await helper.database;
-    expect(second).not.toBe(first);
+    // A handle taken before the close serves the reopened connection.
+    expect(await first.query('SELECT value FROM user_profile')).toEqual([{ value: 'Turin' }]);
     expect(await helper.getAllUserProfile()).toEqual({ city: 'Turin' });
     expect(fs.existsSync(await helper.databasePath())).toBe(true);
     await expect(reopenRaw()).resolves.toBeDefined();

@@ -44,53 +44,91 @@ function _matchesAt(segment: readonly number[], text: readonly number[], at: num
   return true;
 }
 
-/** Leftmost start in [from, end - segment.length] where `segment` matches, or -1. */
-function _find(segment: readonly number[], text: readonly number[], from: number, end: number): number {
-  const last = end - segment.length;
-  if (last < from) return -1;
+/**
+ * A finder for one piece: the index after its leftmost fit starting in [from, end -
+ * length], or -1. Knuth-Morris-Pratt's table is built once per piece.
+ */
+function _compileSegment(segment: readonly number[]): (text: readonly number[], from: number, end: number) => number {
   if (segment.includes(_any)) {
-    for (let at = from; at <= last; at++) if (_matchesAt(segment, text, at)) return at;
-    return -1;
+    return (text, from, end) => {
+      for (let at = from; at <= end - segment.length; at++) {
+        if (_matchesAt(segment, text, at)) return at + segment.length;
+      }
+      return -1;
+    };
   }
-  // Knuth-Morris-Pratt: each text position is looked at a bounded number of times.
   const fail = new Int32Array(segment.length);
   for (let i = 1, k = 0; i < segment.length; i++) {
     while (k > 0 && segment[i] !== segment[k]) k = fail[k - 1]!;
     if (segment[i] === segment[k]) k++;
     fail[i] = k;
   }
-  for (let i = from, k = 0; i < end; i++) {
-    while (k > 0 && text[i] !== segment[k]) k = fail[k - 1]!;
-    if (text[i] === segment[k]) k++;
-    if (k === segment.length) return i - k + 1;
+  // Each text position is looked at a bounded number of times.
+  return (text, from, end) => {
+    for (let i = from, k = 0; i < end; i++) {
+      while (k > 0 && text[i] !== segment[k]) k = fail[k - 1]!;
+      if (text[i] === segment[k]) k++;
+      if (k === segment.length) return i + 1;
+    }
+    return -1;
+  };
+}
+
+/**
+ * The longest query the note, journal and chat searches use, in characters (code points): a
+ * search is for a word or a phrase, and the chat searches with whatever is in its input, which
+ * may be a pasted page. Past about 50 000 bytes SQLite refuses the pattern outright ("LIKE or
+ * GLOB pattern too complex") and the screens showed nothing; below that, a longer query only
+ * costs time and finds what its start finds, or less.
+ */
+export const searchQueryMaxChars = 1000;
+
+/** The query cut to `searchQueryMaxChars` characters, never inside a surrogate pair. */
+export function boundSearchQuery(query: string): string {
+  if (query.length <= searchQueryMaxChars) return query;
+  let chars = 0;
+  let end = 0;
+  while (end < query.length && chars < searchQueryMaxChars) {
+    end += query.codePointAt(end)! > 0xffff ? 2 : 1;
+    chars++;
   }
-  return -1;
+  return query.slice(0, end);
 }
 
 /**
  * SQLite's LIKE: "%" any run, "_" one character, ASCII letters without regard to case.
+ * Compiled once per pattern: a search tries one pattern on every candidate note.
  *
  * The pattern is cut at its "%"s and each piece is placed at its leftmost fit after the one
  * before: a later piece never makes an earlier one move, so nothing is tried twice and the
  * time stays within the text's length times the pattern's, whatever the query holds.
  */
-export function likeMatches(pattern: string, text: string): boolean {
+export function compileLikePattern(pattern: string): (text: string) => boolean {
   const segments = _asciiLower(pattern)
     .split('%')
     .map((s) => _codePoints(s, true));
-  const t = _codePoints(_asciiLower(text), false);
   const first = segments[0]!;
-  if (segments.length === 1) return t.length === first.length && _matchesAt(first, t, 0);
   const last = segments[segments.length - 1]!;
-  const end = t.length - last.length;
-  if (end < first.length || !_matchesAt(first, t, 0) || !_matchesAt(last, t, end)) return false;
-  let pos = first.length;
-  for (let i = 1; i < segments.length - 1; i++) {
-    const segment = segments[i]!;
-    if (segment.length === 0) continue;
-    const at = _find(segment, t, pos, end);
-    if (at < 0) return false;
-    pos = at + segment.length;
-  }
-  return true;
+  const middle = segments
+    .slice(1, -1)
+    .filter((s) => s.length > 0)
+    .map(_compileSegment);
+  return (text) => {
+    const t = _codePoints(_asciiLower(text), false);
+    if (segments.length === 1) return t.length === first.length && _matchesAt(first, t, 0);
+    const end = t.length - last.length;
+    if (end < first.length || !_matchesAt(first, t, 0) || !_matchesAt(last, t, end)) return false;
+    let pos = first.length;
+    for (const find of middle) {
+      const at = find(t, pos, end);
+      if (at < 0) return false;
+      pos = at;
+    }
+    return true;
+  };
+}
+
+/** `likeMatches(pattern, text)` for one text; `compileLikePattern` for many. */
+export function likeMatches(pattern: string, text: string): boolean {
+  return compileLikePattern(pattern)(text);
 }

@@ -28,6 +28,20 @@ export async function upgradeDatabase(db: SqlDatabase): Promise<void> {
   });
 }
 
+/**
+ * Database file bytes in the app's journal mode: a file in WAL mode (header bytes 18 and 19
+ * are 2) is marked a rollback-journal file (1), as SQLite itself does when it leaves WAL. A
+ * backup holds no "-wal" file, so nothing is lost; a WAL file would stay in WAL mode, which
+ * the app's browser storage cannot run.
+ */
+export function inAppJournalMode(bytes: Uint8Array): Uint8Array {
+  if (bytes.length < 100 || (bytes[18] !== 2 && bytes[19] !== 2)) return bytes;
+  const out = bytes.slice();
+  out[18] = 1;
+  out[19] = 1;
+  return out;
+}
+
 /** A fresh file of this build, for comparison. */
 export async function createReferenceSchema(db: SqlDatabase): Promise<DatabaseSchema> {
   await upgradeDatabase(db);
@@ -41,7 +55,15 @@ interface _SchemaObject {
   sql: string | null;
   /** Columns of a table, or of an index, in order, with what decides what they hold. */
   columns: string[];
+  /** A table's column defaults as SQL text, by column name (null: none). */
+  defaults: Map<string, string | null>;
 }
+
+/**
+ * Defaults a file upgraded by the app's own steps carries where a new file has none: the
+ * summary kind added to older files. Every upgraded file is checked against these in tests.
+ */
+const _upgradeDefaults = new Map<string, string>([['chat_summaries.summary_type', '"topic"']]);
 
 export interface DatabaseSchema {
   objects: Map<string, _SchemaObject>;
@@ -59,11 +81,18 @@ export async function readSchema(db: SqlExecutor): Promise<DatabaseSchema> {
   const objects = new Map<string, _SchemaObject>();
   for (const row of rows) {
     let columns: string[] = [];
+    const defaults = new Map<string, string | null>();
     if (row.type === 'table') {
-      const cols = await db.query<{ name: string; type: string; notnull: number; pk: number; hidden: number }>(
-        `PRAGMA table_xinfo(${_quoted(row.name)})`,
-      );
+      const cols = await db.query<{
+        name: string;
+        type: string;
+        notnull: number;
+        pk: number;
+        hidden: number;
+        dflt_value: string | null;
+      }>(`PRAGMA table_xinfo(${_quoted(row.name)})`);
       columns = cols.map((c) => [c.name, c.type.toUpperCase(), c.notnull, c.pk, c.hidden].join(' '));
+      for (const c of cols) defaults.set(c.name, c.dflt_value);
     } else if (row.type === 'index') {
       const cols = await db.query<{ name: string | null; desc: number; coll: string; key: number }>(
         `PRAGMA index_xinfo(${_quoted(row.name)})`,
@@ -76,6 +105,7 @@ export async function readSchema(db: SqlExecutor): Promise<DatabaseSchema> {
       table: row.tbl_name,
       sql: row.sql,
       columns,
+      defaults,
     });
   }
   return { objects };
@@ -106,6 +136,13 @@ export function schemaProblem(candidate: DatabaseSchema, reference: DatabaseSche
       return `The backup's database has a ${object.type} "${object.name}" shaped differently from the app's`;
     }
     if (object.type === 'table') {
+      // A default decides what every later insert that leaves the column out stores.
+      for (const [column, value] of object.defaults) {
+        const ownValue = own.defaults.get(column) ?? null;
+        if (value !== ownValue && value !== (_upgradeDefaults.get(`${object.name}.${column}`) ?? ownValue)) {
+          return `The backup's database gives the column "${column}" of "${object.name}" a default the app does not use`;
+        }
+      }
       const allowed = _words(own.sql ?? '');
       const foreign = [..._words(object.sql ?? '')].filter((w) => !allowed.has(w) && w !== 'DEFAULT');
       if (foreign.length > 0) {

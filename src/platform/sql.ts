@@ -35,6 +35,11 @@ export interface SqlPort {
   /** Deletes a closed database file (and its journal files). */
   deleteDatabase(path: string): Promise<void>;
   databaseExists(path: string): Promise<boolean>;
+  /**
+   * Paths of the database files (journals included) directly in `dir`: where the host keeps
+   * them apart from other files, the file port does not list them.
+   */
+  listDatabases(dir: string): Promise<string[]>;
   /** The bytes of a closed (or checkpointed) database file: backups. */
   exportDatabase(path: string): Promise<Uint8Array>;
   /** Writes a whole database file at `path`, replacing what is there: restores. */

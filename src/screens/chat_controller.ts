@@ -3,6 +3,7 @@
 // answers, deleting stored bubbles and the related-notes lookup while the user types.
 import { formatDateInLanguageOrder } from '../services/localized_date';
 import { DatabaseHelper } from '../database/database_helper';
+import { boundSearchQuery } from '../database/note_search';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { ChatMessageWithMedia } from '../models/chat_message_with_media';
 import { logger } from '../platform/logger';
@@ -161,7 +162,8 @@ export class ChatController extends TabController<ChatView> {
     if (this._relatedTimer) clearTimeout(this._relatedTimer);
     this._relatedTimer = setTimeout(() => {
       this._relatedTimer = null;
-      void this._lookUpRelated(this.input.trim());
+      // A pasted page searches by its start, as every search does.
+      void this._lookUpRelated(boundSearchQuery(this.input.trim()));
     }, relatedNotesDebounceMs);
   }
 

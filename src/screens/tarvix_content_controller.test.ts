@@ -113,6 +113,33 @@ describe('content text helpers', () => {
   ])('readable text: %s', (_name, markdown, text) => {
     expect(readableMarkdown(markdown)).toBe(text);
   });
+
+  it('scan post text exactly as the regular expressions they stand for, over generated text', () => {
+    // The plain regular-expression forms: right on every text, but quadratic on hostile ones.
+    const images = (text: string) => [
+      ...new Set([...text.matchAll(/!\[[^\]]*\]\(\s*(tarvix:\/\/[^)\s]+)/g)].map((m) => m[1]!)),
+    ];
+    const readable = (text: string) =>
+      text
+        .replace(/!\[[^\]]*\]\([^)]*\)/g, '')
+        .replace(/^#{1,6}\s+/gm, '')
+        .replace(/(\*\*|__|\*|_|~~|`|>)/g, '')
+        .replace(/\[([^\]]+)\]\([^)]*\)/g, '$1')
+        .replace(/\n{3,}/g, '\n\n')
+        .trim();
+    const pieces = ['![', '[', ']', '(', ')', '](', ' ', '\n', '\u00a0', 'tarvix://', 'o/x', 'a', '#', '*', '_', '>'];
+    let seed = 27;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    for (let round = 0; round < 4000; round++) {
+      let text = '';
+      for (let n = random(24); n > 0; n--) text += pieces[random(pieces.length)];
+      expect({ text, links: extractTarvixMarkdownImages(text) }).toEqual({ text, links: images(text) });
+      expect({ text, readable: readableMarkdown(text) }).toEqual({ text, readable: readable(text) });
+    }
+  });
 });
 
 describe('TarvixContentController', () => {

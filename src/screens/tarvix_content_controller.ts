@@ -28,16 +28,125 @@ export function socialClientFor(session: TarvixSession): HomeSocialClient {
 
 // ---- text helpers shared by the reader and the post page ----
 
-const _markdownImageLink = /!\[[^\]]*\]\(\s*(tarvix:\/\/[^)\s]+)/g;
+// Post bodies come from the home node and other members, so these scans are written to take
+// time in proportion to the text whatever it holds: the regular expressions they stand for
+// ("!\[[^\]]*\]\(...", "\[([^\]]+)\]\(...") try every "[" again up to the next "]", which
+// is quadratic on a text of many "![" or "[" (a 1 MB post froze the screen for minutes).
+
+/**
+ * The first index of `ch` at or after a position, for positions that only grow: each stretch
+ * of the text is searched once.
+ */
+function _nextIndexer(text: string, ch: string): (from: number) => number {
+  let from = -1;
+  let found = -1;
+  return (at) => {
+    if (from >= 0 && at >= from && (found < 0 || at <= found)) return found;
+    from = at;
+    found = text.indexOf(ch, at);
+    return found;
+  };
+}
+
+/** Where the bracketed text of a match lies: from `open` to just before `close` ("]"). */
+type _Bracketed = { open: number; close: number };
+
+/**
+ * Each match, left to right and without overlaps, of `opener` (a literal), a bracketed text
+ * with no "]" inside (at least one character when `nonEmpty`), "]" and "(": the spans where
+ * the regular expressions above would match up to their opening parenthesis. `rest` takes
+ * the index after "(" and answers where the match ends, or -1 when it does not match; it is
+ * asked once for each "]".
+ */
+function _scanBracketed(
+  text: string,
+  opener: string,
+  nonEmpty: boolean,
+  rest: (afterParen: number) => number,
+  onMatch: (start: number, bracket: _Bracketed, end: number) => void,
+): void {
+  const nextClose = _nextIndexer(text, ']');
+  let lastClose = -1;
+  let lastEnd = -1;
+  for (let at = 0; ;) {
+    const start = text.indexOf(opener, at);
+    if (start < 0) return;
+    const open = start + opener.length;
+    const close = nextClose(open);
+    // No "]" further on: no later opener can match either.
+    if (close < 0) return;
+    let end = -1;
+    if (!(nonEmpty && close === open) && text.charCodeAt(close + 1) === 0x28 /* ( */) {
+      if (close !== lastClose) {
+        lastClose = close;
+        lastEnd = rest(close + 2);
+      }
+      end = lastEnd;
+    }
+    if (end < 0) {
+      at = start + 1;
+      continue;
+    }
+    onMatch(start, { open, close }, end);
+    at = end;
+  }
+}
+
+const _space = /\s/;
+const _tarvixScheme = 'tarvix://';
 
 /** The `tarvix://` image links of a markdown text, each once, in order of appearance. */
 export function extractTarvixMarkdownImages(text: string): string[] {
-  const out: string[] = [];
-  for (const match of text.matchAll(_markdownImageLink)) {
-    const link = match[1];
-    if (link && !out.includes(link)) out.push(link);
-  }
-  return out;
+  const seen = new Set<string>();
+  let link = '';
+  _scanBracketed(
+    text,
+    '![',
+    false,
+    // After "](": optional white space, then "tarvix://" and one or more characters that are
+    // neither ")" nor white space; the closing parenthesis is not needed.
+    (at) => {
+      let i = at;
+      while (i < text.length && _space.test(text[i]!)) i++;
+      if (!text.startsWith(_tarvixScheme, i)) return -1;
+      let end = i + _tarvixScheme.length;
+      while (end < text.length && text[end] !== ')' && !_space.test(text[end]!)) end++;
+      if (end === i + _tarvixScheme.length) return -1;
+      link = text.slice(i, end);
+      return end;
+    },
+    // A match follows the answer for its own "]", so `link` is that match's link.
+    () => seen.add(link),
+  );
+  return [...seen];
+}
+
+/** Replaces each bracketed match (see `_scanBracketed`) that ends at the next ")". */
+function _replaceBracketed(
+  text: string,
+  opener: string,
+  nonEmpty: boolean,
+  keep: (bracket: _Bracketed) => string,
+): string {
+  const nextParen = _nextIndexer(text, ')');
+  const parts: string[] = [];
+  let copied = 0;
+  _scanBracketed(
+    text,
+    opener,
+    nonEmpty,
+    (at) => {
+      const paren = nextParen(at);
+      return paren < 0 ? -1 : paren + 1;
+    },
+    (start, bracket, end) => {
+      parts.push(text.slice(copied, start), keep(bracket));
+      copied = end;
+    },
+  );
+  if (parts.length === 0) return text;
+  parts.push(text.slice(copied));
+  return parts.join('');
 }
 
 /** An image's bytes, or none: links other than `tarvix://<owner>/<path>` are not read at all. */
@@ -62,11 +171,11 @@ export function shortOwnerId(id: string): string {
  * in a post can become markup, a script or a link on the phone.
  */
 export function readableMarkdown(text: string): string {
-  return text
-    .replace(/!\[[^\]]*\]\([^)]*\)/g, '')
-    .replace(/^#{1,6}\s+/gm, '')
-    .replace(/(\*\*|__|\*|_|~~|`|>)/g, '')
-    .replace(/\[([^\]]+)\]\([^)]*\)/g, '$1')
+  // Images go, headings and emphasis marks go, a link keeps its text: the steps of
+  // "!\[[^\]]*\]\([^)]*\)" -> "", "^#{1,6}\s+" -> "", marks -> "", "\[([^\]]+)\]\([^)]*\)" -> "$1".
+  const withoutImages = _replaceBracketed(text, '![', false, () => '');
+  const plain = withoutImages.replace(/^#{1,6}\s+/gm, '').replace(/(\*\*|__|\*|_|~~|`|>)/g, '');
+  return _replaceBracketed(plain, '[', true, ({ open, close }) => plain.slice(open, close))
     .replace(/\n{3,}/g, '\n\n')
     .trim();
 }

@@ -95,6 +95,26 @@ describe('cleanResponse', () => {
   ])('%j cleans to %j', (raw, clean) => {
     expect(cleanResponse(raw)).toBe(clean);
   });
+
+  it('drops think blocks as "<think>[\\s\\S]*?</think>" would, over generated answers', () => {
+    const pieces = ['<think>', '</think>', 'a', ' ', '\n', '<', '>', '</'];
+    const reference = (raw: string) => {
+      const text = raw
+        .trim()
+        .replace(/<think>[\s\S]*?<\/think>/g, '')
+        .trim();
+      return text !== '' ? text : raw.includes('<think>') ? silentThinkAnswer : '';
+    };
+    let seed = 7;
+    for (let round = 0; round < 3000; round++) {
+      let raw = '';
+      for (let n = round % 17; n > 0; n--) {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        raw += pieces[seed % pieces.length];
+      }
+      expect({ raw, clean: cleanResponse(raw) }).toEqual({ raw, clean: reference(raw) });
+    }
+  });
 });
 
 describe('generation and fallback', () => {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { HomeModelUnavailableException, HomeModelUnavailableReason } from './home_model_client';
-import { HomeVaultClient, isSafeVaultFileName, VaultItemUnreadableError } from './home_vault_client';
+import {
+  HomeVaultClient,
+  isSafeVaultFileName,
+  VaultItemTooLargeError,
+  VaultItemUnreadableError,
+  vaultFileMaxBytes,
+} from './home_vault_client';
 import { TarvixPairingErrorKind, UnauthorizedException } from './tarvix_pairing_exception';
 import type { TarvixRpc } from './tarvix_session';
 
@@ -50,6 +56,16 @@ describe('HomeVaultClient', () => {
     if (expected === null) await expect(read).rejects.toThrow(VaultItemUnreadableError);
     else expect(await read).toBe(expected);
     expect(rpc.calls[0]).toEqual(['readLibraryItemContent', { relativePath: 'notes/mivra/a.md' }, 60_000]);
+  });
+
+  it('reads a file up to the size bound and refuses a larger one before decoding it', async () => {
+    const read = (text: string) =>
+      new HomeVaultClient(new FakeRpc(() => ({ contentBase64: b64(text) }))).readVaultItemMarkdown('notes/mivra/a.md');
+    const atBound = 'n'.repeat(vaultFileMaxBytes);
+    expect((await read(atBound)).length).toBe(vaultFileMaxBytes);
+    await expect(read(`${atBound}n`)).rejects.toThrow(VaultItemTooLargeError);
+    // The restore keeps what the phone has for a file it cannot take.
+    await expect(read(`${atBound}n`)).rejects.toThrow(VaultItemUnreadableError);
   });
 
   it('fails a read whose contentBase64 is not a string', async () => {

@@ -5,6 +5,12 @@ import { classifyHomeModelError } from './home_model_client';
 import type { TarvixRpc } from './tarvix_session';
 
 export const vaultCallTimeoutMs = 60_000;
+const _mib = 1024 * 1024;
+/**
+ * The largest vault file read, in bytes of its text: far above any note or month of diary
+ * and journal, and a bound on what a node can make the phone decode and store per file.
+ */
+export const vaultFileMaxBytes = 8 * _mib;
 /** Where the node keeps the files the app sends with the subfolder "mivra". */
 export const mivraVaultPrefix = 'notes/mivra/';
 
@@ -51,6 +57,22 @@ export class VaultItemUnreadableError extends Error {
   }
 }
 
+/** A vault file larger than `vaultFileMaxBytes`: kept from the phone like an unreadable one. */
+export class VaultItemTooLargeError extends VaultItemUnreadableError {
+  constructor(relativePath: string) {
+    super(relativePath);
+    this.message = `The vault file ${JSON.stringify(relativePath)} is larger than ${vaultFileMaxBytes / _mib} MiB`;
+    this.name = 'VaultItemTooLargeError';
+  }
+}
+
+/** The number of bytes Base64 text decodes to (padded or not). */
+function _base64Bytes(value: string): number {
+  let end = value.length;
+  while (end > 0 && value[end - 1] === '=') end--;
+  return Math.floor((end * 3) / 4);
+}
+
 function _decodeBase64Utf8(value: string): string | null {
   try {
     if (!/^[A-Za-z0-9+/]*={0,2}$/.test(value) || value.length % 4 === 1) return null;
@@ -90,7 +112,10 @@ export class HomeVaultClient implements TarvixNoteVault {
     );
   }
 
-  /** The file's text; "" for a missing or empty body; VaultItemUnreadableError for one that does not decode. */
+  /**
+   * The file's text; "" for a missing or empty body; VaultItemUnreadableError for one that
+   * does not decode, and its VaultItemTooLargeError for one over `vaultFileMaxBytes`.
+   */
   async readVaultItemMarkdown(relativePath: string): Promise<string> {
     const encoded = await this._classified(async () => {
       const result = await this._rpc.call('readLibraryItemContent', { relativePath }, vaultCallTimeoutMs);
@@ -100,6 +125,8 @@ export class HomeVaultClient implements TarvixNoteVault {
       return value;
     });
     if (encoded === '') return '';
+    // Base64 takes four characters for three bytes: a file over the bound is not decoded.
+    if (_base64Bytes(encoded) > vaultFileMaxBytes) throw new VaultItemTooLargeError(relativePath);
     const text = _decodeBase64Utf8(encoded);
     if (text === null) throw new VaultItemUnreadableError(relativePath);
     return text;

@@ -54,6 +54,10 @@ export class BrowserSqlPort implements SqlPort {
     return this.call({ op: 'exists', path });
   }
 
+  listDatabases(dir: string): Promise<string[]> {
+    return this.call({ op: 'list', path: dir });
+  }
+
   /** The database file's bytes (for backups); the database should be closed or checkpointed. */
   exportDatabase(path: string): Promise<Uint8Array> {
     return this.call({ op: 'export', path });

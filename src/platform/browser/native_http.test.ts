@@ -81,6 +81,32 @@ describe('NativeHttp', () => {
     );
   });
 
+  it.each<[string, unknown, Record<string, string>, boolean]>([
+    // A body the bridge would have to turn into text: a declared length over the cap refuses it first.
+    [
+      'a declared length over the cap',
+      {
+        toJSON: () => {
+          throw new Error('body was read');
+        },
+      },
+      { 'Content-Length': '11' },
+      false,
+    ],
+    ['a body over the cap in bytes, not in characters', 'é'.repeat(6), { 'Content-Length': '5' }, false],
+    ['a body at the cap in bytes', 'é'.repeat(5), { 'Content-Length': '10' }, true],
+    ['no declared length', 'x'.repeat(10), {}, true],
+  ])('caps the answer at its declared and its real size: %s', async (_name, data, headers, fits) => {
+    const f = fakePlugin(() => Promise.resolve({ status: 200, data, headers, url: '' }));
+    const answer = new NativeHttp(f.plugin, noDownloads).postJson(
+      'http://127.0.0.1:8443/big',
+      {},
+      { maxBodyBytes: 10 },
+    );
+    if (fits) await expect(answer).resolves.toMatchObject({ status: 200 });
+    else await expect(answer).rejects.toBeInstanceOf(HttpBodyTooLargeException);
+  });
+
   it('stops waiting at the time-out and on abort, and passes failures on', async () => {
     vi.useFakeTimers();
     const never = fakePlugin(() => new Promise(() => undefined));

@@ -39,6 +39,20 @@ function _lowerHeaders(h: Record<string, string> | undefined): Record<string, st
   return out;
 }
 
+/** The Content-Length the answer declares, or -1 when it declares none that reads as a size. */
+function _declaredLength(headers: Record<string, string>): number {
+  const value = headers['content-length']?.trim();
+  return value !== undefined && /^\d+$/.test(value) ? Number(value) : -1;
+}
+
+/** The text's UTF-8 size, or any number over `limit` once it is sure to be over. */
+function _utf8Bytes(text: string, limit: number): number {
+  // Each UTF-16 unit takes one to three bytes.
+  if (text.length > limit) return text.length;
+  if (text.length * 3 <= limit) return text.length;
+  return new TextEncoder().encode(text).byteLength;
+}
+
 export class NativeHttp implements HttpPort {
   /** Requests leave from the native stack: no page Origin, no CORS. */
   readonly throughPageFetch = false;
@@ -70,6 +84,7 @@ export class NativeHttp implements HttpPort {
         },
         options.timeoutMs,
         options.signal,
+        { url, limit },
       );
       const location = res.headers['location'];
       if (res.status >= 300 && res.status < 400 && location !== undefined) {
@@ -83,7 +98,7 @@ export class NativeHttp implements HttpPort {
         if (follow) return { ...res, body: '' };
       }
       // The native stack hands over the whole body; its size is checked as the page checks it.
-      if (new TextEncoder().encode(res.body).byteLength > limit) throw new HttpBodyTooLargeException(url, limit);
+      if (_utf8Bytes(res.body, limit) > limit) throw new HttpBodyTooLargeException(url, limit);
       return res;
     }
   }
@@ -96,10 +111,15 @@ export class NativeHttp implements HttpPort {
     return this._downloads.download(url, destPath, options);
   }
 
+  /**
+   * With `bound`, an answer whose declared length is over the limit is refused before its
+   * body is turned into text here (the native stack has read it already, see decisions).
+   */
   private _request(
     o: HttpOptions,
     timeoutMs: number | undefined,
     signal: AbortSignal | undefined,
+    bound?: { url: string; limit: number },
   ): Promise<HttpResponse> {
     if (signal?.aborted) return Promise.reject(_abortError());
     const request: HttpOptions = { ...o, responseType: 'text' };
@@ -125,7 +145,14 @@ export class NativeHttp implements HttpPort {
       signal?.addEventListener('abort', onAbort);
       this._plugin.request(request).then(
         (res) =>
-          finish(() => resolve({ status: res.status, headers: _lowerHeaders(res.headers), body: _bodyText(res.data) })),
+          finish(() => {
+            const headers = _lowerHeaders(res.headers);
+            if (bound && _declaredLength(headers) > bound.limit) {
+              reject(new HttpBodyTooLargeException(bound.url, bound.limit));
+              return;
+            }
+            resolve({ status: res.status, headers, body: _bodyText(res.data) });
+          }),
         (error: unknown) => finish(() => reject(error)),
       );
     });

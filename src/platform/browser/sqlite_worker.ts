@@ -16,7 +16,7 @@ export type WorkerRequest =
   | { id: number; op: 'run' | 'all'; handle: number; sql: string; params: unknown[] }
   | { id: number; op: 'script'; handle: number; sql: string }
   | { id: number; op: 'close'; handle: number }
-  | { id: number; op: 'delete' | 'exists' | 'export'; path: string }
+  | { id: number; op: 'delete' | 'exists' | 'export' | 'list'; path: string }
   | { id: number; op: 'import'; path: string; bytes: Uint8Array };
 
 export type WorkerResponse = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
@@ -59,6 +59,11 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return null;
     case 'exists':
       return pool.getFileNames().includes(req.path);
+    case 'list': {
+      // The pool keeps every database under its full path, apart from the OPFS folders.
+      const prefix = `${req.path}/`;
+      return pool.getFileNames().filter((n) => n.startsWith(prefix) && !n.slice(prefix.length).includes('/'));
+    }
     case 'export':
       return pool.exportFile(req.path);
     case 'import':

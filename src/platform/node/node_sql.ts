@@ -60,6 +60,13 @@ export class NodeSqlPort implements SqlPort {
     return Promise.resolve(fs.existsSync(path));
   }
 
+  listDatabases(dir: string): Promise<string[]> {
+    // Here databases are plain files among the others.
+    if (!fs.existsSync(dir)) return Promise.resolve([]);
+    const entries = fs.readdirSync(dir, { withFileTypes: true });
+    return Promise.resolve(entries.filter((e) => e.isFile()).map((e) => nodePath.join(dir, e.name)));
+  }
+
   exportDatabase(path: string): Promise<Uint8Array> {
     return Promise.resolve(new Uint8Array(fs.readFileSync(path)));
   }
