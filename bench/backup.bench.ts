@@ -9,8 +9,9 @@ import { afterAll, describe, it } from 'vitest';
 import { DatabaseHelper } from '../src/database/database_helper';
 import { Note } from '../src/models/note';
 import { resetForTests, type NodePlatform } from '../src/platform/node';
+import { benchSize } from './bench_size';
 
-const totalMb = Number(process.env.MIVRA_BENCH_BACKUP_MB ?? 1024);
+const totalMb = benchSize(Number(process.env.MIVRA_BENCH_BACKUP_MB ?? 1024), 8);
 const fileMb = 4;
 const mb = 1024 * 1024;
 

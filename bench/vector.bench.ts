@@ -13,11 +13,12 @@ import { resetForTests } from '../src/platform/node';
 import { setLogSink } from '../src/platform/logger';
 import { registerPellixHandler } from '../src/plugins/pellix_handler';
 import { seededRandom } from '../test/support/random';
+import { benchSize } from './bench_size';
 
 const dim = 1024;
-const sizes = (process.env.VECTOR_BENCH_SIZES ?? '10000,50000').split(',').map(Number);
-const queryCount = 200;
-const addSaveSamples = 40;
+const sizes = benchSize((process.env.VECTOR_BENCH_SIZES ?? '10000,50000').split(',').map(Number), [200]);
+const queryCount = benchSize(200, 10);
+const addSaveSamples = benchSize(40, 3);
 
 const rng = seededRandom;
 

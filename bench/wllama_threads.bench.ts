@@ -13,9 +13,10 @@ import { ensureChromium } from '../scripts/chromium.mjs';
 // @ts-expect-error plain JS helper without types
 import { isolationHeaders, startStaticServer } from '../scripts/serve.mjs';
 import { makeTinyGguf } from '../tools/tiny_gguf/tiny_gguf.mjs';
+import { benchSize } from './bench_size';
 
-const tokens = Number(process.env.MIVRA_BENCH_TOKENS ?? 128);
-const runs = 3;
+const tokens = benchSize(Number(process.env.MIVRA_BENCH_TOKENS ?? 128), 4);
+const runs = benchSize(3, 1);
 
 let server: Server | null = null;
 let baseUrl = '';

@@ -1,5 +1,6 @@
 // `npm test`: install what is missing, then lint, format check, type check, unit and
-// integration tests, build, and the browser tests. Ends with "N passed, N failed".
+// integration tests, build, the browser tests, and every benchmark at a tiny size. Ends with
+// "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureDeps } from './ensure_deps.mjs';
@@ -76,6 +77,11 @@ if (!chromium) {
   failures.push('browser tests (no chromium)');
 } else if (built) {
   vitest('browser tests', 'vitest.e2e.config.ts', '.test-results/e2e.json', { MIVRA_CHROMIUM: chromium });
+  // Every benchmark once at a tiny size, goals not judged: a change that breaks one fails here.
+  vitest('benchmarks at tiny size', 'bench/vitest.bench.config.ts', '.test-results/bench.json', {
+    MIVRA_CHROMIUM: chromium,
+    MIVRA_BENCH_TINY: '1',
+  });
 }
 
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);

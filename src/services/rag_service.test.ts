@@ -261,8 +261,11 @@ describe('indexing', () => {
     new RagService({ ai, db: DatabaseHelper.instance, requestSync: () => undefined });
     const search = () => VectorDbService.instance.search(VectorIndexType.notes, deterministicEmbedding('C\nplums'), 1);
     expect((await search()).map((h) => h.id)).not.toContain(c);
-    await vi.waitFor(async () => expect((await search()).map((h) => h.id)).toEqual([c]));
-    expect((await DatabaseHelper.instance.getNoteById(c))!.isIndexed).toBe(true);
+    // The vector lands before the row is marked indexed: wait for both.
+    await vi.waitFor(async () => {
+      expect((await search()).map((h) => h.id)).toEqual([c]);
+      expect((await DatabaseHelper.instance.getNoteById(c))!.isIndexed).toBe(true);
+    });
   });
 
   it('rebuilds the diary vectors when the chats index file lost an entry', async () => {
