@@ -12,9 +12,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, describe, it } from 'vitest';
 import { openApp, type AppBrowser } from '../e2e/browser';
 import { finishOnboarding } from '../e2e/onboarding';
-// @ts-expect-error plain JS helper without types
 import { startStaticServer } from '../scripts/serve.mjs';
-// @ts-expect-error plain JS helper without types
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { benchSize, benchTiny } from './bench_size';
 
@@ -240,8 +238,10 @@ describe('screens with a year of data', () => {
       });
       if (built.status !== 0) throw new Error('build failed');
     }
-    process.env.MIVRA_CHROMIUM ??= ensureChromium() as string;
-    const started = (await startStaticServer({ root: 'dist-e2e', port: 0 })) as { server: Server; url: string };
+    const chromium = process.env.MIVRA_CHROMIUM ?? ensureChromium();
+    if (!chromium) throw new Error('no chromium');
+    process.env.MIVRA_CHROMIUM = chromium;
+    const started = await startStaticServer({ root: 'dist-e2e', port: 0 });
     server = started.server;
     app = await openApp({ baseUrl: started.url });
     const { page } = app;
