@@ -63,111 +63,106 @@ async function recordHeap(cdp: CDPSession, after: string): Promise<void> {
 
 /** Writes the year through the app's own database connection and files port. */
 async function seedYear(page: Page): Promise<void> {
-  await page.evaluate(
-    async ({ newestEntry, year, photos }) => {
-      type D = import('../src/database/database_helper').DatabaseHelper;
-      type P = import('../src/platform/platform').Platform;
-      const helper = (window as unknown as { __mivraDatabase: D }).__mivraDatabase;
-      const files = (window as unknown as { __mivraPlatform: P }).__mivraPlatform.files;
-      const db = await helper.database;
-      const day = 24 * 60 * 60 * 1000;
-      const now = Date.now();
+  const seed = { newestEntry, year, photos };
+  await page.evaluate(async ({ newestEntry, year, photos }) => {
+    type D = import('../src/database/database_helper').DatabaseHelper;
+    type P = import('../src/platform/platform').Platform;
+    const helper = (window as unknown as { __mivraDatabase: D }).__mivraDatabase;
+    const files = (window as unknown as { __mivraPlatform: P }).__mivraPlatform.files;
+    const db = await helper.database;
+    const day = 24 * 60 * 60 * 1000;
+    const now = Date.now();
 
-      // One photo-like 4000 × 3000 JPEG, stored 500 times under its own names.
-      const { width, height } = photos;
-      const canvas = new OffscreenCanvas(width, height);
-      const ctx = canvas.getContext('2d')!;
-      const g = ctx.createLinearGradient(0, 0, width, height);
-      g.addColorStop(0, '#2b4a6f');
-      g.addColorStop(1, '#e7b36a');
-      ctx.fillStyle = g;
-      ctx.fillRect(0, 0, width, height);
-      let seed = 7;
-      const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-      for (let i = 0; i < 600; i++) {
-        ctx.fillStyle = `hsla(${Math.floor(rnd() * 360)},60%,${30 + Math.floor(rnd() * 50)}%,0.5)`;
-        ctx.beginPath();
-        ctx.arc(rnd() * width, rnd() * height, ((20 + rnd() * 300) * width) / 4000, 0, Math.PI * 2);
-        ctx.fill();
-      }
-      const photo = new Uint8Array(
-        await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer(),
-      );
-      const docs = await files.documentsDir();
-      await files.mkdir(`${docs}/media/notes`);
-      await files.mkdir(`${docs}/media/journal`);
-      const notePhotos: string[] = [];
-      const journalPhotos: string[] = [];
-      for (let i = 0; i < photos.count; i++) {
-        const forNote = i < photos.forNotes;
-        const path = forNote ? `media/notes/${i}_photo.jpg` : `media/journal/${i}_photo.jpg`;
-        await files.writeBytes(`${docs}/${path}`, photo);
-        (forNote ? notePhotos : journalPhotos).push(path);
-      }
+    // One photo-like 4000 × 3000 JPEG, stored 500 times under its own names.
+    const { width, height } = photos;
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d')!;
+    const g = ctx.createLinearGradient(0, 0, width, height);
+    g.addColorStop(0, '#2b4a6f');
+    g.addColorStop(1, '#e7b36a');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, width, height);
+    let seed = 7;
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let i = 0; i < 600; i++) {
+      ctx.fillStyle = `hsla(${Math.floor(rnd() * 360)},60%,${30 + Math.floor(rnd() * 50)}%,0.5)`;
+      ctx.beginPath();
+      ctx.arc(rnd() * width, rnd() * height, ((20 + rnd() * 300) * width) / 4000, 0, Math.PI * 2);
+      ctx.fill();
+    }
+    const photo = new Uint8Array(
+      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer(),
+    );
+    const docs = await files.documentsDir();
+    await files.mkdir(`${docs}/media/notes`);
+    await files.mkdir(`${docs}/media/journal`);
+    const notePhotos: string[] = [];
+    const journalPhotos: string[] = [];
+    for (let i = 0; i < photos.count; i++) {
+      const forNote = i < photos.forNotes;
+      const path = forNote ? `media/notes/${i}_photo.jpg` : `media/journal/${i}_photo.jpg`;
+      await files.writeBytes(`${docs}/${path}`, photo);
+      (forNote ? notePhotos : journalPhotos).push(path);
+    }
 
-      const words = (
-        'morning coffee walk river garden meeting train book friend rain window light market ' +
-        'dinner music idea project letter city field quiet evening bread tea road sea'
-      ).split(' ');
-      const text = (n: number, salt: number) =>
-        Array.from({ length: n }, (_, i) => words[(i * 7 + salt * 13) % words.length]).join(' ');
+    const words = (
+      'morning coffee walk river garden meeting train book friend rain window light market ' +
+      'dinner music idea project letter city field quiet evening bread tea road sea'
+    ).split(' ');
+    const text = (n: number, salt: number) =>
+      Array.from({ length: n }, (_, i) => words[(i * 7 + salt * 13) % words.length]).join(' ');
 
-      await db.transaction(async (tx) => {
-        for (let i = 0; i < year.notes; i++) {
-          // Newest first in the list: note 0 is the newest and has a picture.
-          const at = now - i * (day / 30) - 60_000;
-          const blocks: Array<{ type: string; content: string; metadata: null }> = [];
-          let title = `Note ${i}: ${text(4, i)}`;
-          if (i > 0 && i % year.zebraEvery === 0) title = `Zebra crossing ${i}`;
-          blocks.push({ type: 'text', content: text(60 + (i % 150), i), metadata: null });
-          const media: string[] = [];
-          if (i % 10 === 0) {
-            const path = notePhotos[(i / 10) % notePhotos.length]!;
-            blocks.push({ type: 'image', content: path, metadata: null });
-            blocks.push({ type: 'text', content: text(20, i + 1), metadata: null });
-            media.push(path);
-          }
-          if (i === year.longLogAt) {
-            title = 'Long log';
-            blocks.length = 0;
-            // A megabyte of text in paragraphs of about 80 words, as a long diary or a pasted log.
-            const paragraphs = Array.from({ length: year.longLogParagraphs }, (_, k) => text(80, k)).join('\n');
-            blocks.push({ type: 'text', content: paragraphs.slice(0, 1024 * 1024), metadata: null });
-          }
-          await tx.execute(
-            'INSERT INTO notes (title, content, created_at, updated_at, is_indexed, media_paths) VALUES (?, ?, ?, ?, 1, ?)',
-            [title, JSON.stringify(blocks), at, at, JSON.stringify(media)],
-          );
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < year.notes; i++) {
+        // Newest first in the list: note 0 is the newest and has a picture.
+        const at = now - i * (day / 30) - 60_000;
+        const blocks: Array<{ type: string; content: string; metadata: null }> = [];
+        let title = `Note ${i}: ${text(4, i)}`;
+        if (i > 0 && i % year.zebraEvery === 0) title = `Zebra crossing ${i}`;
+        blocks.push({ type: 'text', content: text(60 + (i % 150), i), metadata: null });
+        const media: string[] = [];
+        if (i % 10 === 0) {
+          const path = notePhotos[(i / 10) % notePhotos.length]!;
+          blocks.push({ type: 'image', content: path, metadata: null });
+          blocks.push({ type: 'text', content: text(20, i + 1), metadata: null });
+          media.push(path);
         }
-        const first = now - year.days * day;
-        for (let d = 0; d < year.days; d++) {
-          const dayStart = first + d * day;
-          for (let m = 0; m < 5; m++) {
-            const user = m % 2 === 0;
-            const last = d === year.days - 1 && m === 4;
-            const withPhoto = user && (d * 5 + m) % 18 === 0;
-            await tx.execute(
-              'INSERT INTO journal_messages (role, content, timestamp, media_paths) VALUES (?, ?, ?, ?)',
-              [
-                last ? 'user' : user ? 'user' : 'assistant',
-                last ? newestEntry : text(15 + ((d + m) % 40), d * 5 + m),
-                last ? now - 60_000 : dayStart + (8 + m * 3) * 60 * 60 * 1000,
-                withPhoto ? JSON.stringify([journalPhotos[(d * 5 + m) % journalPhotos.length]]) : null,
-              ],
-            );
-          }
-          const date = new Date(dayStart);
-          const iso = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-          const images = d % 10 === 0 ? journalPhotos.slice(d % 90, (d % 90) + 4) : [];
-          await tx.execute(
-            'INSERT OR REPLACE INTO diary_entries (content, date, image_paths, created_at, location, language, type) VALUES (?, ?, ?, ?, ?, ?, ?)',
-            [text(140, d), iso, JSON.stringify(images), dayStart + 21 * 60 * 60 * 1000, null, 'en', 'daily'],
-          );
+        if (i === year.longLogAt) {
+          title = 'Long log';
+          blocks.length = 0;
+          // A megabyte of text in paragraphs of about 80 words, as a long diary or a pasted log.
+          const paragraphs = Array.from({ length: year.longLogParagraphs }, (_, k) => text(80, k)).join('\n');
+          blocks.push({ type: 'text', content: paragraphs.slice(0, 1024 * 1024), metadata: null });
         }
-      });
-    },
-    { newestEntry, year, photos },
-  );
+        await tx.execute(
+          'INSERT INTO notes (title, content, created_at, updated_at, is_indexed, media_paths) VALUES (?, ?, ?, ?, 1, ?)',
+          [title, JSON.stringify(blocks), at, at, JSON.stringify(media)],
+        );
+      }
+      const first = now - year.days * day;
+      for (let d = 0; d < year.days; d++) {
+        const dayStart = first + d * day;
+        for (let m = 0; m < 5; m++) {
+          const user = m % 2 === 0;
+          const last = d === year.days - 1 && m === 4;
+          const withPhoto = user && (d * 5 + m) % 18 === 0;
+          await tx.execute('INSERT INTO journal_messages (role, content, timestamp, media_paths) VALUES (?, ?, ?, ?)', [
+            last ? 'user' : user ? 'user' : 'assistant',
+            last ? newestEntry : text(15 + ((d + m) % 40), d * 5 + m),
+            last ? now - 60_000 : dayStart + (8 + m * 3) * 60 * 60 * 1000,
+            withPhoto ? JSON.stringify([journalPhotos[(d * 5 + m) % journalPhotos.length]]) : null,
+          ]);
+        }
+        const date = new Date(dayStart);
+        const iso = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+        const images = d % 10 === 0 ? journalPhotos.slice(d % 90, (d % 90) + 4) : [];
+        await tx.execute(
+          'INSERT OR REPLACE INTO diary_entries (content, date, image_paths, created_at, location, language, type) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          [text(140, d), iso, JSON.stringify(images), dayStart + 21 * 60 * 60 * 1000, null, 'en', 'daily'],
+        );
+      }
+    });
+  }, seed);
 }
 
 /**
