@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20_000,
+    // A green run stays quiet: what a test logs is kept and printed only when that test fails.
+    silent: 'passed-only',
   },
 });

@@ -12,12 +12,13 @@ import { afterAll, describe, it } from 'vitest';
 import { DatabaseHelper } from '../src/database/database_helper';
 import { Note } from '../src/models/note';
 import { resetForTests, type NodePlatform } from '../src/platform/node';
+import { benchSize, benchTiny } from './bench_size';
 
-const tiny = process.env.MIVRA_BENCH_TINY === '1';
-const totalMb = tiny ? 8 : Number(process.env.MIVRA_BENCH_BACKUP_MB ?? 1024);
-const rounds = tiny ? 1 : 6;
-const smallEntries = tiny ? 200 : 10_000;
-const smallRounds = tiny ? 1 : 3;
+const tiny = benchTiny;
+const totalMb = benchSize(Number(process.env.MIVRA_BENCH_BACKUP_MB ?? 1024), 8);
+const rounds = benchSize(6, 1);
+const smallEntries = benchSize(10_000, 200);
+const smallRounds = benchSize(3, 1);
 const fileMb = 4;
 const mb = 1024 * 1024;
 

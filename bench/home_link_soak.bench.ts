@@ -8,9 +8,10 @@ import { HomeRemoteClient } from '../src/tarvix_thin_client/services/home_remote
 import { createTransportForCandidate } from '../src/tarvix_thin_client/services/web_socket_like';
 import { HomeNode, noReply } from '../tools/home_node/home_node';
 import { ManualLinkTimers, until } from '../tools/home_node/manual_link_timers';
+import { benchSize, benchTiny } from './bench_size';
 
-const ROUNDS = 100;
-const CALLS_PER_ROUND = 100;
+const ROUNDS = benchSize(100, 3);
+const CALLS_PER_ROUND = benchSize(100, 10);
 /** Calls per round the node never answers before the drop: they must fail "disconnected". */
 const UNANSWERED_PER_ROUND = 5;
 const HEAP_GROWTH_LIMIT_BYTES = 16 * 1024 * 1024;
@@ -20,7 +21,7 @@ function heapUsed(): number {
   return process.memoryUsage().heapUsed;
 }
 
-it('keeps every call settled and the heap flat over 10,000 calls and 100 link drops', async () => {
+it(`keeps every call settled and the heap flat over ${ROUNDS * CALLS_PER_ROUND} calls and ${ROUNDS} link drops`, async () => {
   resetForTests();
   setLogSink(() => {});
   const timers = new ManualLinkTimers();
@@ -82,7 +83,7 @@ it('keeps every call settled and the heap flat over 10,000 calls and 100 link dr
   expect(client.listenerCount()).toBe(0);
   expect(node.connections).toHaveLength(1);
   expect(timers.armed).toBe(1); // only the upgrade check
-  expect(heapAtEnd - heapAfterWarmUp).toBeLessThan(HEAP_GROWTH_LIMIT_BYTES);
+  if (!benchTiny) expect(heapAtEnd - heapAfterWarmUp).toBeLessThan(HEAP_GROWTH_LIMIT_BYTES);
   console.log(
     `home link soak: ${ROUNDS * CALLS_PER_ROUND} calls, ${ROUNDS} drops in ${seconds.toFixed(1)} s; ` +
       `heap ${(heapAfterWarmUp / 1e6).toFixed(1)} MB -> ${(heapAtEnd / 1e6).toFixed(1)} MB`,

@@ -7,6 +7,7 @@ import { DatabaseHelper } from '../src/database/database_helper';
 import { NoteBlock } from '../src/models/note_block';
 import { encodeNoteBlocks, Note } from '../src/models/note';
 import { resetForTests } from '../src/platform/node';
+import { benchSize } from './bench_size';
 
 const rows: string[][] = [];
 const queries = [
@@ -32,11 +33,18 @@ describe('note search with hostile queries', () => {
     console.log([header, ...rows].map((r) => r.map((c, i) => c.padEnd(widths[i]!)).join('  ')).join('\n'));
   });
 
-  for (const [notes, length] of [
-    [1, 400],
-    [1, 40_000],
-    [500, 4_000],
-  ] as const) {
+  const sizes: ReadonlyArray<readonly [number, number]> = benchSize(
+    [
+      [1, 400],
+      [1, 40_000],
+      [500, 4_000],
+    ],
+    [
+      [1, 400],
+      [5, 400],
+    ],
+  );
+  for (const [notes, length] of sizes) {
     it(`${notes} note(s) of ${length} characters`, async () => {
       resetForTests();
       const db = DatabaseHelper.instance;

@@ -22,9 +22,10 @@ import {
   parseRestoredNote,
 } from '../src/tarvix/tarvix_mivra_restore';
 import { parsePairingUri } from '../src/tarvix_thin_client/services/pairing_link';
+import { benchSize, benchTiny } from './bench_size';
 
-const tiny = process.env.MIVRA_BENCH_TINY === '1';
-const sizes = tiny ? [100, 1_000, 10_000] : [10_000, 100_000, 1_000_000];
+const tiny = benchTiny;
+const sizes = benchSize([10_000, 100_000, 1_000_000], [100, 1_000, 10_000]);
 /** Ten times the text may cost this many times the time; below the floor, noise rules. */
 const maxGrowth = 40;
 const floorMs = 2;

@@ -1,9 +1,12 @@
-// The retrieval half of a chat question at 10k notes: the question's embedding (the
-// deterministic engine's), both index searches, loading the matched notes and diary entries
-// from SQLite, and assembling the context. Goal (reported, not asserted): p50 under 30 ms.
+// The retrieval half of a chat question at 10k notes, through the assistant's own entry point:
+// storing the question, the question's embedding (the deterministic engine's), both index
+// searches, loading the matched notes and diary entries from SQLite, and assembling the
+// context, up to the moment the messages reach the engine. Goal (reported, not asserted): p50
+// under 30 ms.
 import { it } from 'vitest';
 import { DatabaseHelper } from '../src/database/database_helper';
 import { DiaryEntry } from '../src/models/diary_entry';
+import type { ChatMessage } from '../src/models/chat_message';
 import { Note } from '../src/models/note';
 import { setLogSink } from '../src/platform/logger';
 import { resetForTests } from '../src/platform/node';
@@ -13,10 +16,12 @@ import { ConfigService } from '../src/services/config_service';
 import { RagService, type EngineView } from '../src/services/rag_service';
 import { VectorDbService, VectorIndexType } from '../src/services/vector_db_service';
 import { seededRandom } from '../test/support/random';
+import { benchSize } from './bench_size';
 
-const noteCount = Number(process.env.RETRIEVAL_BENCH_NOTES ?? 10_000);
+const noteCount = benchSize(Number(process.env.RETRIEVAL_BENCH_NOTES ?? 10_000), 50);
 const diaryCount = Math.max(1, Math.round(noteCount / 10));
-const questionCount = 200;
+const questionCount = benchSize(200, 5);
+const warmUpCount = benchSize(20, 1);
 
 const topics = ['garden', 'tea', 'piano', 'running', 'travel', 'cooking', 'reading', 'work', 'family', 'sleep'];
 const words = 'morning evening quiet long short walk rain sun friend market letter plan idea book song road'.split(' ');
@@ -29,11 +34,18 @@ function sentence(r: () => number, topic: string, n: number): string {
   return out.join(' ');
 }
 
+/** When the last question's messages reached the engine, and its system text. */
+let reached = { at: 0, system: '' };
+
+// No answer: the assistant stops there, storing nothing more.
 const engine: EngineView = {
   isShuttingDown: false,
   modelName: 'bench',
   getEmbedding: (text: string) => Promise.resolve(deterministicEmbedding(text)),
-  generateMsgFromMessages: () => Promise.resolve(null),
+  generateMsgFromMessages: (messages: ChatMessage[]) => {
+    reached = { at: performance.now(), system: messages[0]?.content ?? '' };
+    return Promise.resolve(null);
+  },
   generateMultimodalCompletionWithImages: () => Promise.resolve(null),
 } as unknown as EngineView;
 
@@ -67,16 +79,20 @@ it(`retrieval for one chat question over ${noteCount} notes`, async () => {
   const setupMs = performance.now() - setupStart;
 
   const rag = new RagService({ ai: engine, db, vectorDb: vectors });
-  const retrieve = (q: string) =>
-    (rag as unknown as { _chatSystemText(q: string): Promise<string> })._chatSystemText(q);
-  for (let i = 0; i < 20; i++) await retrieve(sentence(r, topics[i % topics.length]!, 8));
+  /** Milliseconds from the question to its messages reaching the engine. */
+  const retrieve = async (q: string): Promise<number> => {
+    // Each question starts a fresh conversation, so the history read stays the same size.
+    await db.clearChatHistory();
+    const t0 = performance.now();
+    await rag.askAssistant(q);
+    return reached.at - t0;
+  };
+  for (let i = 0; i < warmUpCount; i++) await retrieve(sentence(r, topics[i % topics.length]!, 8));
   const times: number[] = [];
   let contextChars = 0;
   for (let i = 0; i < questionCount; i++) {
-    const q = sentence(r, topics[i % topics.length]!, 8);
-    const t0 = performance.now();
-    contextChars += (await retrieve(q)).length;
-    times.push(performance.now() - t0);
+    times.push(await retrieve(sentence(r, topics[i % topics.length]!, 8)));
+    contextChars += reached.system.length;
   }
   times.sort((a, b) => a - b);
   console.log(

@@ -6,18 +6,28 @@
 // keystroke in the 1 MB note, and the page's JS heap after each. Each figure is printed with
 // its goal.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, describe, it } from 'vitest';
 import { openApp, type AppBrowser } from '../e2e/browser';
 import { finishOnboarding } from '../e2e/onboarding';
-// @ts-expect-error plain JS helper without types
 import { startStaticServer } from '../scripts/serve.mjs';
-// @ts-expect-error plain JS helper without types
 import { ensureChromium } from '../scripts/chromium.mjs';
+import { benchSize, benchTiny } from './bench_size';
 
 const searchDebounceMs = 500;
 const newestEntry = 'newest entry of the year';
+
+/** What is written. Every `zebraEvery`-th note but the first is titled "Zebra crossing": 7 of them. */
+const year = benchSize(
+  { notes: 10_000, zebraEvery: 1400, longLogAt: 5000, longLogParagraphs: 2400, days: 365, scrollBack: 200 },
+  { notes: 60, zebraEvery: 8, longLogAt: 30, longLogParagraphs: 20, days: 10, scrollBack: 20 },
+);
+const photos = benchSize(
+  { count: 500, forNotes: 400, width: 4000, height: 3000 },
+  { count: 10, forNotes: 8, width: 400, height: 300 },
+);
 
 interface Figure {
   name: string;
@@ -53,7 +63,8 @@ async function recordHeap(cdp: CDPSession, after: string): Promise<void> {
 
 /** Writes the year through the app's own database connection and files port. */
 async function seedYear(page: Page): Promise<void> {
-  await page.evaluate(async (newestEntry) => {
+  const seed = { newestEntry, year, photos };
+  await page.evaluate(async ({ newestEntry, year, photos }) => {
     type D = import('../src/database/database_helper').DatabaseHelper;
     type P = import('../src/platform/platform').Platform;
     const helper = (window as unknown as { __mivraDatabase: D }).__mivraDatabase;
@@ -63,19 +74,20 @@ async function seedYear(page: Page): Promise<void> {
     const now = Date.now();
 
     // One photo-like 4000 × 3000 JPEG, stored 500 times under its own names.
-    const canvas = new OffscreenCanvas(4000, 3000);
+    const { width, height } = photos;
+    const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext('2d')!;
-    const g = ctx.createLinearGradient(0, 0, 4000, 3000);
+    const g = ctx.createLinearGradient(0, 0, width, height);
     g.addColorStop(0, '#2b4a6f');
     g.addColorStop(1, '#e7b36a');
     ctx.fillStyle = g;
-    ctx.fillRect(0, 0, 4000, 3000);
+    ctx.fillRect(0, 0, width, height);
     let seed = 7;
     const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     for (let i = 0; i < 600; i++) {
       ctx.fillStyle = `hsla(${Math.floor(rnd() * 360)},60%,${30 + Math.floor(rnd() * 50)}%,0.5)`;
       ctx.beginPath();
-      ctx.arc(rnd() * 4000, rnd() * 3000, 20 + rnd() * 300, 0, Math.PI * 2);
+      ctx.arc(rnd() * width, rnd() * height, ((20 + rnd() * 300) * width) / 4000, 0, Math.PI * 2);
       ctx.fill();
     }
     const photo = new Uint8Array(
@@ -86,10 +98,11 @@ async function seedYear(page: Page): Promise<void> {
     await files.mkdir(`${docs}/media/journal`);
     const notePhotos: string[] = [];
     const journalPhotos: string[] = [];
-    for (let i = 0; i < 500; i++) {
-      const path = i < 400 ? `media/notes/${i}_photo.jpg` : `media/journal/${i}_photo.jpg`;
+    for (let i = 0; i < photos.count; i++) {
+      const forNote = i < photos.forNotes;
+      const path = forNote ? `media/notes/${i}_photo.jpg` : `media/journal/${i}_photo.jpg`;
       await files.writeBytes(`${docs}/${path}`, photo);
-      (i < 400 ? notePhotos : journalPhotos).push(path);
+      (forNote ? notePhotos : journalPhotos).push(path);
     }
 
     const words = (
@@ -100,12 +113,12 @@ async function seedYear(page: Page): Promise<void> {
       Array.from({ length: n }, (_, i) => words[(i * 7 + salt * 13) % words.length]).join(' ');
 
     await db.transaction(async (tx) => {
-      for (let i = 0; i < 10_000; i++) {
+      for (let i = 0; i < year.notes; i++) {
         // Newest first in the list: note 0 is the newest and has a picture.
         const at = now - i * (day / 30) - 60_000;
         const blocks: Array<{ type: string; content: string; metadata: null }> = [];
         let title = `Note ${i}: ${text(4, i)}`;
-        if (i > 0 && i % 1400 === 0) title = `Zebra crossing ${i}`;
+        if (i > 0 && i % year.zebraEvery === 0) title = `Zebra crossing ${i}`;
         blocks.push({ type: 'text', content: text(60 + (i % 150), i), metadata: null });
         const media: string[] = [];
         if (i % 10 === 0) {
@@ -114,11 +127,11 @@ async function seedYear(page: Page): Promise<void> {
           blocks.push({ type: 'text', content: text(20, i + 1), metadata: null });
           media.push(path);
         }
-        if (i === 5000) {
+        if (i === year.longLogAt) {
           title = 'Long log';
           blocks.length = 0;
           // A megabyte of text in paragraphs of about 80 words, as a long diary or a pasted log.
-          const paragraphs = Array.from({ length: 2400 }, (_, k) => text(80, k)).join('\n');
+          const paragraphs = Array.from({ length: year.longLogParagraphs }, (_, k) => text(80, k)).join('\n');
           blocks.push({ type: 'text', content: paragraphs.slice(0, 1024 * 1024), metadata: null });
         }
         await tx.execute(
@@ -126,12 +139,12 @@ async function seedYear(page: Page): Promise<void> {
           [title, JSON.stringify(blocks), at, at, JSON.stringify(media)],
         );
       }
-      const first = now - 365 * day;
-      for (let d = 0; d < 365; d++) {
+      const first = now - year.days * day;
+      for (let d = 0; d < year.days; d++) {
         const dayStart = first + d * day;
         for (let m = 0; m < 5; m++) {
           const user = m % 2 === 0;
-          const last = d === 364 && m === 4;
+          const last = d === year.days - 1 && m === 4;
           const withPhoto = user && (d * 5 + m) % 18 === 0;
           await tx.execute('INSERT INTO journal_messages (role, content, timestamp, media_paths) VALUES (?, ?, ?, ?)', [
             last ? 'user' : user ? 'user' : 'assistant',
@@ -149,7 +162,7 @@ async function seedYear(page: Page): Promise<void> {
         );
       }
     });
-  }, newestEntry);
+  }, seed);
 }
 
 /**
@@ -201,7 +214,8 @@ describe('screens with a year of data', () => {
     const width = Math.max(...figures.map((f) => f.name.length));
     console.log('\nScreens with a year of data (Chromium, 412 x 915):');
     for (const f of figures) {
-      const mark = f.ok === null ? '' : f.ok ? '  ok' : '  MISSED';
+      // A tiny run judges no goal.
+      const mark = f.ok === null || benchTiny ? '' : f.ok ? '  ok' : '  MISSED';
       console.log(
         `  ${f.name.padEnd(width)}  ${f.value.toFixed(1).padStart(8)} ${f.unit.padEnd(3)} (${f.goal})${mark}`,
       );
@@ -211,13 +225,18 @@ describe('screens with a year of data', () => {
   it('measures start, journal, scrolling, a note, search and typing', async () => {
     // The browser tests' build (production React, with the hooks the harness reaches the app
     // through). The runner sets NODE_ENV to "test", which would build React's development bundle.
-    const built = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e'], {
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production', VITE_MIVRA_TEST_HOOKS: '1' },
-    });
-    if (built.status !== 0) throw new Error('build failed');
-    process.env.MIVRA_CHROMIUM ??= ensureChromium() as string;
-    const started = (await startStaticServer({ root: 'dist-e2e', port: 0 })) as { server: Server; url: string };
+    // The tiny run in `npm test` comes right after that build and takes it as it is.
+    if (!benchTiny || !existsSync('dist-e2e/index.html')) {
+      const built = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e'], {
+        stdio: 'inherit',
+        env: { ...process.env, NODE_ENV: 'production', VITE_MIVRA_TEST_HOOKS: '1' },
+      });
+      if (built.status !== 0) throw new Error('build failed');
+    }
+    const chromium = process.env.MIVRA_CHROMIUM ?? ensureChromium();
+    if (!chromium) throw new Error('no chromium');
+    process.env.MIVRA_CHROMIUM = chromium;
+    const started = await startStaticServer({ root: 'dist-e2e', port: 0 });
     server = started.server;
     app = await openApp({ baseUrl: started.url });
     const { page } = app;
@@ -286,7 +305,7 @@ describe('screens with a year of data', () => {
       requestAnimationFrame(tick);
     });
     const scrollStart = performance.now();
-    for (let i = 0; i < 2000 && Math.min(...(await indexes())) > newest - 200; i++) {
+    for (let i = 0; i < 2000 && Math.min(...(await indexes())) > newest - year.scrollBack; i++) {
       await page.mouse.wheel(0, -500);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
     }
@@ -296,7 +315,7 @@ describe('screens with a year of data', () => {
       f.stop = true;
       return f;
     });
-    record('journal scrolled back 200 items', scrollMs, 'ms');
+    record(`journal scrolled back ${year.scrollBack} items`, scrollMs, 'ms');
     record('longest frame while scrolling', frames.max, 'ms', { below: 100 });
     await recordHeap(cdp, 'scrolling the journal');
 

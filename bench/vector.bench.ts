@@ -16,15 +16,16 @@ import { resetForTests } from '../src/platform/node';
 import { setLogSink } from '../src/platform/logger';
 import { registerPellixHandler } from '../src/plugins/pellix_handler';
 import { seededRandom } from '../test/support/random';
+import { benchSize, benchTiny } from './bench_size';
 
-const tiny = process.env.MIVRA_BENCH_TINY === '1';
+const tiny = benchTiny;
 const dim = 1024;
-const sizes = tiny ? [300] : (process.env.VECTOR_BENCH_SIZES ?? '10000,50000').split(',').map(Number);
-const queryCount = tiny ? 20 : 200;
-const rounds = tiny ? 1 : 5;
-const memoryRounds = tiny ? 1 : 3;
-const addSaveSamples = tiny ? 4 : 40;
-const refAddSaveSamples = tiny ? 2 : 8;
+const sizes = benchSize((process.env.VECTOR_BENCH_SIZES ?? '10000,50000').split(',').map(Number), [300]);
+const queryCount = benchSize(200, 20);
+const rounds = benchSize(5, 1);
+const memoryRounds = benchSize(3, 1);
+const addSaveSamples = benchSize(40, 4);
+const refAddSaveSamples = benchSize(8, 2);
 const mb = 1024 * 1024;
 
 v8.setFlagsFromString('--expose-gc');

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Benchmarks and soak runs: `npm run bench`. They print their figures; none runs in `npm test`.
+// Benchmarks and soak runs: `npm run bench`. They print their figures. `npm test` runs each once
+// at a tiny size (MIVRA_BENCH_TINY=1), judging no goal.
 export default defineConfig({
   test: {
     include: ['bench/**/*.bench.ts'],

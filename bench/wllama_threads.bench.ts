@@ -8,14 +8,13 @@ import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-// @ts-expect-error plain JS helper without types
 import { ensureChromium } from '../scripts/chromium.mjs';
-// @ts-expect-error plain JS helper without types
 import { isolationHeaders, startStaticServer } from '../scripts/serve.mjs';
 import { makeTinyGguf } from '../tools/tiny_gguf/tiny_gguf.mjs';
+import { benchSize } from './bench_size';
 
-const tokens = Number(process.env.MIVRA_BENCH_TOKENS ?? 128);
-const runs = 3;
+const tokens = benchSize(Number(process.env.MIVRA_BENCH_TOKENS ?? 128), 4);
+const runs = benchSize(3, 1);
 
 let server: Server | null = null;
 let baseUrl = '';
@@ -27,10 +26,10 @@ beforeAll(async () => {
     const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
     if (r.status !== 0) throw new Error('vite build failed');
   }
-  const served = (await startStaticServer({ root: 'dist', port: 0 })) as { server: Server; url: string };
+  const served = await startStaticServer({ root: 'dist', port: 0 });
   server = served.server;
   baseUrl = served.url;
-  const executablePath = (process.env.MIVRA_CHROMIUM ?? ensureChromium()) as string | null;
+  const executablePath = process.env.MIVRA_CHROMIUM ?? ensureChromium();
   if (!executablePath) throw new Error('no chromium');
   browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
 });

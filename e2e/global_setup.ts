@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
-// @ts-expect-error plain JS helper without types
 import { startStaticServer } from '../scripts/serve.mjs';
 
 declare module 'vitest' {
@@ -17,9 +16,9 @@ export default async function setup(project: TestProject) {
       'build both first: `npx vite build` and `VITE_MIVRA_TEST_HOOKS=1 npx vite build --outDir dist-e2e` (npm test does)',
     );
   }
-  type Served = { server: import('node:http').Server; url: string };
-  const test = (await startStaticServer({ root: 'dist-e2e', port: 0 })) as Served;
-  const production = (await startStaticServer({ root: 'dist', port: 0 })) as Served;
+  type Served = Awaited<ReturnType<typeof startStaticServer>>;
+  const test = await startStaticServer({ root: 'dist-e2e', port: 0 });
+  const production = await startStaticServer({ root: 'dist', port: 0 });
   project.provide('baseUrl', test.url);
   project.provide('productionUrl', production.url);
   const close = (s: Served) => new Promise<void>((resolve) => s.server.close(() => resolve()));

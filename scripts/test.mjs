@@ -1,5 +1,6 @@
 // `npm test`: install what is missing, then lint, format check, type check, unit and
-// integration tests, build, and the browser tests. Ends with "N passed, N failed".
+// integration tests, build, the browser tests, and every benchmark at a tiny size. Ends with
+// "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureDeps } from './ensure_deps.mjs';
@@ -14,9 +15,14 @@ let failed = 0;
 const failures = [];
 mkdirSync('.test-results', { recursive: true });
 
+const started = performance.now();
+const durations = [];
+
 function step(name, cmd, args, env = {}) {
   console.log(`\n=== ${name}`);
+  const t0 = performance.now();
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  durations.push(`${name} ${((performance.now() - t0) / 1000).toFixed(0)} s`);
   return r.status === 0;
 }
 
@@ -28,12 +34,12 @@ function check(name, cmd, args) {
   }
 }
 
-function vitest(name, config, out, env = {}) {
+function vitest(name, config, out, env = {}, args = []) {
   rmSync(out, { force: true });
   const ok = step(
     name,
     'npx',
-    ['vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    ['vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...args],
     env,
   );
   if (!existsSync(out)) {
@@ -76,8 +82,18 @@ if (!chromium) {
   failures.push('browser tests (no chromium)');
 } else if (built) {
   vitest('browser tests', 'vitest.e2e.config.ts', '.test-results/e2e.json', { MIVRA_CHROMIUM: chromium });
+  // Every benchmark once at a tiny size, goals not judged: a change that breaks one fails here.
+  // Nothing is measured at this size, so they may share the machine.
+  vitest(
+    'benchmarks at tiny size',
+    'bench/vitest.bench.config.ts',
+    '.test-results/bench.json',
+    { MIVRA_CHROMIUM: chromium, MIVRA_BENCH_TINY: '1' },
+    ['--fileParallelism', '--maxWorkers=4'],
+  );
 }
 
+console.log(`\nTook ${((performance.now() - started) / 1000).toFixed(0)} s: ${durations.join(', ')}`);
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

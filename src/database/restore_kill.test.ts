@@ -2,14 +2,18 @@ import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 import { build } from 'vite';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Note } from '../models/note';
 import { resetForTests } from '../platform/node';
 import { DatabaseHelper } from './database_helper';
 
 const project = nodePath.resolve(__dirname, '../..');
-const childDir = nodePath.join(project, 'node_modules/.cache/restore_kill_child');
+// Inside the project, so the child finds the packages; one folder per run, so two runs at once
+// do not empty each other's.
+const childDir = nodePath.join(project, 'node_modules/.cache/restore_kill_child', String(process.pid));
 const child = nodePath.join(childDir, 'child.mjs');
+
+afterAll(() => fs.rmSync(childDir, { recursive: true, force: true }));
 
 beforeAll(async () => {
   // The child runs as plain Node, so the restore code is bundled for it once.
@@ -17,6 +21,7 @@ beforeAll(async () => {
     configFile: false,
     logLevel: 'warn',
     root: project,
+    publicDir: false,
     build: {
       ssr: 'test/support/restore_kill_child.ts',
       outDir: childDir,

@@ -256,7 +256,8 @@ describe('on-device provider', () => {
     engine.delay('open', 60);
     const { ai } = service();
     const loading = ai.localProvider.initialize();
-    await new Promise((r) => setTimeout(r, 20));
+    // Unload once the first open has started, however slowly the load got there.
+    while (engine.callsOf('open').length === 0) await new Promise((r) => setTimeout(r, 1));
     await ai.localProvider.unload();
     // A load started right after the unload, while the first open is still running.
     const again = ai.localProvider.loadMainModel();

@@ -12,7 +12,9 @@ const service = new BackupService(db, {
   onSwapStep: async (step) => {
     if (step !== stopAt) return;
     process.stdout.write(`at ${step}\n`);
-    await new Promise<never>(() => undefined);
+    // A timer holds the process until the test kills it: with nothing left to run, a bare
+    // pending promise would let Node exit first, and the test would see no kill.
+    await new Promise<never>(() => setInterval(() => undefined, 60_000));
   },
 });
 await service.restoreData(archive);
