@@ -5,7 +5,7 @@ import { ChatMessage } from '../models/chat_message';
 import { Note } from '../models/note';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { join } from '../platform/path';
-import { AssistantError } from '../services/rag_service';
+import { AssistantError } from '../services/assistant_flows';
 import {
   ChatController,
   formatCardDate,
