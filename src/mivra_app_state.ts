@@ -15,7 +15,7 @@ import { importIncomingShare } from './screens/settings_data';
 import { PairingController } from './tarvix/pairing_controller';
 import { candidateResolverSettings } from './tarvix/tarvix_app_hooks';
 import { CandidateResolver } from './tarvix_thin_client/services/candidate_resolver';
-import { TarvixDiarySyncService } from './tarvix/tarvix_diary_sync_service';
+import { TarvixDiarySyncService } from './tarvix/tarvix_diary_sync';
 import { TarvixSession } from './tarvix/tarvix_session';
 import { TarvixSyncService } from './tarvix/tarvix_sync_service';
 

@@ -22,7 +22,7 @@ import type { ImageSource } from '../platform/host_ui';
 import { AiService } from '../services/ai_service';
 import { ConfigService } from '../services/config_service';
 import { RagService } from '../services/rag_service';
-import { requestTarvixSyncAfterWrite } from '../tarvix/tarvix_sync_debouncer';
+import { requestTarvixSyncAfterWrite } from '../tarvix/mivra_change_bus';
 import { NoteImageCommentary, readImageComment, type CommentService } from './note_image_commentary';
 import { resolveImagePath } from './note_list_controller';
 

@@ -4,7 +4,7 @@ import { DatabaseHelper } from '../database/database_helper';
 import type { DiaryEntry } from '../models/diary_entry';
 import type { Note } from '../models/note';
 import { registerSingletonReset } from '../platform/singletons';
-import { requestTarvixSyncAfterWrite } from '../tarvix/tarvix_sync_debouncer';
+import { requestTarvixSyncAfterWrite } from '../tarvix/mivra_change_bus';
 import { AiService } from './ai_service';
 import { AssistantFlows } from './assistant_flows';
 import { ConfigService } from './config_service';

@@ -8,7 +8,7 @@ import { resetForTests } from '../platform/node';
 import { DatabaseHelper } from '../database/database_helper';
 import { DiaryEntry } from '../models/diary_entry';
 import { ConfigService } from '../services/config_service';
-import { TarvixDiarySyncService } from '../tarvix/tarvix_diary_sync_service';
+import { TarvixDiarySyncService } from '../tarvix/tarvix_diary_sync';
 import { TarvixConnectionState as S, TarvixSession, type TarvixPairingGateway } from '../tarvix/tarvix_session';
 import type { StoredNode } from '../tarvix_thin_client/models/stored_node';
 import { SnackBarProvider } from './snack_bar';
