@@ -1,5 +1,5 @@
-// The data-management actions of settings without their dialogs: importing picked files as
-// notes, and the messages a backup or restore ends with.
+// The data-management actions of settings without their dialogs: importing picked files and
+// content shared into the app as notes, and the messages a backup or restore ends with.
 import { BackupError } from '../database/backup_service';
 import type { DatabaseHelper } from '../database/database_helper';
 import { Note } from '../models/note';
