@@ -13,7 +13,7 @@ import {
   visibleContent,
   type ChatControllerDeps,
 } from './chat_controller';
-import type { ModelImageCodec } from './model_image_prep';
+import type { ModelImageCodec } from '../services/model_image_prep';
 import { startCloudModelServer } from '../../tools/cloud_model_server/cloud_model_server';
 import { installDeterministicEngine } from '../plugins/deterministic_quenor_engine';
 import { registerPellixHandler } from '../plugins/pellix_handler';

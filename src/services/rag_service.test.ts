@@ -14,7 +14,7 @@ import { LanguageService } from './language_service';
 import { PromptsService } from './prompts_service';
 import { installDeterministicEngine } from '../plugins/deterministic_quenor_engine';
 import { DiaryEntry } from '../models/diary_entry';
-import { exifDateTime } from '../screens/note_image_commentary';
+import { exifDateTime } from './note_image_commentary';
 import { plainAiConfig } from './ai_config';
 import { AiService } from './ai_service';
 import { modelFilePath } from './model_files';
