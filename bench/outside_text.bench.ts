@@ -14,7 +14,7 @@ import {
 } from '../src/screens/tarvix_content_controller';
 import { parseThought } from '../src/screens/chat_controller';
 import { cleanResponse } from '../src/services/ai_service';
-import { readAnswer } from '../src/services/cloud_llm_provider';
+import { readAnswer } from '../src/services/cloud_forms';
 import { parseTarvixContentUrl } from '../src/tarvix/home_social_client';
 import {
   parseRestoredDiaryMonth,

@@ -5,8 +5,9 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { Box, CircularProgress, createTheme, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { deDE, enUS, esES, frFR, itIT, jaJP, koKR, zhCN } from '@mui/material/locale';
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppLocalizationsScope } from './l10n/app_localizations_scope';
+import { MivraAppContext } from './mivra_app_context';
 import { firstScreenOf, MivraAppState, type SupportedLanguage } from './mivra_app_state';
 import { MainNavScreen } from './screens/main_nav_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
@@ -25,15 +26,6 @@ const _muiLocales: Record<SupportedLanguage, typeof enUS> = {
   de: deDE,
   it: itIT,
 };
-
-const MivraAppContext = createContext<MivraAppState | null>(null);
-
-/** The root state above a component; calling it outside the app is a programming error. */
-export function useMivraApp(): MivraAppState {
-  const state = useContext(MivraAppContext);
-  if (!state) throw new Error('useMivraApp called outside MivraApp');
-  return state;
-}
 
 export function MivraApp() {
   const [state] = useState(() => new MivraAppState());

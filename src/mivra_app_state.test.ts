@@ -6,7 +6,7 @@ import { firstScreenOf, MivraAppState, resolveSupportedLanguage } from './mivra_
 import { AiService } from './services/ai_service';
 import { ConfigService } from './services/config_service';
 import { RagService } from './services/rag_service';
-import { TarvixDiarySyncService, TarvixDiarySyncSummary } from './tarvix/tarvix_diary_sync_service';
+import { TarvixDiarySyncService, TarvixDiarySyncSummary } from './tarvix/tarvix_diary_sync';
 import { TarvixSession } from './tarvix/tarvix_session';
 import { TarvixSyncService } from './tarvix/tarvix_sync_service';
 

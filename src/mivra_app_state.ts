@@ -11,11 +11,11 @@ import { AiService } from './services/ai_service';
 import { ConfigService } from './services/config_service';
 import { canonicalLanguageCode } from './services/language_service';
 import { RagService } from './services/rag_service';
-import { importIncomingShare } from './screens/settings_data';
+import { importIncomingShare } from './services/note_import';
 import { PairingController } from './tarvix/pairing_controller';
 import { candidateResolverSettings } from './tarvix/tarvix_app_hooks';
 import { CandidateResolver } from './tarvix_thin_client/services/candidate_resolver';
-import { TarvixDiarySyncService } from './tarvix/tarvix_diary_sync_service';
+import { TarvixDiarySyncService } from './tarvix/tarvix_diary_sync';
 import { TarvixSession } from './tarvix/tarvix_session';
 import { TarvixSyncService } from './tarvix/tarvix_sync_service';
 

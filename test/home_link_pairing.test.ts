@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetForTests, type NodePlatform } from '../src/platform/node';
 import { HomeModelClient } from '../src/tarvix/home_model_client';
 import { PairingController } from '../src/tarvix/pairing_controller';
-import { TarvixDiarySyncService, TarvixDiarySyncSummary } from '../src/tarvix/tarvix_diary_sync_service';
+import { TarvixDiarySyncService, TarvixDiarySyncSummary } from '../src/tarvix/tarvix_diary_sync';
 import { TarvixMivraRestoreBootstrap } from '../src/tarvix/tarvix_mivra_restore';
 import { TarvixSyncService, TarvixSyncSummary } from '../src/tarvix/tarvix_sync_service';
 import { TarvixPairingErrorKind } from '../src/tarvix/tarvix_pairing_exception';

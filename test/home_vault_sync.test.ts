@@ -6,7 +6,7 @@ import { ChatMessage } from '../src/models/chat_message';
 import { Note } from '../src/models/note';
 import { resetForTests } from '../src/platform/node';
 import { PairingController } from '../src/tarvix/pairing_controller';
-import { TarvixDiarySyncService } from '../src/tarvix/tarvix_diary_sync_service';
+import { TarvixDiarySyncService } from '../src/tarvix/tarvix_diary_sync';
 import { TarvixMivraRestoreBootstrap } from '../src/tarvix/tarvix_mivra_restore';
 import { TarvixSyncService } from '../src/tarvix/tarvix_sync_service';
 import { TarvixConnectionState as S, TarvixSession } from '../src/tarvix/tarvix_session';

@@ -22,6 +22,14 @@ export function resolveStoredMediaPath(documentsDir: string, stored: string): st
 }
 
 /**
+ * The file of a stored media path: relative paths (no leading "/", no ":") are joined to the
+ * documents directory; anything else is returned as it is. Existence is not checked.
+ */
+export async function resolveImagePath(path: string): Promise<string> {
+  return resolveStoredMediaPath(await platform().files.documentsDir(), path);
+}
+
+/**
  * True for a stored path that names a file below "media/" of the documents directory. Only
  * such paths may be deleted (or copied, or sent anywhere) on the strength of a database row:
  * a row from a restored backup is outside input and may name any file.

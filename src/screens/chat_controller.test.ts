@@ -5,7 +5,7 @@ import { ChatMessage } from '../models/chat_message';
 import { Note } from '../models/note';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { join } from '../platform/path';
-import { AssistantError } from '../services/rag_service';
+import { AssistantError } from '../services/assistant_flows';
 import {
   ChatController,
   formatCardDate,
@@ -13,7 +13,7 @@ import {
   visibleContent,
   type ChatControllerDeps,
 } from './chat_controller';
-import type { ModelImageCodec } from './model_image_prep';
+import type { ModelImageCodec } from '../services/model_image_prep';
 import { startCloudModelServer } from '../../tools/cloud_model_server/cloud_model_server';
 import { installDeterministicEngine } from '../plugins/deterministic_quenor_engine';
 import { registerPellixHandler } from '../plugins/pellix_handler';

@@ -16,7 +16,7 @@ import { showFallbackNotices, type FallbackNotices } from './fallback_notice';
 import { RagService } from '../services/rag_service';
 import { shownErrorText } from './shown_error';
 import { TabController, type TabModelDeps } from './tab_controller';
-import { modelImageSize } from './model_image_prep';
+import { modelImageSize } from '../services/model_image_prep';
 
 const _log = logger('Mivra_LLM');
 

@@ -16,7 +16,7 @@ import {
   type JournalControllerDeps,
   type TimelineItem,
 } from './journal_controller';
-import type { ModelImageCodec } from './model_image_prep';
+import type { ModelImageCodec } from '../services/model_image_prep';
 
 const t = AppLocalizations.delegate.load('en');
 const start = new Date(2024, 5, 20, 12, 0).getTime();

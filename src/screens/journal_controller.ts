@@ -14,7 +14,7 @@ import { AiService } from '../services/ai_service';
 import { RagService } from '../services/rag_service';
 import { showFallbackNotices, type FallbackNotices } from './fallback_notice';
 import { TabController, type TabModelDeps } from './tab_controller';
-import { modelImageSize } from './model_image_prep';
+import { modelImageSize } from '../services/model_image_prep';
 
 const _log = logger('Mivra_LLM');
 

@@ -22,9 +22,9 @@ import type { ImageSource } from '../platform/host_ui';
 import { AiService } from '../services/ai_service';
 import { ConfigService } from '../services/config_service';
 import { RagService } from '../services/rag_service';
-import { requestTarvixSyncAfterWrite } from '../tarvix/tarvix_sync_debouncer';
-import { NoteImageCommentary, readImageComment, type CommentService } from './note_image_commentary';
-import { resolveImagePath } from './note_list_controller';
+import { requestTarvixSyncAfterWrite } from '../tarvix/mivra_change_bus';
+import { NoteImageCommentary, readImageComment, type CommentService } from '../services/note_image_commentary';
+import { resolveImagePath } from '../database/media_store';
 
 const _log = logger('Mivra_LLM');
 

@@ -3,7 +3,7 @@ import { encodeNoteBlocks, Note } from '../models/note';
 import { NoteBlock } from '../models/note_block';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { join } from '../platform/path';
-import type { ModelImageCodec } from './model_image_prep';
+import type { ModelImageCodec } from '../services/model_image_prep';
 import { NoteEditorController } from './note_editor_controller';
 import {
   aiImageTargetSize,
@@ -11,7 +11,7 @@ import {
   getImageContext,
   parseLocalDateTime,
   resizeImageForAI,
-} from './note_image_commentary';
+} from '../services/note_image_commentary';
 
 let host: NodePlatform;
 

@@ -6,7 +6,8 @@ import { AppLifecycleState } from '../platform/lifecycle';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { RagService } from '../services/rag_service';
 import { NoteEditorController } from './note_editor_controller';
-import { NoteListController, noteCardView, resolveImagePath, type NoteListStore } from './note_list_controller';
+import { resolveImagePath } from '../database/media_store';
+import { NoteListController, noteCardView, type NoteListStore } from './note_list_controller';
 
 let host: NodePlatform;
 

@@ -2,7 +2,6 @@
 // notes, the debounced search and the reload on resume. The screen draws this state; it
 // holds no logic of its own beyond wiring scroll and text events here.
 import { DatabaseHelper, notesPageSize } from '../database/database_helper';
-import { resolveStoredMediaPath } from '../database/media_store';
 import { noteChanges, type RowChanges } from '../database/row_changes';
 import { Note } from '../models/note';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -16,14 +15,6 @@ export const searchDebounceMs = 500;
 export const searchResultLimit = 10;
 /** The next page is asked for this many pixels before the end of the scroll extent. */
 export const loadMoreThresholdPx = 200;
-
-/**
- * The file of a stored media path: relative paths (no leading "/", no ":") are joined to the
- * documents directory; anything else is returned as it is. Existence is not checked.
- */
-export async function resolveImagePath(path: string): Promise<string> {
-  return resolveStoredMediaPath(await platform().files.documentsDir(), path);
-}
 
 export type NoteListContent = 'guide' | 'loading' | 'searching' | 'list' | 'noResults';
 

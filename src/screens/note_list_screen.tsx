@@ -16,7 +16,7 @@ import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { openNoteEditor } from './note_editor_screen';
 import { NoteListController, noteCardView } from './note_list_controller';
 
-export { resolveImagePath } from './note_list_controller';
+export { resolveImagePath } from '../database/media_store';
 
 const _amber = '#FFAB00';
 

@@ -26,7 +26,7 @@ import { platform } from '../platform/platform';
 import type { BackupInfo } from '../models/backup_info';
 import { useSnackBar } from '../widgets/snack_bar';
 import { TarvixDialog } from '../widgets/tarvix_presenter';
-import { backupErrorText, importExtensions, importPickedFiles } from './settings_data';
+import { backupErrorText, importExtensions, importPickedFiles } from '../services/note_import';
 import { ConfirmDialog, SettingsSectionHeader, SettingTile, type ShowDialog } from './settings_tiles';
 
 const _log = logger('Database');

@@ -29,7 +29,7 @@ import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { DatabaseHelper } from '../database/database_helper';
 import { profileChanges } from '../database/row_changes';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
-import { useMivraApp } from '../mivra_app';
+import { useMivraApp } from '../mivra_app_context';
 import type { ThemeMode } from '../mivra_app_state';
 import { ChronicleType, DiaryEntry } from '../models/diary_entry';
 import { fireAndForget } from '../platform/fire_and_forget';

@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { logger } from '../platform/logger';
 import { AiService } from '../services/ai_service';
 import { ConfigService } from '../services/config_service';
-import { platformModelImageCodec, type ModelImageCodec } from './model_image_prep';
+import { platformModelImageCodec, type ModelImageCodec } from '../services/model_image_prep';
 
 const _log = logger('Mivra_LLM');
 

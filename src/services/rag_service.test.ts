@@ -14,18 +14,13 @@ import { LanguageService } from './language_service';
 import { PromptsService } from './prompts_service';
 import { installDeterministicEngine } from '../plugins/deterministic_quenor_engine';
 import { DiaryEntry } from '../models/diary_entry';
-import { exifDateTime } from '../screens/note_image_commentary';
+import { exifDateTime } from './note_image_commentary';
 import { plainAiConfig } from './ai_config';
 import { AiService } from './ai_service';
 import { modelFilePath } from './model_files';
-import {
-  assembleContext,
-  AssistantError,
-  indexRetryBaseMs,
-  RagService,
-  splitText,
-  type EngineView,
-} from './rag_service';
+import { AssistantError } from './assistant_flows';
+import { indexRetryBaseMs } from './rag_indexer';
+import { RagService, type EngineView } from './rag_service';
 import { VectorDbService, VectorIndexType } from './vector_db_service';
 
 /** The deterministic embeddings, and scripted answers recorded with what they were asked. */
@@ -71,64 +66,6 @@ beforeEach(async () => {
 
 const note = (title: string, content: string) =>
   new Note({ title, content, createdAt: new Date(0), updatedAt: new Date(0) });
-
-describe('splitText', () => {
-  it.each([
-    [0, [[0, 0]]],
-    [1000, [[0, 1000]]],
-    [
-      1001,
-      [
-        [0, 1000],
-        [800, 1001],
-      ],
-    ],
-    [
-      1800,
-      [
-        [0, 1000],
-        [800, 1800],
-      ],
-    ],
-    [
-      1801,
-      [
-        [0, 1000],
-        [800, 1800],
-        [1600, 1801],
-      ],
-    ],
-  ])('%i units', (length, ranges) => {
-    const text = Array.from({ length }, (_, i) => String.fromCharCode(65 + (i % 26))).join('');
-    expect(splitText(text)).toEqual(ranges.map(([a, b]) => text.slice(a, b)));
-  });
-});
-
-describe('assembleContext', () => {
-  const piece = (ch: string, n: number) => ch.repeat(n);
-  it.each([
-    [
-      'three notes of 1200: the two best fit, conversations get the rest',
-      [piece('a', 1200), piece('b', 1200), piece('c', 1200)],
-      [piece('x', 500)],
-      2900,
-      ['b', 'a', 'x'],
-    ],
-    ['a best match longer than the budget is cut, not dropped', [piece('a', 3500), piece('b', 10)], [], 3000, ['a']],
-    ['a worse note never displaces the best', [piece('a', 2000), piece('b', 1500), piece('c', 500)], [], 2000, ['a']],
-    ['a cut never splits a surrogate pair', ['a' + '😀'.repeat(1600)], [], 2999, ['a']],
-  ])('%s', (_name, notes, convs, used, order) => {
-    const r = assembleContext(notes, convs);
-    expect(r.used).toBe(used);
-    expect(r.used).toBeLessThanOrEqual(3000);
-    expect(
-      r.context
-        .split('\n')
-        .filter(Boolean)
-        .map((l) => [...l][0]),
-    ).toEqual(order);
-  });
-});
 
 describe('indexing', () => {
   it('retries a note that cannot be embedded after a doubling pause up to the cap, logging once per pause', async () => {
@@ -187,7 +124,7 @@ describe('indexing', () => {
   it('leaves a note edited while it was being embedded unindexed, so its new text is indexed next', async () => {
     // Open the index first: a freshly created one starts its own re-index pass.
     await VectorDbService.instance.search(VectorIndexType.notes, deterministicEmbedding('warm up'), 1);
-    while ((rag as unknown as { _syncing: boolean })._syncing) await new Promise((r) => setTimeout(r, 1));
+    while (rag.syncing) await new Promise((r) => setTimeout(r, 1));
     const id = await db.insertNote(note('Draft', 'first words'));
     const read = (await db.getNoteById(id))!;
     const embed = ai.getEmbedding.bind(ai);
@@ -307,7 +244,7 @@ describe('indexing', () => {
     while (rag.syncing) await new Promise((r) => setTimeout(r, 1));
     const entry = async (content: string, date: string) => {
       const id = await db.insertDiaryEntry(new DiaryEntry({ content, date, createdAt: new Date(0) }));
-      await rag._indexDiaryEntry(id, content);
+      await rag.indexer.indexDiaryEntry(id, content);
       return id;
     };
     const calm = await entry('a calm day', '2024-06-10');
@@ -384,15 +321,15 @@ describe('askAssistant', () => {
     ['a list of objects', '[{"name": "Ada"}]', {}],
   ])('reads profile facts from %s', async (_label, reply, expected) => {
     ai.replies = [reply];
-    await rag._extractUserProfileFacts('x');
+    await rag.facts.extractFrom('x');
     expect(await db.getAllUserProfile()).toEqual(expected);
   });
 
   it('caps the facts of one answer and their key length', async () => {
     const facts = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`k${i}`, i]));
-    await rag._extractUserProfileFacts('x');
+    await rag.facts.extractFrom('x');
     ai.replies = [JSON.stringify({ ['x'.repeat(65)]: 'too long', "name'); DROP TABLE notes;--": 'v', ...facts })];
-    await rag._extractUserProfileFacts('x');
+    await rag.facts.extractFrom('x');
     const stored = await db.getAllUserProfile();
     expect(Object.keys(stored)).toHaveLength(20);
     expect(stored["name'); DROP TABLE notes;--"]).toBe('v');

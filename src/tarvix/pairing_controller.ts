@@ -19,7 +19,7 @@ import type { LinkTimers } from '../tarvix_thin_client/services/link_timers';
 import { ReconnectSupervisor } from '../tarvix_thin_client/services/reconnect_supervisor';
 import { createTransportForCandidate } from '../tarvix_thin_client/services/web_socket_like';
 import { configSyncSetting, type TarvixSyncSetting } from './tarvix_app_hooks';
-import { TarvixDiarySyncService } from './tarvix_diary_sync_service';
+import { TarvixDiarySyncService } from './tarvix_diary_sync';
 import { TarvixMivraRestoreBootstrap } from './tarvix_mivra_restore';
 import {
   classifyPairingError,

@@ -14,7 +14,7 @@ import {
   parseLocalDateTime,
   readImageComment,
   unknownValue,
-} from '../screens/note_image_commentary';
+} from '../services/note_image_commentary';
 import { formatDateInLanguageOrder } from '../services/localized_date';
 
 const _amber = '#FFAB00';

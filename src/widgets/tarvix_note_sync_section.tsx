@@ -18,7 +18,7 @@ import { useState } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import { fireAndForget } from '../platform/fire_and_forget';
 import { ConfigService } from '../services/config_service';
-import { TarvixDiarySyncService } from '../tarvix/tarvix_diary_sync_service';
+import { TarvixDiarySyncService } from '../tarvix/tarvix_diary_sync';
 import { TarvixSyncService } from '../tarvix/tarvix_sync_service';
 import { useSnackBar } from './snack_bar';
 import { diarySyncLines, noteSyncLines, restoreFromHome } from './tarvix_note_sync_lines';

@@ -8,7 +8,7 @@ import { resetForTests, type NodePlatform } from '../platform/node';
 import { DatabaseHelper } from '../database/database_helper';
 import { DiaryEntry } from '../models/diary_entry';
 import { ConfigService } from '../services/config_service';
-import { TarvixDiarySyncService } from '../tarvix/tarvix_diary_sync_service';
+import { TarvixDiarySyncService } from '../tarvix/tarvix_diary_sync';
 import { TarvixMivraRestoreBootstrap } from '../tarvix/tarvix_mivra_restore';
 import { TarvixSyncService } from '../tarvix/tarvix_sync_service';
 import { TarvixMeshGuideScreen } from '../screens/tarvix_mesh_guide_screen';

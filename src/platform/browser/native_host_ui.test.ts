@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Directory } from '@capacitor/filesystem';
-import { importIncomingShare } from '../../screens/settings_data';
+import { importIncomingShare } from '../../services/note_import';
 import type { IncomingShare } from '../host_ui';
 import { resetForTests } from '../node';
 import { join } from '../path';

@@ -15,8 +15,8 @@ import {
   platformModelImageCodec,
   type ModelImageCodec,
 } from './model_image_prep';
-import { resolveImagePath } from './note_list_controller';
-import { localIsoString } from '../services/localized_date';
+import { resolveImagePath } from '../database/media_store';
+import { localIsoString } from './localized_date';
 
 const _log = logger('Mivra_LLM');
 

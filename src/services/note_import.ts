@@ -1,5 +1,5 @@
-// The data-management actions of settings without their dialogs: importing picked files as
-// notes, and the messages a backup or restore ends with.
+// The data-management actions of settings without their dialogs: importing picked files and
+// content shared into the app as notes, and the messages a backup or restore ends with.
 import { BackupError } from '../database/backup_service';
 import type { DatabaseHelper } from '../database/database_helper';
 import { Note } from '../models/note';
@@ -8,7 +8,7 @@ import { encodeNoteBlocks } from '../models/note';
 import type { IncomingShare, PickedFile } from '../platform/host_ui';
 import { platform } from '../platform/platform';
 import { deleteTemporaryCopies } from '../platform/temp_files';
-import { requestTarvixSyncAfterWrite } from '../tarvix/tarvix_sync_debouncer';
+import { requestTarvixSyncAfterWrite } from '../tarvix/mivra_change_bus';
 
 /** What the import picker offers, in this order. */
 export const importExtensions = ['txt', 'md', 'json', 'csv', 'html', 'note', 'docx', 'pdf'];

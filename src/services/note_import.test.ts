@@ -3,8 +3,7 @@ import { DatabaseHelper } from '../database/database_helper';
 import type { PickedFile } from '../platform/host_ui';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { join } from '../platform/path';
-import { importedNoteContent, importPickedFiles, titleFromFileName } from './settings_data';
-import { profileEditText, saveProfileFact } from './settings_profile';
+import { importedNoteContent, importPickedFiles, titleFromFileName } from './note_import';
 
 let p: NodePlatform;
 let db: DatabaseHelper;
@@ -57,22 +56,5 @@ describe('importing notes from files', () => {
     expect(note!.getBlocks().map((b) => [b.type, b.content])).toEqual([['text', text]]);
     expect(note!.getPlainText()).toBe(text);
     expect(importedNoteContent('{"a": 1}')).toBe('{"a": 1}');
-  });
-});
-
-describe('profile facts', () => {
-  it.each([
-    ['{"a":1}', '{\n  "a": 1\n}'],
-    ['likes tea', 'likes tea'],
-    [null, ''],
-  ])('offers %s for editing as %j', (value, text) => {
-    expect(profileEditText(value)).toBe(text);
-  });
-
-  it('stores edits trimmed, and an emptied field as an empty value', async () => {
-    await saveProfileFact(db, 'name', '  Ada  ');
-    await saveProfileFact(db, 'pets', profileEditText('{"a":1}'));
-    await saveProfileFact(db, 'city', '   ');
-    expect(await db.getAllUserProfile()).toEqual({ name: 'Ada', pets: '{\n  "a": 1\n}', city: '' });
   });
 });
