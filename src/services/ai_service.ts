@@ -11,7 +11,7 @@ import { aiConfigOf, type AiConfig } from './ai_config';
 import { writeChatDebug } from './ai_debug_log';
 import { CloudLLMProvider } from './cloud_llm_provider';
 import { LanguageService } from './language_service';
-import type { LLMMessage, LLMProvider } from './llm_provider';
+import type { GenerationOptions, LLMMessage, LLMProvider } from './llm_provider';
 import { LocalLLMProvider } from './local_llm_provider';
 import { ModelPathsChannel, checkFileInAssetsOrDocs, type ModelRole, type ProgressFn } from './model_files';
 import { promptTokenBudget } from './prompt_fit';
@@ -306,7 +306,10 @@ export class AiService {
    * A chat answer. Home and cloud fall back to the phone's model when they give none. The
    * result is null when no provider gave an answer, never an empty text passed off as one.
    */
-  async generateMsgFromMessages(messages: readonly LLMMessage[]): Promise<string | null> {
+  async generateMsgFromMessages(
+    messages: readonly LLMMessage[],
+    options: GenerationOptions = {},
+  ): Promise<string | null> {
     if (this._blocked) return null;
     const engine = this.resolveMainEngine();
     const provider = this._providerOf(engine);
@@ -324,7 +327,7 @@ export class AiService {
         _log.info('AiService: Initializing local provider for fallback');
         await this.localProvider.initialize();
       }
-      raw = await this.localProvider.generateText(messages, stops);
+      raw = await this.localProvider.generateText(messages, stops, options);
       result = raw === null ? null : cleanResponse(raw);
     };
     const fallbackDone = engine === 'home' ? 'AiService: Fallback to local provider completed (Home → Local)' : null;
@@ -336,7 +339,7 @@ export class AiService {
         _log.info('AiService: Local provider not ready, initializing...');
         await this.localProvider.initialize();
       }
-      raw = await provider.generateText(messages, stops);
+      raw = await provider.generateText(messages, stops, options);
       result = raw === null ? null : cleanResponse(raw);
       if (raw === null && engine === 'home') {
         _log.info('AiService: Home provider failed, falling back to local provider');

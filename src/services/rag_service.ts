@@ -545,10 +545,11 @@ export class RagService {
   async _extractUserProfileFacts(text: string): Promise<void> {
     try {
       const prompt = await this.prompts.getPrompt('user_profile_extraction_prompt');
-      const answer = await this.ai.generateMsgFromMessages([
-        new ChatMessage('system', prompt),
-        new ChatMessage('user', text),
-      ]);
+      // Background work: it gives way to whatever the user asks meanwhile.
+      const answer = await this.ai.generateMsgFromMessages(
+        [new ChatMessage('system', prompt), new ChatMessage('user', text)],
+        { background: true },
+      );
       if (answer === null) return;
       const json = firstJsonObject(this._cleanResponse(answer));
       if (!json) {
