@@ -82,7 +82,10 @@ export class DeterministicQuenorEngine {
   private readonly _replies: Reply[] = [];
   private _defaultReply: Reply | null = null;
   private readonly _failures = new Map<string, Array<{ code: string; message: string | null }>>();
-  private readonly _delays = new Map<string, { ms: number; uninterruptible: boolean }>();
+  private readonly _delays = new Map<
+    string,
+    { ms: (args: Record<string, unknown>) => number; uninterruptible: boolean }
+  >();
   private readonly _raw = new Map<string, unknown[]>();
   private _nextHandle = 1;
   /** The most engines of each kind ever open at once (main: "embedding" false). */
@@ -127,12 +130,17 @@ export class DeterministicQuenorEngine {
   }
 
   /**
-   * Every call of `method` waits this long before answering (runs on the host's timers). A
+   * Every call of `method` waits this long (or as long as `ms` says for its arguments)
+   * before answering (runs on the host's timers). A
    * waiting "generate" ends aborted on "abort" or "close" unless `uninterruptible` is set,
    * which stands for an engine that finishes its step before it looks at the stop request.
    */
-  delay(method: string, ms: number, { uninterruptible = false }: { uninterruptible?: boolean } = {}): this {
-    this._delays.set(method, { ms, uninterruptible });
+  delay(
+    method: string,
+    ms: number | ((args: Record<string, unknown>) => number),
+    { uninterruptible = false }: { uninterruptible?: boolean } = {},
+  ): this {
+    this._delays.set(method, { ms: typeof ms === 'number' ? () => ms : ms, uninterruptible });
     return this;
   }
 
@@ -176,8 +184,9 @@ export class DeterministicQuenorEngine {
     const args = rawArgs ?? {};
     this.calls.push({ method, args });
     const delay = this._delays.get(method);
-    if (delay && method === 'generate' && !delay.uninterruptible) await this._wait(Number(args['handle']), delay.ms);
-    else if (delay) await new Promise((r) => setTimeout(r, delay.ms));
+    const ms = delay?.ms(args) ?? 0;
+    if (ms > 0 && method === 'generate' && !delay!.uninterruptible) await this._wait(Number(args['handle']), ms);
+    else if (ms > 0) await new Promise((r) => setTimeout(r, ms));
     const failure = this._failures.get(method)?.shift();
     if (failure) throw new PlatformException(failure.code, failure.message, null);
     const raw = this._raw.get(method);
