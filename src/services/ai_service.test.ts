@@ -263,6 +263,22 @@ describe('on-device provider', () => {
     expect(engine.openCount('main')).toBe(0);
   });
 
+  it('a load started while an unload closes the engines keeps its slot', async () => {
+    await putModel('main_model.gguf');
+    const { ai } = service();
+    const local = ai.localProvider;
+    await local.loadMainModel();
+    engine.delay('close', 100);
+    engine.delay('open', 200);
+    const unloading = local.unload();
+    const resume = local.loadMainModel();
+    await unloading;
+    const chat = local.loadMainModel();
+    expect([await resume, await chat]).toEqual([true, true]);
+    expect(engine.callsOf('open')).toHaveLength(2);
+    expect(engine.peakOpen('main')).toBe(1);
+  });
+
   it('a user request cancels background work on the engine and is answered', async () => {
     await putModel('main_model.gguf');
     const { ai } = service();

@@ -360,12 +360,17 @@ export class LocalLLMProvider implements LLMProvider {
 
   async unload(): Promise<void> {
     _log.info('LocalLLMProvider: Full unload initiated.');
-    await this.unloadMain();
-    const engine = this._embedding.drop();
-    if (engine) await this._close(engine, 'embedding');
-    // The loads still running keep their own promise; they close what they open.
+    _log.info('LocalLLMProvider: Unloading main model...');
+    // Both slots are emptied and freed before anything is awaited, so a load started while
+    // the engines close keeps the slot it takes.
+    const main = this._main.drop();
+    this.isMmprojLoaded = false;
+    const embedding = this._embedding.drop();
     this._main.holder = null;
     this._embedding.holder = null;
+    if (main) await this._close(main, 'main');
+    _log.info('LocalLLMProvider: Main model unloaded.');
+    if (embedding) await this._close(embedding, 'embedding');
     _log.info('LocalLLMProvider: Full unload complete.');
   }
 
