@@ -6,17 +6,17 @@
 // with each ratio to native, then the app's own path from send to answer for the chat prompt
 // it builds. MIVRA_BENCH_QUANT=q4_0 switches the file to Q4_0; MIVRA_BENCH_RUNS sets the runs.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { LlamaCompletion, TokenBias } from 'node-llama-cpp';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 // @ts-expect-error plain JS helper without types
 import { ensureChromium } from '../scripts/chromium.mjs';
 // @ts-expect-error plain JS helper without types
-import { isolationHeaders, startStaticServer } from '../scripts/serve.mjs';
+import { startStaticServer } from '../scripts/serve.mjs';
 import { inferenceThreadsFor } from '../src/platform/device';
 import { setLogSink } from '../src/platform/logger';
 import { registerMethodHandler } from '../src/platform/method_channel';
@@ -37,6 +37,7 @@ const sizes = tiny ? { prompt: 32, generate: 8, embed: 16 } : { prompt: 512, gen
 const appThreads = tiny ? 2 : inferenceThreadsFor(availableParallelism(), true);
 const threadCounts = [...new Set([1, appThreads])];
 const context = 1024;
+const progress = (what: string) => console.log(`[bench] on-device: ${what}`);
 
 let dir = '';
 let appServer: Server | null = null;
@@ -52,12 +53,16 @@ const greedy = { temperature: 0, topK: 1, seed: 1, penaltyRepeat: 1, ignoreEos: 
 beforeAll(async () => {
   setLogSink(() => undefined);
   dir = mkdtempSync(join(tmpdir(), 'mivra-on-device-'));
+  progress(`writing the model file`);
   modelPath = writeShapedGguf(join(dir, 'model.gguf'), shape, { type: quant });
   if (!existsSync('dist/index.html')) {
     const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
     if (r.status !== 0) throw new Error('vite build failed');
   }
-  const app = (await startStaticServer({ root: 'dist', port: 0 })) as { server: Server; url: string };
+  // One isolated origin serves the page, the app's chunks and the model file.
+  symlinkSync(resolve('dist', 'static'), join(dir, 'static'));
+  writeFileSync(join(dir, 'bench.html'), '<!doctype html><title>bench</title>');
+  const app = (await startStaticServer({ root: dir, port: 0 })) as { server: Server; url: string };
   appServer = app.server;
   baseUrl = app.url;
   modelUrl = `${baseUrl}model.gguf`;
@@ -147,18 +152,6 @@ async function measureDirect(threads: number, run: number): Promise<Rates> {
 
 async function isolatedPage(): Promise<Page> {
   const page = await browser!.newPage();
-  await page.route(`${baseUrl}bench.html`, (r) =>
-    r.fulfill({
-      status: 200,
-      contentType: 'text/html',
-      headers: isolationHeaders,
-      body: '<!doctype html><title>b</title>',
-    }),
-  );
-  // The model comes from the page's own origin, straight from the file.
-  await page.route(`${baseUrl}model.gguf`, (r) =>
-    r.fulfill({ status: 200, contentType: 'application/octet-stream', headers: isolationHeaders, path: modelPath }),
-  );
   await page.goto(`${baseUrl}bench.html`);
   if (!(await page.evaluate(() => self.crossOriginIsolated))) throw new Error('the bench page is not isolated');
   return page;
@@ -229,11 +222,13 @@ describe('on-device engines', () => {
       for (const threads of threadCounts) {
         const standIn = new NativeLlamaStandIn();
         const handler = new NativeQuenorHandler(standIn).handle as Handle;
+        progress(`run ${run + 1}, ${threads} thread(s)`);
         const measured = {
           wllama: await measureWllama(page, threads, run),
           handler: await measureChannel(handler, threads, run, modelPath),
           native: await measureDirect(threads, run),
         };
+        progress(JSON.stringify(measured));
         for (const [engine, rates] of Object.entries(measured)) (table[engine]![threads] ??= []).push(rates);
       }
     }
@@ -257,6 +252,7 @@ describe('on-device engines', () => {
 
     // The app's own path: the provider and the handler over the stand-in, from send to answer,
     // and the same request replayed through wllama in the page.
+    progress('the app chat path');
     const p = resetForTests({ inferenceThreads: appThreads });
     setLogSink(() => undefined);
     const appModel = await modelFilePath('main_model.gguf');
