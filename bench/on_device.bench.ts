@@ -47,7 +47,10 @@ let browser: Browser | null = null;
 let modelPath = '';
 
 /** "the day the day ...": one token per word in the test vocabulary. */
-const words = (n: number, run: number) => `run${run} ${'the day '.repeat(Math.ceil(n / 2))}`.trim();
+/** Tokens of one "the day " in the file's vocabulary; measured once the file is written. */
+let perPair = 2;
+/** About `n` tokens of "the day the day ...". */
+const words = (n: number, run: number) => `run${run} ${'the day '.repeat(Math.max(1, Math.round(n / perPair)))}`.trim();
 const greedy = { temperature: 0, topK: 1, seed: 1, penaltyRepeat: 1, ignoreEos: true };
 
 beforeAll(async () => {
@@ -55,6 +58,9 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'mivra-on-device-'));
   progress(`writing the model file`);
   modelPath = writeShapedGguf(join(dir, 'model.gguf'), shape, { type: quant });
+  const vocabOnly = await (await standInLlama()).loadModel({ modelPath, vocabOnly: true });
+  perPair = vocabOnly.tokenize('the day '.repeat(100).trim()).length / 100;
+  await vocabOnly.dispose();
   if (!existsSync('dist/index.html')) {
     const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
     if (r.status !== 0) throw new Error('vite build failed');
@@ -104,7 +110,7 @@ async function measureChannel(h: Handle, threads: number, run: number, path: str
   await h('embed', { handle: emb, texts: ['warm up'] });
   t = now();
   await h('embed', { handle: emb, texts: [words(sizes.embed, run)] });
-  const embed = (sizes.embed + 2) / ((now() - t) / 1000);
+  const embed = (Math.round(sizes.embed / perPair) * perPair + 2) / ((now() - t) / 1000);
   await h('close', { handle: emb });
   return { prompt, generate, embed };
 }
@@ -144,7 +150,7 @@ async function measureDirect(threads: number, run: number): Promise<Rates> {
   await e.getEmbeddingFor('warm up');
   t = performance.now();
   await e.getEmbeddingFor(words(sizes.embed, run));
-  const embed = (sizes.embed + 2) / ((performance.now() - t) / 1000);
+  const embed = (Math.round(sizes.embed / perPair) * perPair + 2) / ((performance.now() - t) / 1000);
   await e.dispose();
   await model.dispose();
   return { prompt, generate, embed };
@@ -187,9 +193,9 @@ async function measureWllama(page: Page, threads: number, run: number): Promise<
   // The same steps as for the native handler, run inside the page.
   return inBrowser<Rates, unknown>(
     page,
-    { threads, run, sizes, context, greedy },
+    { threads, run, sizes, context, greedy, perPair },
     `async (h, a) => {
-      const sizes = a.sizes, context = a.context, greedy = a.greedy;
+      const sizes = a.sizes, context = a.context, greedy = a.greedy, perPair = a.perPair;
       const words = ${words.toString()};
       const measureChannel = ${measureChannelSource};
       return measureChannel(h, a.threads, a.run, 'model.gguf');
@@ -232,7 +238,9 @@ describe('on-device engines', () => {
         for (const [engine, rates] of Object.entries(measured)) (table[engine]![threads] ??= []).push(rates);
       }
     }
-    const lines = [`[bench] on-device, ${quant}, ${shape.layers}x${shape.width}, vocab ${shape.vocab}, ${runs} run(s)`];
+    const lines = [
+      `[bench] on-device, ${quant}, ${shape.layers}x${shape.width}, vocab ${shape.vocab}, ${runs} run(s), ${perPair} tokens per "the day"`,
+    ];
     lines.push('| figure | threads | wllama | native handler | native | wllama/native | handler/native |');
     lines.push('|---|---|---|---|---|---|---|');
     for (const figure of ['prompt', 'generate', 'embed'] as const) {
