@@ -60,7 +60,7 @@ beforeAll(async () => {
   modelPath = writeShapedGguf(join(dir, 'model.gguf'), shape, { type: quant });
   const vocabOnly = await (await standInLlama()).loadModel({ modelPath, vocabOnly: true });
   perPair = vocabOnly.tokenize('the day '.repeat(100).trim()).length / 100;
-  await vocabOnly.dispose();
+  countTokens = (text) => vocabOnly.tokenize(text).length;
   if (!existsSync('dist/index.html')) {
     const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
     if (r.status !== 0) throw new Error('vite build failed');
@@ -205,18 +205,27 @@ async function measureWllama(page: Page, threads: number, run: number): Promise<
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-/** The chat prompt the app sends for a question with about 830 tokens of retrieved notes. */
+/** Tokens of a text in the file's vocabulary (a vocabulary-only load of the file). */
+let countTokens: (text: string) => number = (text) => text.length;
+
+/**
+ * The chat prompt the app sends for a question with its retrieved notes, about 830 tokens in
+ * all as a real tokenizer makes of a typical question (this file's vocabulary spells most
+ * words out, so the notes are sized by its own count).
+ */
 async function appMessages(): Promise<Array<{ role: string; content: string }>> {
   const prompts = new PromptsService();
   const concise = await prompts.getPrompt('system_prompt_concise');
   const heading = await prompts.getPrompt('context_heading');
-  const notes = Array.from(
-    { length: tiny ? 1 : 8 },
-    (_, i) => `[YOUR NOTES: day ${i}]\n${'the morning tea and a quiet walk in the rain with a friend '.repeat(8)}\n`,
-  ).join('\n');
+  const question = 'What did I do on my quiet mornings?';
+  const target = tiny ? 120 : 830;
+  let notes = '';
+  for (let i = 0; countTokens(`${concise}\n${heading}\n${notes}${question}`) < target; i++) {
+    notes += `[YOUR NOTES: day ${i}]\nthe morning tea and a quiet walk\n`;
+  }
   return [
     { role: 'system', content: `${concise}\n${heading}\n${notes}` },
-    { role: 'user', content: 'What did I do on my quiet mornings?' },
+    { role: 'user', content: question },
   ];
 }
 
