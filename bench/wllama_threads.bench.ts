@@ -1,20 +1,24 @@
 // On-device generation speed in Chromium: the tiny model through the app's own wllama handler,
 // on a page that is not cross-origin isolated (one thread, as the WebView is without the
-// isolation worker) and on an isolated one (several threads), in one run. Prints tokens per
+// isolation worker) and on an isolated one (the threads the app uses), in one run. Prints tokens per
 // second for each and the ratio. MIVRA_BENCH_TOKENS sets the tokens per run (default 128).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { isolationHeaders, startStaticServer } from '../scripts/serve.mjs';
+import { inferenceThreadsFor } from '../src/platform/device';
 import { makeTinyGguf } from '../tools/tiny_gguf/tiny_gguf.mjs';
 import { benchSize } from './bench_size';
 
 const tokens = benchSize(Number(process.env.MIVRA_BENCH_TOKENS ?? 128), 4);
 const runs = benchSize(3, 1);
+// The count the app opens its engines with on an isolated page of this machine.
+const appThreads = inferenceThreadsFor(availableParallelism(), true);
 
 let server: Server | null = null;
 let baseUrl = '';
@@ -58,7 +62,7 @@ async function measure(isolated: boolean, model: Buffer): Promise<Measured> {
   const chunk = readdirSync(join('dist', 'static')).find((f) => /^wllama_quenor_handler-.*\.js$/.test(f));
   if (!chunk) throw new Error('no wllama handler chunk in dist/static');
   const result = await page.evaluate(
-    async ({ chunkUrl, modelUrl, tokens, runs }) => {
+    async ({ chunkUrl, modelUrl, tokens, runs, appThreads }) => {
       type Handler = { handle: (m: string, a: Record<string, unknown>) => Promise<unknown> };
       // Built at run time, so the test runner does not rewrite this import for Node.
       const load = new Function('u', 'return import(u)') as (u: string) => Promise<unknown>;
@@ -66,7 +70,7 @@ async function measure(isolated: boolean, model: Buffer): Promise<Measured> {
         WllamaQuenorHandler: new (o: { readFile: () => Promise<Blob> }) => Handler;
       };
       const h = new m.WllamaQuenorHandler({ readFile: async () => (await fetch(modelUrl)).blob() });
-      const threads = self.crossOriginIsolated ? Math.max(2, Math.floor(navigator.hardwareConcurrency / 2)) : 1;
+      const threads = self.crossOriginIsolated ? appThreads : 1;
       const handle = await h.handle('open', { modelPath: 'bench_model.gguf', nCtx: 1024, nThreads: threads });
       const request = (n: number) => ({
         handle,
@@ -83,7 +87,7 @@ async function measure(isolated: boolean, model: Buffer): Promise<Measured> {
       await h.handle('close', { handle });
       return { isolated: self.crossOriginIsolated, threads, rates };
     },
-    { chunkUrl: `${baseUrl}static/${chunk}`, modelUrl: `${baseUrl}bench_model.gguf`, tokens, runs },
+    { chunkUrl: `${baseUrl}static/${chunk}`, modelUrl: `${baseUrl}bench_model.gguf`, tokens, runs, appThreads },
   );
   await page.close();
   return { isolated: result.isolated, threads: result.threads, tokensPerSecond: result.rates };

@@ -1,7 +1,8 @@
 // A stand-in for the inference plug-in that answers the "quenor/v2" channel without a model:
 // embeddings come from hashed word and trigram features (same text, same vector; texts that
 // share words lie close), replies are scripted or echo the last message, and a test can make
-// any method fail with a native status code or answer late.
+// any method fail with a native status code or answer late. A late "generate" ends aborted
+// when its engine is aborted or closed, as a real engine's does.
 import { registerMethodHandler, PlatformException, type MethodArgs } from '../platform/method_channel';
 import { platform } from '../platform/platform';
 
@@ -81,9 +82,15 @@ export class DeterministicQuenorEngine {
   private readonly _replies: Reply[] = [];
   private _defaultReply: Reply | null = null;
   private readonly _failures = new Map<string, Array<{ code: string; message: string | null }>>();
-  private readonly _delays = new Map<string, number>();
+  private readonly _delays = new Map<
+    string,
+    { ms: (args: Record<string, unknown>) => number; uninterruptible: boolean }
+  >();
   private readonly _raw = new Map<string, unknown[]>();
   private _nextHandle = 1;
+  /** The most engines of each kind ever open at once (main: "embedding" false). */
+  private readonly _peak = { main: 0, embedding: 0 };
+  private readonly _running = new Map<number, Set<(error: PlatformException) => void>>();
   private readonly _requireFiles: boolean;
   private readonly _size: number;
   private readonly _bytesPerToken: number | null;
@@ -122,9 +129,18 @@ export class DeterministicQuenorEngine {
     return this;
   }
 
-  /** Every call of `method` waits this long before answering (runs on the host's timers). */
-  delay(method: string, ms: number): this {
-    this._delays.set(method, ms);
+  /**
+   * Every call of `method` waits this long (or as long as `ms` says for its arguments)
+   * before answering (runs on the host's timers). A
+   * waiting "generate" ends aborted on "abort" or "close" unless `uninterruptible` is set,
+   * which stands for an engine that finishes its step before it looks at the stop request.
+   */
+  delay(
+    method: string,
+    ms: number | ((args: Record<string, unknown>) => number),
+    { uninterruptible = false }: { uninterruptible?: boolean } = {},
+  ): this {
+    this._delays.set(method, { ms: typeof ms === 'number' ? () => ms : ms, uninterruptible });
     return this;
   }
 
@@ -132,11 +148,45 @@ export class DeterministicQuenorEngine {
     return this.calls.filter((c) => c.method === method);
   }
 
+  /** Engines of that kind open now. */
+  openCount(kind: 'main' | 'embedding'): number {
+    return [...this.open.values()].filter((c) => (c['embedding'] === true) === (kind === 'embedding')).length;
+  }
+
+  /** The most engines of that kind that were ever open at the same time. */
+  peakOpen(kind: 'main' | 'embedding'): number {
+    return this._peak[kind];
+  }
+
+  /** Waits `ms`; an abort or close of the engine ends the wait with an aborted error. */
+  private _wait(handle: number, ms: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const set = this._running.get(handle) ?? new Set();
+      this._running.set(handle, set);
+      const stop = (error: PlatformException) => {
+        clearTimeout(timer);
+        set.delete(stop);
+        reject(error);
+      };
+      const timer = setTimeout(() => {
+        set.delete(stop);
+        resolve();
+      }, ms);
+      set.add(stop);
+    });
+  }
+
+  private _abortRunning(handle: number): void {
+    for (const stop of [...(this._running.get(handle) ?? [])]) stop(new PlatformException('-10', 'aborted', null));
+  }
+
   readonly handle = async (method: string, rawArgs: MethodArgs): Promise<unknown> => {
     const args = rawArgs ?? {};
     this.calls.push({ method, args });
-    const ms = this._delays.get(method);
-    if (ms) await new Promise((r) => setTimeout(r, ms));
+    const delay = this._delays.get(method);
+    const ms = delay?.ms(args) ?? 0;
+    if (ms > 0 && method === 'generate' && !delay!.uninterruptible) await this._wait(Number(args['handle']), ms);
+    else if (ms > 0) await new Promise((r) => setTimeout(r, ms));
     const failure = this._failures.get(method)?.shift();
     if (failure) throw new PlatformException(failure.code, failure.message, null);
     const raw = this._raw.get(method);
@@ -145,7 +195,12 @@ export class DeterministicQuenorEngine {
       case 'open':
         return this._open(args);
       case 'close':
+        this._abortRunning(Number(args['handle']));
         this.open.delete(Number(args['handle']));
+        return null;
+      case 'abort':
+        this._engineOf(args);
+        this._abortRunning(Number(args['handle']));
         return null;
       case 'embed':
         this._engineOf(args);
@@ -173,6 +228,8 @@ export class DeterministicQuenorEngine {
     }
     const handle = this._nextHandle++;
     this.open.set(handle, args);
+    const kind = args['embedding'] === true ? 'embedding' : 'main';
+    this._peak[kind] = Math.max(this._peak[kind], this.openCount(kind));
     return handle;
   }
 

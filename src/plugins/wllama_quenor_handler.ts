@@ -95,6 +95,9 @@ export class WllamaQuenorHandler {
         return this._open(args);
       case 'close':
         return this._close(Number(args['handle']));
+      case 'abort':
+        for (const c of this._engine(args).running) c.abort();
+        return null;
       case 'embed':
         return this._embed(this._engine(args), (args['texts'] as string[]) ?? []);
       case 'generate':
@@ -115,7 +118,9 @@ export class WllamaQuenorHandler {
   private async _open(args: Record<string, unknown>): Promise<number> {
     const model = await this._read(String(args['modelPath'] ?? ''));
     const embedding = args['embedding'] === true;
-    const threads = Number(args['nThreads'] ?? 0);
+    // Threads need a cross-origin isolated page; elsewhere the engine runs on one.
+    const asked = Number(args['nThreads'] ?? 0);
+    const threads = asked > 1 && !self.crossOriginIsolated ? 1 : asked;
     let params: Loaded['params'] = {
       n_ctx: Number(args['nCtx'] ?? 2048),
       n_batch: Number(args['nBatch'] ?? 512),

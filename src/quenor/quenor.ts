@@ -230,6 +230,14 @@ export class LlamaEngine {
     await _channel.invokeMethod('close', { handle: this.handle });
   }
 
+  /**
+   * Stops the generation running on this engine, which then ends with an aborted error.
+   * Nothing happens when none runs.
+   */
+  async abort(): Promise<void> {
+    await _invoke<unknown>('abort', { handle: this.handle });
+  }
+
   async embed(texts: string[]): Promise<number[][]> {
     const reply = await _invoke<unknown[][]>('embed', { handle: this.handle, texts: [...texts] });
     if (reply === null) return [];

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudModelServer, type CloudModelServer } from '../../tools/cloud_model_server/cloud_model_server';
 import { setLogSink } from '../platform/logger';
 import { registerMethodHandler } from '../platform/method_channel';
@@ -243,7 +243,7 @@ describe('on-device provider', () => {
     expect(logs).toContain('LocalLLMProvider: Waiting for in-flight main model load');
     expect(engine.callsOf('open')[0]!.args).toMatchObject({
       nCtx: 4096,
-      nThreads: 1,
+      nThreads: p.device.inferenceThreads(),
       flashAttention: true,
       kvCacheTypeK: 'q4_0',
       embedding: false,
@@ -268,6 +268,90 @@ describe('on-device provider', () => {
     expect(ai.localProvider.isMainBusy).toBe(false);
     await ai.localProvider.unload();
     expect(engine.open.size).toBe(0);
+  });
+
+  it('a generation slowed past an unload frees nothing of the loads after it', async () => {
+    await putModel('main_model.gguf');
+    const { ai } = service();
+    const local = ai.localProvider;
+    expect(await local.loadMainModel()).toBe(true);
+    // The engine finishes its step after the unload has closed it.
+    engine.delay('generate', 150, { uninterruptible: true });
+    const slow = local.generateText(q, []);
+    await new Promise((r) => setTimeout(r, 20));
+    await local.unload();
+    expect(engine.openCount('main')).toBe(0);
+    engine.delay('open', 400);
+    const resume = local.loadMainModel();
+    await slow;
+    // The chat's load comes after the slow generation ended, while the resume load still opens.
+    expect(local.isMainBusy).toBe(true);
+    engine.delay('generate', 0);
+    const chat = local.generateText(q, []);
+    expect(await resume).toBe(true);
+    expect(await chat).toBe('question');
+    expect(engine.callsOf('open')).toHaveLength(2);
+    expect(engine.peakOpen('main')).toBe(1);
+    await local.unload();
+    expect(engine.openCount('main')).toBe(0);
+  });
+
+  it('a load started while an unload closes the engines keeps its slot', async () => {
+    await putModel('main_model.gguf');
+    const { ai } = service();
+    const local = ai.localProvider;
+    await local.loadMainModel();
+    engine.delay('close', 100);
+    engine.delay('open', 200);
+    const unloading = local.unload();
+    const resume = local.loadMainModel();
+    await unloading;
+    const chat = local.loadMainModel();
+    expect([await resume, await chat]).toEqual([true, true]);
+    expect(engine.callsOf('open')).toHaveLength(2);
+    expect(engine.peakOpen('main')).toBe(1);
+  });
+
+  it('a user request cancels background work on the engine and is answered', async () => {
+    await putModel('main_model.gguf');
+    const { ai } = service();
+    await ai.loadMainModel();
+    engine.delay('generate', 60_000);
+    const background = ai.generateMsgFromMessages([{ role: 'user', content: 'facts' }], { background: true });
+    await vi.waitFor(() => expect(ai.localProvider.isMainBusy).toBe(true));
+    engine.delay('generate', 0);
+    expect(await ai.generateMsgFromMessages(q)).toBe('question');
+    expect(await background).toBeNull();
+    expect(engine.callsOf('abort')).toHaveLength(1);
+    expect(logs).toContain('LocalLLMProvider: Cancelling background generation for a user request');
+  });
+
+  it('background work waits for the user, and a user waits for an engine that cannot abort', async () => {
+    await putModel('main_model.gguf');
+    const { ai } = service();
+    await ai.loadMainModel();
+    engine.delay('generate', 80);
+    const asked = ai.generateMsgFromMessages(q);
+    await vi.waitFor(() => expect(ai.localProvider.isMainBusy).toBe(true));
+    const facts = ai.generateMsgFromMessages([{ role: 'user', content: 'facts' }], { background: true });
+    expect(await asked).toBe('question');
+    expect(await facts).toBe('facts');
+    // An engine without the stop request: the user's request waits for the background one.
+    const more = ai.generateMsgFromMessages([{ role: 'user', content: 'more facts' }], { background: true });
+    await vi.waitFor(() => expect(ai.localProvider.isMainBusy).toBe(true));
+    engine.failNext('abort', '-7', 'unknown method abort');
+    expect(await ai.generateMsgFromMessages(q)).toBe('question');
+    expect(await more).toBe('more facts');
+  });
+
+  it('an embedding waits for the one before it', async () => {
+    await putModel('embedding.gguf');
+    const { ai } = service();
+    await ai.localProvider.loadEmbeddingModel();
+    engine.delay('embed', 60);
+    const [a, b] = await Promise.all([ai.getEmbedding('tea'), ai.getEmbedding('walk')]);
+    expect(a).toHaveLength(1024);
+    expect(b).toHaveLength(1024);
   });
 
   it('a second generation while one runs gets no answer at once', async () => {

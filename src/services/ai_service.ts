@@ -11,7 +11,7 @@ import { aiConfigOf, type AiConfig } from './ai_config';
 import { writeChatDebug } from './ai_debug_log';
 import { CloudLLMProvider, type CloudFailureKind } from './cloud_llm_provider';
 import { LanguageService } from './language_service';
-import type { LLMMessage, LLMProvider } from './llm_provider';
+import type { GenerationOptions, LLMMessage, LLMProvider } from './llm_provider';
 import { LocalLLMProvider } from './local_llm_provider';
 import { ModelPathsChannel, checkFileInAssetsOrDocs, type ModelRole, type ProgressFn } from './model_files';
 import { promptTokenBudget } from './prompt_fit';
@@ -37,7 +37,7 @@ export interface EngineFallbackNotice {
   readonly kind: CloudFailureKind;
 }
 
-export interface GenerateOptions {
+export interface GenerateOptions extends GenerationOptions {
   /** The answer as the engine gave it, without the usual clean-up. */
   readonly raw?: boolean;
   /**
@@ -388,6 +388,7 @@ export class AiService {
     ]);
     const stops = this._stops();
     const finish = (text: string) => (options.raw ? text : cleanResponse(text));
+    const runAs: GenerationOptions = { background: options.background };
     let raw: string | null = null;
     let result: string | null = null;
     let cloudFailure: CloudFailureKind | null = null;
@@ -398,7 +399,7 @@ export class AiService {
         _log.info('AiService: Initializing local provider for fallback');
         await this.localProvider.initialize();
       }
-      raw = await this.localProvider.generateText(localMessages(), stops);
+      raw = await this.localProvider.generateText(localMessages(), stops, runAs);
       result = raw === null ? null : finish(raw);
     };
     const fallbackDone = engine === 'home' ? 'AiService: Fallback to local provider completed (Home → Local)' : null;
@@ -417,7 +418,7 @@ export class AiService {
         raw = outcome.text;
         cloudFailure = outcome.failure;
       } else {
-        raw = await provider.generateText(engine === 'local' ? localMessages() : messages, stops);
+        raw = await provider.generateText(engine === 'local' ? localMessages() : messages, stops, runAs);
       }
       result = raw === null ? null : finish(raw);
       if (raw === null && engine === 'home') {

@@ -8,9 +8,19 @@ export interface LLMMessage {
   readonly content: string;
 }
 
+/** How a request is to be run. */
+export interface GenerationOptions {
+  /** The app's own work, not a request of the user: it yields to what the user asks. */
+  background?: boolean;
+}
+
 export interface LLMProvider {
   initialize(): Promise<void>;
-  generateText(messages: readonly LLMMessage[], stopSequences: readonly string[]): Promise<string | null>;
+  generateText(
+    messages: readonly LLMMessage[],
+    stopSequences: readonly string[],
+    options?: GenerationOptions,
+  ): Promise<string | null>;
   generateMultimodal(
     messages: readonly LLMMessage[],
     imagePaths: readonly string[],

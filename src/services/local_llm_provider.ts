@@ -1,7 +1,11 @@
 // The on-device engine: one plug-in engine for the chat model, one for the embedding model.
-// Each is opened on first need; busy flags let one request at a time use each engine, and a
-// request that finds its engine busy gets no answer at once.
+// Each is opened on first need, and one request at a time uses each engine. The app's own
+// background work (fact extraction) yields to what the user asked: a user request cancels a
+// running background generation and waits for its engine, a background one waits its turn.
+// Each role's slot knows who holds it, so only that holder can free it, and a slot never
+// holds two engines.
 import { consoleLine, logger } from '../platform/logger';
+import { platform } from '../platform/platform';
 import {
   LlamaEngine,
   LlamaException,
@@ -13,7 +17,7 @@ import {
 import type { AiConfig } from './ai_config';
 import { DeviceService } from './device_service';
 import { writeLlmError } from './ai_debug_log';
-import type { LLMMessage, LLMProvider } from './llm_provider';
+import type { GenerationOptions, LLMMessage, LLMProvider } from './llm_provider';
 import {
   ModelPathsChannel,
   checkFileInAssetsOrDocs,
@@ -33,6 +37,8 @@ export interface LocalDevice {
   getOptimalGpuLayers(): number;
   /** The device model name, null when unknown. */
   readonly deviceModel: string | null;
+  /** Threads the on-device engines may use on this host. */
+  inferenceThreads(): number;
 }
 
 /** The device sizing service as the provider sees it; read again at every initialise and load. */
@@ -47,11 +53,78 @@ export class DeviceServiceLocalDevice implements LocalDevice {
   getOptimalGpuLayers(): number {
     return this._service.getOptimalGpuLayers();
   }
+  inferenceThreads(): number {
+    return platform().device.inferenceThreads();
+  }
 }
 
 export const visionMarker = '<|vision_start|><|video_pad|><|vision_end|> ';
 const _pollMs = 50;
 const _refitAttempts = 2;
+/** How long a user request waits for a cancelled background generation to let go. */
+const _userWaitMs = 30_000;
+/** How long background work waits for its turn before it gives up. */
+const _backgroundWaitMs = 10 * 60_000;
+/** How long an embedding waits for the one before it (each takes well under a second). */
+const _embeddingWaitMs = 60_000;
+
+type HolderKind = 'load' | 'user' | 'background';
+
+/** Whoever holds an engine slot: its load, or one request on its engine. */
+interface Holder {
+  readonly kind: HolderKind;
+  readonly engine: LlamaEngine | null;
+}
+
+/**
+ * One role's engine and who uses it. Only the current holder frees the slot, so a request
+ * that outlives an unload cannot free the slot for a load started after it; and only the
+ * load that holds the slot, in the epoch it started in, may put an engine into it.
+ */
+class EngineSlot {
+  engine: LlamaEngine | null = null;
+  holder: Holder | null = null;
+  /** Moves on with each drop of the engine. */
+  epoch = 0;
+  /** The last load started: a later one waits for it, so it has closed what it opened. */
+  load: Promise<boolean> | null = null;
+  /** User requests waiting for a background one to let go; background work waits for them. */
+  userWaiting = 0;
+
+  get busy(): boolean {
+    return this.holder !== null;
+  }
+
+  take(kind: HolderKind, engine: LlamaEngine | null): Holder {
+    const holder = { kind, engine };
+    this.holder = holder;
+    return holder;
+  }
+
+  release(holder: Holder): void {
+    if (this.holder === holder) this.holder = null;
+  }
+
+  /** Puts the opened engine in; false when the slot moved on and the caller must close it. */
+  install(engine: LlamaEngine, holder: Holder, epoch: number): boolean {
+    if (this.holder !== holder || this.epoch !== epoch || this.engine !== null) return false;
+    this.engine = engine;
+    return true;
+  }
+
+  /** Takes the engine out; a request on it no longer holds the slot, a load still does. */
+  drop(): LlamaEngine | null {
+    const engine = this.engine;
+    this.engine = null;
+    this.epoch++;
+    if (this.holder && this.holder.kind !== 'load') this.holder = null;
+    return engine;
+  }
+}
+
+function _sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
 
 /** The engine refused the prompt as longer than its context. */
 function _isContextOverflow(error: unknown): boolean {
@@ -76,21 +149,12 @@ export interface ModelPresence {
 }
 
 export class LocalLLMProvider implements LLMProvider {
-  mainEngine: LlamaEngine | null = null;
-  embeddingEngine: LlamaEngine | null = null;
-  isMainBusy = false;
-  isEmbeddingBusy = false;
+  private readonly _main = new EngineSlot();
+  private readonly _embedding = new EngineSlot();
   isMmprojLoaded = false;
   /** The context, in tokens, that the loaded main engine was opened with. */
   mainContextTokens = 0;
   presence: ModelPresence;
-  // Each drop of an engine moves its epoch on, so a load that was in flight at the time
-  // knows to close what it opens instead of keeping a second, unreferenced engine.
-  private _mainEpoch = 0;
-  private _embeddingEpoch = 0;
-  // The load still running after an unload: the next load waits for it to close its engine.
-  private _mainLoad: Promise<boolean> | null = null;
-  private _embeddingLoad: Promise<boolean> | null = null;
 
   constructor(
     readonly config: AiConfig,
@@ -102,6 +166,21 @@ export class LocalLLMProvider implements LLMProvider {
       checkMainModelExists: () => checkFileInAssetsOrDocs(config, config.mainModel, modelPaths),
       checkEmbeddingModelExists: () => checkFileInAssetsOrDocs(config, config.embeddingModel, modelPaths),
     };
+  }
+
+  get mainEngine(): LlamaEngine | null {
+    return this._main.engine;
+  }
+  get embeddingEngine(): LlamaEngine | null {
+    return this._embedding.engine;
+  }
+  /** True while the main model loads or a generation runs on it. */
+  get isMainBusy(): boolean {
+    return this._main.busy;
+  }
+  /** True while the embedding model loads or an embedding runs. */
+  get isEmbeddingBusy(): boolean {
+    return this._embedding.busy;
   }
 
   async initialize({ onlyEmbedding = false }: { onlyEmbedding?: boolean } = {}): Promise<void> {
@@ -129,17 +208,19 @@ export class LocalLLMProvider implements LLMProvider {
     );
   }
 
-  private async _waitWhile(busy: () => boolean): Promise<void> {
-    while (busy()) await new Promise((r) => setTimeout(r, _pollMs));
-  }
-
   private _kvTypes(use: boolean): Pick<LlamaEngineConfig, 'kvCacheTypeK' | 'kvCacheTypeV'> {
     return use
       ? { kvCacheTypeK: this.config.cacheTypeK, kvCacheTypeV: this.config.cacheTypeV }
       : { kvCacheTypeK: null, kvCacheTypeV: null };
   }
 
-  private _engineConfig(modelPath: string, gpuLayers: number, embedding: boolean, useKv: boolean): LlamaEngineConfig {
+  private _engineConfig(
+    modelPath: string,
+    gpuLayers: number,
+    threads: number,
+    embedding: boolean,
+    useKv: boolean,
+  ): LlamaEngineConfig {
     return {
       modelPath,
       engine: 0,
@@ -147,7 +228,7 @@ export class LocalLLMProvider implements LLMProvider {
       nCtx: embedding ? 512 : this.config.contextWindow,
       nBatch: 512,
       nUBatch: 512,
-      nThreads: 1,
+      nThreads: threads,
       useMmap: true,
       useMlock: false,
       embedding,
@@ -159,27 +240,46 @@ export class LocalLLMProvider implements LLMProvider {
     };
   }
 
-  async loadMainModel(): Promise<boolean> {
-    if (this.mainEngine) return true;
-    if (this.isMainBusy) {
-      _log.info('LocalLLMProvider: Waiting for in-flight main model load');
-      await this._waitWhile(() => this.isMainBusy);
-      return this.mainEngine !== null;
+  loadMainModel(): Promise<boolean> {
+    return this._loadInto(this._main, 'main', 'LocalLLMProvider: Waiting for in-flight main model load');
+  }
+
+  loadEmbeddingModel(): Promise<boolean> {
+    return this._loadInto(this._embedding, 'embedding', 'LocalLLMProvider: Waiting for in-flight embedding model load');
+  }
+
+  /** Opens the role's engine once; a load that finds the slot held waits and re-checks it. */
+  private async _loadInto(slot: EngineSlot, role: 'main' | 'embedding', waitLine: string): Promise<boolean> {
+    if (slot.engine) return true;
+    if (slot.busy) {
+      _log.info(waitLine);
+      while (slot.busy) await _sleep(_pollMs);
+      return slot.engine !== null;
     }
-    this.isMainBusy = true;
-    const epoch = this._mainEpoch;
-    const load = this._loadMain(this._mainLoad, epoch).finally(() => {
-      // Only the latest load owns the busy flag; an older one ends quietly.
-      if (this._mainLoad !== load) return;
-      this._mainLoad = null;
-      this.isMainBusy = false;
+    const holder = slot.take('load', null);
+    const epoch = slot.epoch;
+    const previous = slot.load;
+    const load = (async () => {
+      // A load still running from before an unload closes what it opens; wait for that.
+      await previous?.catch(() => undefined);
+      return role === 'main' ? this._openMain(holder, epoch) : this._openEmbedding(holder, epoch);
+    })().finally(() => {
+      if (slot.load === load) slot.load = null;
+      slot.release(holder);
     });
-    this._mainLoad = load;
+    slot.load = load;
     return load;
   }
 
-  private async _loadMain(previous: Promise<boolean> | null, epoch: number): Promise<boolean> {
-    await previous?.catch(() => undefined);
+  /** Keeps the opened engine when the slot still wants it; closes it otherwise. */
+  private async _keep(slot: EngineSlot, engine: LlamaEngine, holder: Holder, epoch: number, role: string) {
+    if (slot.install(engine, holder, epoch)) return true;
+    _log.info(`LocalLLMProvider: ${role} was unloaded while loading; closing the new engine`);
+    await this._close(engine, role === 'Main model' ? 'main' : 'embedding');
+    return false;
+  }
+
+  private async _openMain(holder: Holder, epoch: number): Promise<boolean> {
     const name = this.config.mainModel;
     consoleLine(`[loadMainModel-inner] Loading: ${name}`);
     _log.info(`LocalLLMProvider: Loading main model: ${name}`);
@@ -193,6 +293,7 @@ export class LocalLLMProvider implements LLMProvider {
       }
       await this.device.initialize();
       const gpu = this.device.getOptimalGpuLayers();
+      const threads = this.device.inferenceThreads();
       _log.info(`LocalLLMProvider: Device info - Model: ${this.device.deviceModel ?? 'Unknown'}, GPU Layers: ${gpu}`);
       const multimodal = this.config.enableMultimodal;
       const quant = this.config.enableKvCacheQuantization;
@@ -200,21 +301,43 @@ export class LocalLLMProvider implements LLMProvider {
       _log.info(
         `LocalLLMProvider: KV Cache settings - enableMultimodal: ${multimodal}, enableKvCacheQuantization: ${quant}, useKvCache: ${useKv}`,
       );
-      const settings = this._engineConfig(path, gpu, false, useKv);
+      const settings = this._engineConfig(path, gpu, threads, false, useKv);
       const engine = await LlamaEngine.open(settings);
-      if (epoch !== this._mainEpoch) {
-        _log.info('LocalLLMProvider: Main model was unloaded while loading; closing the new engine');
-        await this._close(engine, 'main');
-        return false;
-      }
-      this.mainEngine = engine;
+      if (!(await this._keep(this._main, engine, holder, epoch, 'Main model'))) return false;
       this.mainContextTokens = settings.nCtx ?? this.config.contextWindow;
-      _log.info(`LocalLLMProvider: Main model loaded: true (GPU layers: ${gpu}, Threads: 1)`);
+      _log.info(`LocalLLMProvider: Main model loaded: true (GPU layers: ${gpu}, Threads: ${threads})`);
       return true;
     } catch (error) {
       consoleLine(`[loadMainModel-inner] EXCEPTION: ${String(error)}`);
       _log.error('LocalLLMProvider: Error loading main model: ', error);
       writeLlmError(`main model load failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  private async _openEmbedding(holder: Holder, epoch: number): Promise<boolean> {
+    const name = this.config.embeddingModel;
+    _log.info(`LocalLLMProvider: Loading embedding model: ${name}`);
+    try {
+      const path = await this.getModelPathFor(name);
+      if (!path) {
+        _log.warn('LocalLLMProvider: Embedding model path not found');
+        return false;
+      }
+      await this.device.initialize();
+      const gpu = this.device.getOptimalGpuLayers();
+      const threads = this.device.inferenceThreads();
+      _log.info(
+        `LocalLLMProvider: Embedding device info - Model: ${this.device.deviceModel ?? 'Unknown'}, GPU Layers: ${gpu}`,
+      );
+      const useKv = this.config.enableKvCacheQuantization;
+      const engine = await LlamaEngine.open(this._engineConfig(path, gpu, threads, true, useKv));
+      if (!(await this._keep(this._embedding, engine, holder, epoch, 'Embedding model'))) return false;
+      _log.info(`LocalLLMProvider: Embedding model loaded: true (GPU layers: ${gpu}, Threads: ${threads})`);
+      return true;
+    } catch (error) {
+      _log.error('LocalLLMProvider: Error loading embedding model: ', error);
+      writeLlmError(`embedding model load failed: ${String(error)}`);
       return false;
     }
   }
@@ -227,88 +350,85 @@ export class LocalLLMProvider implements LLMProvider {
     }
   }
 
-  async loadEmbeddingModel(): Promise<boolean> {
-    if (this.embeddingEngine) return true;
-    if (this.isEmbeddingBusy) {
-      _log.info('LocalLLMProvider: Waiting for in-flight embedding model load');
-      await this._waitWhile(() => this.isEmbeddingBusy);
-      return this.embeddingEngine !== null;
-    }
-    this.isEmbeddingBusy = true;
-    const epoch = this._embeddingEpoch;
-    const load = this._loadEmbedding(this._embeddingLoad, epoch).finally(() => {
-      // Only the latest load owns the busy flag; an older one ends quietly.
-      if (this._embeddingLoad !== load) return;
-      this._embeddingLoad = null;
-      this.isEmbeddingBusy = false;
-    });
-    this._embeddingLoad = load;
-    return load;
-  }
-
-  private async _loadEmbedding(previous: Promise<boolean> | null, epoch: number): Promise<boolean> {
-    await previous?.catch(() => undefined);
-    const name = this.config.embeddingModel;
-    _log.info(`LocalLLMProvider: Loading embedding model: ${name}`);
-    try {
-      const path = await this.getModelPathFor(name);
-      if (!path) {
-        _log.warn('LocalLLMProvider: Embedding model path not found');
-        return false;
-      }
-      await this.device.initialize();
-      const gpu = this.device.getOptimalGpuLayers();
-      _log.info(
-        `LocalLLMProvider: Embedding device info - Model: ${this.device.deviceModel ?? 'Unknown'}, GPU Layers: ${gpu}`,
-      );
-      const useKv = this.config.enableKvCacheQuantization;
-      const engine = await LlamaEngine.open(this._engineConfig(path, gpu, true, useKv));
-      if (epoch !== this._embeddingEpoch) {
-        _log.info('LocalLLMProvider: Embedding model was unloaded while loading; closing the new engine');
-        await this._close(engine, 'embedding');
-        return false;
-      }
-      this.embeddingEngine = engine;
-      _log.info(`LocalLLMProvider: Embedding model loaded: true (GPU layers: ${gpu}, Threads: 1)`);
-      return true;
-    } catch (error) {
-      _log.error('LocalLLMProvider: Error loading embedding model: ', error);
-      writeLlmError(`embedding model load failed: ${String(error)}`);
-      return false;
-    }
-  }
-
   async unloadMain(): Promise<void> {
     _log.info('LocalLLMProvider: Unloading main model...');
-    const engine = this.mainEngine;
-    this.mainEngine = null;
+    const engine = this._main.drop();
     this.isMmprojLoaded = false;
-    this._mainEpoch++;
     if (engine) await this._close(engine, 'main');
     _log.info('LocalLLMProvider: Main model unloaded.');
   }
 
   async unload(): Promise<void> {
     _log.info('LocalLLMProvider: Full unload initiated.');
-    await this.unloadMain();
-    const engine = this.embeddingEngine;
-    this.embeddingEngine = null;
-    this._embeddingEpoch++;
-    if (engine) await this._close(engine, 'embedding');
-    this.isMainBusy = false;
-    this.isEmbeddingBusy = false;
+    _log.info('LocalLLMProvider: Unloading main model...');
+    // Both slots are emptied and freed before anything is awaited, so a load started while
+    // the engines close keeps the slot it takes.
+    const main = this._main.drop();
+    this.isMmprojLoaded = false;
+    const embedding = this._embedding.drop();
+    this._main.holder = null;
+    this._embedding.holder = null;
+    if (main) await this._close(main, 'main');
+    _log.info('LocalLLMProvider: Main model unloaded.');
+    if (embedding) await this._close(embedding, 'embedding');
     _log.info('LocalLLMProvider: Full unload complete.');
   }
 
-  async generateText(messages: readonly LLMMessage[], stopSequences: readonly string[]): Promise<string | null> {
+  /**
+   * Takes the main engine for one generation. A user request finding a background one
+   * running cancels it and waits for the engine (bounded); finding another user request it
+   * gets nothing at once. A background request waits until the engine is free and no user
+   * request waits. Null when the engine is gone or the wait ran out.
+   */
+  private async _takeMain(background: boolean): Promise<Holder | null> {
+    const slot = this._main;
+    const epoch = slot.epoch;
+    let polls = Math.ceil((background ? _backgroundWaitMs : _userWaitMs) / _pollMs);
+    let cancelled: Holder | null = null;
+    let waiting = false;
+    try {
+      for (;;) {
+        const engine = slot.engine;
+        if (!engine || slot.epoch !== epoch) return null;
+        const holder = slot.holder;
+        if (!holder && !(background && slot.userWaiting > 0))
+          return slot.take(background ? 'background' : 'user', engine);
+        if (holder?.kind === 'user' && !background) return null;
+        if (holder?.kind === 'background' && !background && cancelled !== holder) {
+          cancelled = holder;
+          _log.info('LocalLLMProvider: Cancelling background generation for a user request');
+          void holder.engine
+            ?.abort()
+            .catch((error: unknown) => _log.info(`LocalLLMProvider: Abort refused: ${String(error)}`));
+        }
+        if (!background && !waiting) {
+          waiting = true;
+          slot.userWaiting++;
+        }
+        if (polls-- <= 0) {
+          _log.warn('LocalLLMProvider: Gave up waiting for the main model');
+          return null;
+        }
+        await _sleep(_pollMs);
+      }
+    } finally {
+      if (waiting) slot.userWaiting--;
+    }
+  }
+
+  async generateText(
+    messages: readonly LLMMessage[],
+    stopSequences: readonly string[],
+    options: GenerationOptions = {},
+  ): Promise<string | null> {
     _log.info('LocalLLMProvider: Generating text...');
     if (!this.mainEngine) await this.loadMainModel();
-    const engine = this.mainEngine;
-    if (!engine || this.isMainBusy) {
+    const holder = this.mainEngine ? await this._takeMain(options.background === true) : null;
+    const engine = holder?.engine;
+    if (!holder || !engine) {
       _log.info('LocalLLMProvider: Main model not ready or busy for text generation');
       return null;
     }
-    this.isMainBusy = true;
     try {
       // The prompt is fitted into the loaded engine's context; should the engine still
       // refuse it as too long, it is fitted into half the room and tried again.
@@ -340,7 +460,7 @@ export class LocalLLMProvider implements LLMProvider {
       _log.error('LocalLLMProvider: Error during text generation: ', error);
       return null;
     } finally {
-      this.isMainBusy = false;
+      this._main.release(holder);
     }
   }
 
@@ -355,12 +475,12 @@ export class LocalLLMProvider implements LLMProvider {
       return null;
     }
     if (!this.mainEngine) await this.loadMainModel();
-    const engine = this.mainEngine;
-    if (!engine || this.isMainBusy) {
+    const holder = this.mainEngine ? await this._takeMain(false) : null;
+    const engine = holder?.engine;
+    if (!holder || !engine) {
       _log.info('LocalLLMProvider: Main model not ready or busy for multimodal generation');
       return null;
     }
-    this.isMainBusy = true;
     try {
       if (!this.isMmprojLoaded) {
         const path = await this.getModelPathFor(this.config.mmprojModel);
@@ -387,19 +507,33 @@ export class LocalLLMProvider implements LLMProvider {
       _log.error('LocalLLMProvider: Error during multimodal generation: ', error);
       return null;
     } finally {
-      this.isMainBusy = false;
+      this._main.release(holder);
+    }
+  }
+
+  /** Embeddings are short: one finding the engine in use waits for it (bounded), in turn. */
+  private async _takeEmbedding(): Promise<Holder | null> {
+    const slot = this._embedding;
+    const epoch = slot.epoch;
+    let polls = Math.ceil(_embeddingWaitMs / _pollMs);
+    for (;;) {
+      const engine = slot.engine;
+      if (!engine || slot.epoch !== epoch) return null;
+      if (!slot.busy) return slot.take('user', engine);
+      if (polls-- <= 0) return null;
+      await _sleep(_pollMs);
     }
   }
 
   async getEmbedding(text: string): Promise<number[] | null> {
     _log.info('LocalLLMProvider: Generating embedding...');
     if (!this.embeddingEngine) await this.loadEmbeddingModel();
-    const engine = this.embeddingEngine;
-    if (!engine || this.isEmbeddingBusy) {
+    const holder = this.embeddingEngine ? await this._takeEmbedding() : null;
+    const engine = holder?.engine;
+    if (!holder || !engine) {
       _log.info('LocalLLMProvider: Embedding model not ready or busy');
       return null;
     }
-    this.isEmbeddingBusy = true;
     try {
       const vectors = await engine.embed([text]);
       const first = vectors[0];
@@ -413,7 +547,7 @@ export class LocalLLMProvider implements LLMProvider {
       _log.error('LocalLLMProvider: Error during embedding generation: ', error);
       return null;
     } finally {
-      this.isEmbeddingBusy = false;
+      this._embedding.release(holder);
     }
   }
 

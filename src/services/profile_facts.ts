@@ -56,9 +56,10 @@ export class ProfileFacts {
     try {
       const prompt = await this._c.prompts.getPrompt('user_profile_extraction_prompt');
       // The raw answer: the usual clean-up would replace an object by its "content" member.
+      // Background work: it gives way to whatever the user asks meanwhile.
       const answer = await this._c.ai.generateMsgFromMessages(
         [new ChatMessage('system', prompt), new ChatMessage('user', text)],
-        { raw: true },
+        { raw: true, background: true },
       );
       if (answer === null) return;
       const json = profileFactsOf(answer);

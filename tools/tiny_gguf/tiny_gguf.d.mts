@@ -13,3 +13,17 @@ export declare function writeTinyModels(
   dir: string,
   names?: { main: string; embedding: string; mmproj: string },
 ): Record<string, string>;
+export interface GgufShape {
+  layers: number;
+  width: number;
+  heads: number;
+  kvHeads: number;
+  ffn: number;
+  vocab: number;
+}
+export declare const halfBillionShape: GgufShape;
+export declare function writeShapedGguf(
+  path: string,
+  shape?: GgufShape,
+  options?: { type?: 'q8_0' | 'q4_0'; seed?: number; name?: string },
+): string;

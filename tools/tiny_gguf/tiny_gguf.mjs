@@ -2,8 +2,8 @@
 // llama-style model whose embedding width is 1024 and whose vocabulary holds whole characters
 // and words (never lone bytes), so any sampled token decodes to valid UTF-8.
 // Plain JavaScript so `npm start` can run it without a build step.
-import { writeFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, mkdirSync, openSync, writeFileSync, writeSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 export const tinyEmbeddingWidth = 1024;
 
@@ -274,4 +274,130 @@ export function writeTinyModels(
     out[name] = path;
   }
   return out;
+}
+
+const ggmlTypes = { f32: 0, q4_0: 2, q8_0: 8 };
+/** Bytes per block of 32 weights: an f16 scale, then 32 int8 (Q8_0) or 32 4-bit values (Q4_0). */
+const blockBytes = { q8_0: 34, q4_0: 18 };
+
+/** The shape of a 0.5B-parameter chat model. */
+export const halfBillionShape = { layers: 24, width: 896, heads: 14, kvHeads: 2, ffn: 4864, vocab: 151936 };
+
+/** Random quantized rows: the scale is fixed and small, the values random, so activations stay finite. */
+function quantizedData(count, type, next32) {
+  const blocks = count / 32;
+  const per = blockBytes[type];
+  const out = Buffer.allocUnsafe(blocks * per);
+  const words = new Uint32Array(Math.ceil((blocks * per) / 4));
+  for (let i = 0; i < words.length; i++) words[i] = next32();
+  Buffer.from(words.buffer).copy(out, 0, 0, out.length);
+  // Q8_0 values are q * d with d = 0.0001 (f16 0x068e); Q4_0 values (q - 8) * d with d = 0.01 (0x2148).
+  const scale = type === 'q8_0' ? 0x068e : 0x2148;
+  for (let b = 0; b < blocks; b++) out.writeUInt16LE(scale, b * per);
+  return out;
+}
+
+/**
+ * Writes a llama-style GGUF of the given shape with random weights, its matrices in Q8_0 or
+ * Q4_0 and its norms in F32, to `path`, part by part (a 0.5B shape is about 500 MB in Q8_0).
+ * The vocabulary holds the tiny model's tokens and numbered fillers up to `vocab`; the file
+ * declares mean pooling, which only an embedding engine uses. Speed does not depend on the
+ * weights, so this stands for a real model of that shape.
+ */
+export function writeShapedGguf(path, shape = halfBillionShape, { type = 'q8_0', seed = 1, name = 'shaped' } = {}) {
+  const { layers, width, heads, kvHeads, ffn, vocab } = shape;
+  const headDim = width / heads;
+  if (!Number.isInteger(headDim) || width % 32 || ffn % 32 || (heads * headDim) % 32) {
+    throw new Error('width, heads and ffn must give whole heads and rows of 32');
+  }
+  if (!(type in blockBytes)) throw new Error(`unknown type ${type}`);
+  const base = tinyVocabulary();
+  const tokens = [...base.tokens];
+  const types = [...base.types];
+  if (vocab < tokens.length) throw new Error(`vocab must hold at least ${tokens.length} tokens`);
+  for (let i = 0; tokens.length < vocab; i++) {
+    tokens.push(`▁x${i}`);
+    types.push(1);
+  }
+  const tensors = [
+    ['token_embd.weight', [width, vocab], type],
+    ['output_norm.weight', [width], 'f32'],
+  ];
+  for (let l = 0; l < layers; l++) {
+    tensors.push(
+      [`blk.${l}.attn_norm.weight`, [width], 'f32'],
+      [`blk.${l}.attn_q.weight`, [width, heads * headDim], type],
+      [`blk.${l}.attn_k.weight`, [width, kvHeads * headDim], type],
+      [`blk.${l}.attn_v.weight`, [width, kvHeads * headDim], type],
+      [`blk.${l}.attn_output.weight`, [heads * headDim, width], type],
+      [`blk.${l}.ffn_norm.weight`, [width], 'f32'],
+      [`blk.${l}.ffn_gate.weight`, [width, ffn], type],
+      [`blk.${l}.ffn_up.weight`, [width, ffn], type],
+      [`blk.${l}.ffn_down.weight`, [ffn, width], type],
+    );
+  }
+  const meta = [
+    ['general.architecture', T.STRING, 'llama'],
+    ['general.name', T.STRING, name],
+    ['general.alignment', T.U32, alignment],
+    ['general.file_type', T.U32, type === 'q8_0' ? 7 : 2],
+    ['llama.context_length', T.U32, 32768],
+    ['llama.embedding_length', T.U32, width],
+    ['llama.block_count', T.U32, layers],
+    ['llama.feed_forward_length', T.U32, ffn],
+    ['llama.attention.head_count', T.U32, heads],
+    ['llama.attention.head_count_kv', T.U32, kvHeads],
+    ['llama.rope.dimension_count', T.U32, headDim],
+    ['llama.attention.layer_norm_rms_epsilon', T.F32, 1e-6],
+    ['llama.vocab_size', T.U32, vocab],
+    ['llama.pooling_type', T.U32, 1],
+    ['tokenizer.ggml.model', T.STRING, 'llama'],
+    ['tokenizer.ggml.tokens', T.ARRAY, [T.STRING, tokens]],
+    ['tokenizer.ggml.scores', T.ARRAY, [T.F32, tokens.map((t, i) => (types[i] === 1 ? -i / 10 - [...t].length : 0))]],
+    ['tokenizer.ggml.token_type', T.ARRAY, [T.I32, types]],
+    ['tokenizer.ggml.unknown_token_id', T.U32, 0],
+    ['tokenizer.ggml.bos_token_id', T.U32, 1],
+    ['tokenizer.ggml.eos_token_id', T.U32, 4],
+    ['tokenizer.ggml.add_bos_token', T.BOOL, true],
+    ['tokenizer.chat_template', T.STRING, chatTemplate],
+  ];
+  const w = new Writer();
+  w.push(Buffer.from('GGUF', 'ascii'));
+  w.u32(3);
+  w.u64(tensors.length);
+  w.u64(meta.length);
+  for (const [k, t, v] of meta) kv(w, k, t, v);
+  let offset = 0;
+  const sizes = [];
+  for (const [tname, dims, ttype] of tensors) {
+    w.str(tname);
+    w.u32(dims.length);
+    for (const d of dims) w.u64(d);
+    w.u32(ggmlTypes[ttype]);
+    w.u64(offset);
+    const count = dims.reduce((a, b) => a * b, 1);
+    const bytes = ttype === 'f32' ? count * 4 : (count / 32) * blockBytes[ttype];
+    sizes.push(bytes);
+    offset += Math.ceil(bytes / alignment) * alignment;
+  }
+  w.pad();
+  mkdirSync(dirname(path), { recursive: true });
+  const fd = openSync(path, 'w');
+  try {
+    writeSync(fd, w.bytes());
+    const r = rng(seed);
+    const next32 = () => (((r() + 1) / 2) * 0x100000000) >>> 0;
+    for (let i = 0; i < tensors.length; i++) {
+      const [, dims, ttype] = tensors[i];
+      const count = dims.reduce((a, b) => a * b, 1);
+      const data =
+        ttype === 'f32' ? Buffer.from(new Float32Array(count).fill(1).buffer) : quantizedData(count, ttype, next32);
+      writeSync(fd, data);
+      const pad = (alignment - (sizes[i] % alignment)) % alignment;
+      if (pad && i < tensors.length - 1) writeSync(fd, Buffer.alloc(pad));
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return path;
 }

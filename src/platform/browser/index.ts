@@ -10,7 +10,7 @@ import { Share } from '@capacitor/share';
 import { CapacitorShareTarget } from '@capgo/capacitor-share-target';
 import { AssetNotFoundError, type AssetsPort } from '../assets';
 import { systemClock } from '../clock';
-import type { DevicePort } from '../device';
+import { inferenceThreadsFor, type DevicePort } from '../device';
 import { FetchHttp } from '../http';
 import { AppLifecycleState, LifecycleEmitter } from '../lifecycle';
 import { logger } from '../logger';
@@ -202,6 +202,8 @@ function _browserParts(files: OpfsFiles): HostParts {
       info: () => Promise.resolve({ model: navigator.platform || 'browser', name: navigator.userAgent }),
       readMeminfo: () => Promise.resolve(null),
       reportedMemoryGb: () => (navigator as Navigator & { deviceMemory?: number }).deviceMemory ?? null,
+      // WebAssembly runs threads only in a cross-origin isolated page.
+      inferenceThreads: () => inferenceThreadsFor(navigator.hardwareConcurrency, self.crossOriginIsolated),
       localeTag: () => navigator.language || 'en-US',
       onLocaleChange: (listener) => {
         window.addEventListener('languagechange', listener);
@@ -250,6 +252,7 @@ async function _nativeParts(files: OpfsFiles): Promise<HostParts> {
       getInfo: () => Device.getInfo(),
       getLanguageTag: () => Device.getLanguageTag(),
       readText: _readNativeText,
+      cores: () => navigator.hardwareConcurrency,
     },
     navigator.language || 'en-US',
   );

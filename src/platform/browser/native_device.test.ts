@@ -18,6 +18,7 @@ describe('NativeDevice', () => {
         getInfo: () => Promise.resolve({ model: 'SM-A546B', name: 'Galaxy A54', manufacturer: 'samsung' }),
         getLanguageTag: () => Promise.resolve({ value: 'en-US' }),
         readText: (p) => (read.push(p), Promise.resolve(sixGbPhone)),
+        cores: () => 8,
       },
       'en-US',
     );
@@ -28,6 +29,8 @@ describe('NativeDevice', () => {
     expect(service.availableRamMb).toBe(5724);
     expect(device.reportedMemoryGb()).toBeNull();
     expect(await device.info()).toEqual({ model: 'SM-A546B', name: 'Galaxy A54' });
+    // The native engine threads whatever the page's isolation.
+    expect(device.inferenceThreads()).toBe(4);
   });
 
   it('tells its listeners when Android reports another language, and only then', async () => {
@@ -37,6 +40,7 @@ describe('NativeDevice', () => {
         getInfo: () => Promise.reject(new Error('unused')),
         getLanguageTag: () => Promise.resolve({ value: tag }),
         readText: () => Promise.reject(new Error('unused')),
+        cores: () => 8,
       },
       'en-US',
     );

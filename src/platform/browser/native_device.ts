@@ -2,13 +2,15 @@
 // kernel's "/proc/meminfo" (readable by every app) for the memory size, and the device
 // language as Android reports it, followed when the user changes it.
 import type { DeviceInfo as PluginDeviceInfo } from '@capacitor/device';
-import type { DeviceInfo, DevicePort } from '../device';
+import { inferenceThreadsFor, type DeviceInfo, type DevicePort } from '../device';
 
 export interface NativeDevicePlugins {
   getInfo(): Promise<Pick<PluginDeviceInfo, 'model' | 'name' | 'manufacturer'>>;
   getLanguageTag(): Promise<{ value: string }>;
   /** Reads a file by absolute path as UTF-8 text. */
   readText(path: string): Promise<string>;
+  /** Logical cores of the phone. */
+  cores(): number;
 }
 
 export const meminfoPath = '/proc/meminfo';
@@ -37,6 +39,11 @@ export class NativeDevice implements DevicePort {
   /** The WebView's rounded figure is never used on the phone: the file above is exact. */
   reportedMemoryGb(): number | null {
     return null;
+  }
+
+  /** The native engine runs its own threads, whatever the page's isolation. */
+  inferenceThreads(): number {
+    return inferenceThreadsFor(this._p.cores(), true);
   }
 
   localeTag(): string {

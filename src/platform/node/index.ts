@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { AssetNotFoundError, type AssetsPort } from '../assets';
 import { ScriptedBackNavigation } from '../back_navigation';
 import { systemClock, type Clock } from '../clock';
-import type { DeviceInfo, DevicePort } from '../device';
+import { inferenceThreadsFor, type DeviceInfo, type DevicePort } from '../device';
 import { FetchHttp } from '../http';
 import { ScriptedHostUi } from '../host_ui';
 import { LifecycleEmitter } from '../lifecycle';
@@ -34,6 +34,8 @@ export interface NodePlatformOptions {
   /** Text served as "/proc/meminfo"; default reads the real file. null: the host has none. */
   meminfo?: string | null;
   localeTag?: string;
+  /** Threads the inference engines are opened with (default: from the machine's cores). */
+  inferenceThreads?: number;
   fetch?: typeof fetch;
   /** Act as the page's fetch (tests of what a browser request must carry). */
   httpThroughPageFetch?: boolean;
@@ -111,6 +113,7 @@ export function installNodePlatform(rootDir: string, options: NodePlatformOption
       }
     },
     reportedMemoryGb: () => null,
+    inferenceThreads: () => options.inferenceThreads ?? inferenceThreadsFor(os.availableParallelism(), true),
     localeTag: () => options.localeTag ?? 'en-US',
   };
   const p: NodePlatform = {
