@@ -11,7 +11,7 @@ import { NotePoster } from '../widgets/note_poster';
 import { captureOffscreen } from '../widgets/offscreen_capture';
 import { ShareAction } from '../widgets/share_action';
 import { useSnackBar } from '../widgets/snack_bar';
-import { pushPage, usePageRoute } from './page_routes';
+import { pushPage, usePageRoute } from '../widgets/page_routes';
 import { identityTransform, PosterSharer, tapZoom, type ZoomTransform } from './poster_sharing';
 
 const _amber = '#FFAB00';
