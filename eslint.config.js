@@ -44,6 +44,13 @@ export default tseslint.config(
       'no-constant-condition': ['error', { checkLoops: false }],
     },
   },
+  // A promise nobody awaits must go through fireAndForget, which logs its failure; a bare one
+  // can end the process with an unhandled rejection. Typed, so only src/ pays for the program.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/screens/**', 'src/widgets/**', 'src/plugins/**', 'src/main.tsx', ...testFiles],
