@@ -4,8 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // Logic reaches the host only through src/platform; these globals are the host.
+const hostMessage = 'Reach the host through platform() (src/platform).';
 const hostGlobals = ['window', 'document', 'localStorage', 'indexedDB', 'WebSocket', 'fetch', 'navigator'].map(
-  (name) => ({ name, message: 'Reach the host through platform() (src/platform).' }),
+  (name) => ({ name, message: hostMessage }),
 );
 
 // The toolkit's own layers. Screens and widgets show them only through the presenter's
@@ -13,6 +14,20 @@ const hostGlobals = ['window', 'document', 'localStorage', 'indexedDB', 'WebSock
 const rawLayers = 'Dialog|Drawer|SwipeableDrawer|Menu|Popover|Modal';
 const rawLayerMessage =
   'Show dialogs, sheets, menus and popovers through the presenter (widgets/tarvix_presenter.tsx).';
+
+// Host modules logic may not import, and the layers that point one way: screens -> widgets ->
+// services, the home link -> database, models -> platform. The options of one rule do not
+// add up across blocks, so each block lists the host rule with its own layer rule.
+const hostImports = {
+  paths: ['fs', 'node:fs', 'fs/promises', 'node:fs/promises', 'ws'].map((name) => ({ name, message: hostMessage })),
+  patterns: [{ group: ['**/platform/node/*', '**/platform/browser/*'], message: hostMessage }],
+};
+const noImportOf = (...folders) =>
+  folders.map((folder) => ({
+    group: [`**/${folder}/*`],
+    message: `The layers point one way: this folder may not import ${folder}/.`,
+  }));
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'android/**', 'node_modules/**', '.test-results/**', 'public/**'] },
@@ -29,27 +44,36 @@ export default tseslint.config(
       'no-constant-condition': ['error', { checkLoops: false }],
     },
   },
+  // A promise nobody awaits must go through fireAndForget, which logs its failure; a bare one
+  // can end the process with an unhandled rejection. Typed, so only src/ pays for the program.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/platform/**',
-      'src/screens/**',
-      'src/widgets/**',
-      'src/plugins/**',
-      'src/main.tsx',
-      '**/*.test.ts',
-      '**/*.test.tsx',
-    ],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/screens/**', 'src/widgets/**', 'src/plugins/**', 'src/main.tsx', ...testFiles],
     rules: {
       'no-restricted-globals': ['error', ...hostGlobals],
+      'no-restricted-imports': ['error', hostImports],
+    },
+  },
+  // Tests are free to cross the layers: some render a screen or check a widget's text on purpose.
+  {
+    files: ['src/{services,database,tarvix,tarvix_thin_client,models}/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: ['fs', 'node:fs', 'fs/promises', 'node:fs/promises', 'ws'],
-          patterns: ['**/platform/node/*', '**/platform/browser/*'],
-        },
+        { paths: hostImports.paths, patterns: [...hostImports.patterns, ...noImportOf('screens', 'widgets')] },
       ],
     },
+  },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: noImportOf('screens') }] },
   },
   {
     files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],

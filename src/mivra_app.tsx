@@ -9,6 +9,8 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppLocalizationsScope } from './l10n/app_localizations_scope';
 import { MivraAppContext } from './mivra_app_context';
 import { firstScreenOf, MivraAppState, type SupportedLanguage } from './mivra_app_state';
+import { installHomeEngine } from './services/home_engine';
+import { tarvixHomeEngine } from './tarvix/home_llm_provider';
 import { MainNavScreen } from './screens/main_nav_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { DocumentLanguage } from './widgets/document_language';
@@ -28,7 +30,11 @@ const _muiLocales: Record<SupportedLanguage, typeof enUS> = {
 };
 
 export function MivraApp() {
-  const [state] = useState(() => new MivraAppState());
+  const [state] = useState(() => {
+    // Before the services are first created: the assistant reaches the home model through it.
+    installHomeEngine(tarvixHomeEngine);
+    return new MivraAppState();
+  });
   useEffect(() => {
     state.initState();
   }, [state]);

@@ -94,7 +94,7 @@ describe('pairing from the screens', () => {
       if (goes) setTimeout(() => void node.close(), 0);
       return reply;
     });
-    await mount(<TarvixHomeSettingsCard />);
+    await mount(<TarvixHomeSettingsCard onOpenGuide={() => {}} />);
     await click(testId('tarvix-unpaired-tile'));
     await pairThroughSheet(pairing.pairingLink());
     expect(bodyText()).toContain('Connecting to your computer');

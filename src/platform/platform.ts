@@ -44,7 +44,3 @@ export function platform(): Platform {
 export function hasPlatform(): boolean {
   return _current !== null;
 }
-
-export function uninstallPlatform(): void {
-  _current = null;
-}

@@ -3,7 +3,7 @@
 // large model is handed to the engine as a file, not copied into memory first.
 import { LoggerWithoutDebug, Wllama, WllamaAbortError, WllamaError } from '@wllama/wllama';
 import wasmUrl from '@wllama/wllama/esm/wasm/wllama.wasm?url';
-import { registerMethodHandler, PlatformException, type MethodArgs } from '../platform/method_channel';
+import { PlatformException, type MethodArgs } from '../platform/method_channel';
 import { cutAtStopSequences } from './deterministic_quenor_engine';
 
 const _visionMarker = '<|vision_start|><|video_pad|><|vision_end|>';
@@ -283,11 +283,4 @@ export class WllamaQuenorHandler {
     }
     return e.wllama.supportInputModality('image');
   }
-}
-
-/** Registers the wllama engine as the app's "quenor/v2" handler. */
-export function installWllamaHandler(options: WllamaHandlerOptions = {}): WllamaQuenorHandler {
-  const handler = new WllamaQuenorHandler(options);
-  registerMethodHandler('quenor/v2', handler.handle);
-  return handler;
 }

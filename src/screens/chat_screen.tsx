@@ -56,7 +56,7 @@ import {
   type ImageInfo,
 } from './chat_controller';
 import { isSendEnter } from '../widgets/ime_enter';
-import { pushPage } from './page_routes';
+import { pushPage } from '../widgets/page_routes';
 import { openNoteEditor } from './note_editor_screen';
 
 const _flingVelocity = 500; // logical pixels per second

@@ -10,7 +10,7 @@ import { NewspaperLayout } from '../widgets/newspaper_layout';
 import { captureOffscreen } from '../widgets/offscreen_capture';
 import { ShareAction } from '../widgets/share_action';
 import { useSnackBar } from '../widgets/snack_bar';
-import { pushPage, usePageRoute } from './page_routes';
+import { pushPage, usePageRoute } from '../widgets/page_routes';
 import { openPosterPreview } from './poster_preview_screen';
 import { shownErrorText } from './shown_error';
 

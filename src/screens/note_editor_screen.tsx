@@ -39,7 +39,7 @@ import { tarvixShareEntryVisible } from '../widgets/tarvix_note_share';
 import { presentTarvixLayer, TarvixDialog, TarvixMenu, useTarvixPresenter } from '../widgets/tarvix_presenter';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { NoteEditorController, type EditorBlock } from './note_editor_controller';
-import { pushPage, usePageRoute } from './page_routes';
+import { pushPage, usePageRoute } from '../widgets/page_routes';
 import { captureNotePoster, openPosterPreview } from './poster_preview_screen';
 import { buildTarvixNoteSharePayload } from '../tarvix/note_sharer';
 import { useTarvixNoteShareSheet } from '../widgets/tarvix_note_share';

@@ -7,11 +7,12 @@ import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import type { Note } from '../models/note';
+import { fireAndForget } from '../platform/fire_and_forget';
 import { NotePoster } from '../widgets/note_poster';
 import { captureOffscreen } from '../widgets/offscreen_capture';
 import { ShareAction } from '../widgets/share_action';
 import { useSnackBar } from '../widgets/snack_bar';
-import { pushPage, usePageRoute } from './page_routes';
+import { pushPage, usePageRoute } from '../widgets/page_routes';
 import { identityTransform, PosterSharer, tapZoom, type ZoomTransform } from './poster_sharing';
 
 const _amber = '#FFAB00';
@@ -78,8 +79,8 @@ export function PosterPreviewScreen({ bytes }: { bytes: Uint8Array }) {
     const current: ZoomTransform = { scale: s.scale, x: s.positionX, y: s.positionY };
     const next = tapZoom(current, touch.current);
     if (!next) return;
-    if (next === identityTransform) z.resetTransform(200);
-    else z.setTransform(next.x, next.y, next.scale, 200);
+    const move = next === identityTransform ? z.resetTransform(200) : z.setTransform(next.x, next.y, next.scale, 200);
+    fireAndForget(move, 'Mivra_Main', 'Zooming the poster');
   };
 
   return (

@@ -38,7 +38,7 @@ import { AiService } from '../services/ai_service';
 import { ConfigService } from '../services/config_service';
 import { TarvixSession } from '../tarvix/tarvix_session';
 import { TarvixHomeSettingsCard } from '../widgets/tarvix_home_settings_card';
-import { TarvixBottomSheet, useTarvixLayerClose } from '../widgets/tarvix_presenter';
+import { TarvixBottomSheet, useTarvixLayerClose, useTarvixPresenter } from '../widgets/tarvix_presenter';
 import { seedColor } from '../widgets/theme';
 import { useChangeNotifier } from '../widgets/use_change_notifier';
 import { DataSection } from './settings_data_section';
@@ -46,6 +46,7 @@ import { EngineSection, ImageUnderstandingSection } from './settings_engine_sect
 import { profileEditText, profileKeyHeading, saveProfileFact } from './settings_profile';
 import { SettingsSectionHeader, SettingTile, TextEditDialog, useDialogHost, useMountedRef } from './settings_tiles';
 import { openDiaryPage } from './diary_page_screen';
+import { openTarvixMeshGuide } from './tarvix_routes';
 
 /** The interface languages offered, by language code, in this order. */
 export const languageNames: ReadonlyArray<readonly [string, string]> = [
@@ -79,6 +80,7 @@ export function SettingsScreen() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useMountedRef();
   const { show: showDialog } = useDialogHost();
+  const presenter = useTarvixPresenter();
 
   const loadProfile = async () => {
     const facts = await db.getAllUserProfile();
@@ -194,7 +196,9 @@ export function SettingsScreen() {
             mounted={mounted}
           />
           <Divider />
-          <TarvixHomeSettingsCard />
+          <TarvixHomeSettingsCard
+            onOpenGuide={() => fireAndForget(openTarvixMeshGuide(presenter), 'Mivra_Main', 'Opening the setup guide')}
+          />
           <Divider />
           <ImageUnderstandingSection config={config} showDialog={showDialog} rebuild={rebuild} mounted={mounted} />
           <Divider />

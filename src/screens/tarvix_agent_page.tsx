@@ -3,7 +3,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useTarvixPageClose } from '../widgets/tarvix_presenter';
-import { usePageRoute } from './page_routes';
+import { usePageRoute } from '../widgets/page_routes';
 
 export interface TarvixAgentPageProps {
   title: string;

@@ -142,9 +142,6 @@ export function TarvixExternalAgentScreen({
   );
 }
 
-/** The same screen under the name the agent inbox knows it by. */
-export const TarvixExtAgentScreen = TarvixExternalAgentScreen;
-
 /** Pushes the external agent chat as a full page; completes when it is closed. */
 export function openTarvixExternalAgentScreen(presenter: TarvixPresenter, session: TarvixSession): Promise<void> {
   return pushTarvixPage(presenter, () => <TarvixExternalAgentScreen session={session} />);

@@ -1,14 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { byTestId, renderInApp, type Rendered } from '../../test/tarvix_screen_fixtures';
-import { resetForTests } from '../platform/node';
+import { byTestId, click, renderInApp, settle, type Rendered } from '../../test/tarvix_screen_fixtures';
+import { resetForTests, type NodePlatform } from '../platform/node';
 import { ConfigService } from '../services/config_service';
+import { tarvixGuideLinks } from './tarvix_download_links';
 import { TarvixMeshGuideScreen } from './tarvix_mesh_guide_screen';
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 });
-beforeEach(() => void resetForTests());
+let host: NodePlatform;
+beforeEach(() => {
+  host = resetForTests();
+});
 let rendered: Rendered | null = null;
 afterEach(() => {
   rendered?.unmount();
@@ -31,4 +35,21 @@ it('shows a copy button only for a link the build gives an address', async () =>
   };
   rendered = await renderInApp(<TarvixMeshGuideScreen />);
   expect(copyButtons()).toEqual(['tarvix-guide-copy-releases']);
+});
+
+it('the copy rows put their link on the clipboard and say so', async () => {
+  ConfigService.instance.config = {
+    tarvix_sync: {
+      download_links: { releases: 'https://127.0.0.1/releases', mac: 'https://127.0.0.1/mac' },
+    },
+  };
+  rendered = await renderInApp(<TarvixMeshGuideScreen />);
+  const links = tarvixGuideLinks();
+  expect(links.map((l) => l.key).length).toBeGreaterThan(1);
+  for (const link of links) {
+    await click(byTestId(`tarvix-guide-copy-${link.key}`)!);
+    await settle();
+    expect(host.ui.clipboard).toBe(link.url);
+    expect(document.body.textContent).toContain(`Copied to clipboard: ${link.url}`);
+  }
 });

@@ -7,7 +7,8 @@ import { join } from '../platform/path';
 import { installDeterministicEngine, type DeterministicQuenorEngine } from '../plugins/deterministic_quenor_engine';
 import { debugLogsFlushed } from './ai_debug_log';
 import { plainAiConfig } from './ai_config';
-import { AiService, cleanResponse, silentThinkAnswer, type HomeSessionView } from './ai_service';
+import { AiService, cleanResponse, silentThinkAnswer } from './ai_service';
+import type { HomeSessionView } from './home_engine';
 import { modelFilePath } from './model_files';
 
 let p: NodePlatform;

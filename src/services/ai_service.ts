@@ -5,11 +5,10 @@
 import { fireAndForget } from '../platform/fire_and_forget';
 import { consoleLine, logger } from '../platform/logger';
 import { registerSingletonReset } from '../platform/singletons';
-import { HomeLLMProvider } from '../tarvix/home_llm_provider';
-import { TarvixSession } from '../tarvix/tarvix_session';
 import { aiConfigOf, type AiConfig } from './ai_config';
 import { writeChatDebug } from './ai_debug_log';
 import { CloudLLMProvider, type CloudFailureKind } from './cloud_llm_provider';
+import { homeEngine, type HomeSessionView } from './home_engine';
 import { LanguageService } from './language_service';
 import type { GenerationOptions, LLMMessage, LLMProvider } from './llm_provider';
 import { LocalLLMProvider } from './local_llm_provider';
@@ -46,15 +45,6 @@ export interface GenerateOptions extends GenerationOptions {
    * fits the messages itself, cutting the last one from its start when it must.
    */
   readonly forLocal?: (tokenBudget: number) => readonly LLMMessage[];
-}
-
-/** What the engine reads of the home-link session; every field may still be missing. */
-export interface HomeSessionView {
-  readonly isPaired?: boolean;
-  readonly isOwnerProfile?: boolean | null;
-  readonly homeReady?: boolean;
-  readonly homeModelStatus?: { readonly model?: string | null } | null;
-  refreshHomeModelStatus?(): Promise<unknown>;
 }
 
 export const silentThinkAnswer = 'Mivra observed the context but chose not to comment.';
@@ -164,8 +154,8 @@ export class AiService {
     this.localProvider =
       deps.localProvider ?? new LocalLLMProvider(this.config, undefined, this._modelPaths, this._presence());
     this.cloudProvider = deps.cloudProvider ?? new CloudLLMProvider(this.config);
-    this.session = deps.session ?? (TarvixSession.instance as unknown as HomeSessionView);
-    this.homeProvider = deps.homeProvider ?? new HomeLLMProvider();
+    this.session = deps.session ?? homeEngine().session;
+    this.homeProvider = deps.homeProvider ?? homeEngine().createProvider();
     this._stops = deps.stopSequences ?? (() => LanguageService.instance.getLanguageStopSequences());
   }
 

@@ -4,8 +4,8 @@
 import { platform } from '../platform/platform';
 
 /** Longest side of an image handed to the model. */
-export const modelImageMaxSide = 384;
-export const modelImageJpegQuality = 85;
+const _modelImageMaxSide = 384;
+const _modelImageJpegQuality = 85;
 
 export interface ModelImageCodec {
   /** Width and height of encoded image bytes; throws when they do not decode. */
@@ -19,8 +19,8 @@ export interface ModelImageCodec {
  * multiplied by 384 over the longer one (the height when they are equal), rounded halves up.
  */
 export function modelImageSize(width: number, height: number): { width: number; height: number } {
-  if (width <= modelImageMaxSide && height <= modelImageMaxSide) return { width, height };
-  const factor = height < width ? modelImageMaxSide / width : modelImageMaxSide / height;
+  if (width <= _modelImageMaxSide && height <= _modelImageMaxSide) return { width, height };
+  const factor = height < width ? _modelImageMaxSide / width : _modelImageMaxSide / height;
   return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
 }
 
@@ -33,7 +33,7 @@ async function _canvasResize(bytes: Uint8Array, width: number, height: number, t
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'low';
     ctx.drawImage(bitmap, 0, 0, width, height);
-    const blob = await canvas.convertToBlob({ type, quality: modelImageJpegQuality / 100 });
+    const blob = await canvas.convertToBlob({ type, quality: _modelImageJpegQuality / 100 });
     return new Uint8Array(await blob.arrayBuffer());
   } finally {
     bitmap.close();
@@ -45,7 +45,7 @@ export const platformModelImageCodec: ModelImageCodec = {
   decode: (bytes) => platform().ui.images.probe(bytes),
   async resize(bytes, width, height, format) {
     if (format === 'jpeg' && typeof OffscreenCanvas === 'undefined') {
-      return platform().ui.images.resizeToJpeg(bytes, Math.max(width, height), modelImageJpegQuality);
+      return platform().ui.images.resizeToJpeg(bytes, Math.max(width, height), _modelImageJpegQuality);
     }
     if (typeof OffscreenCanvas === 'undefined') throw new Error('this host cannot encode PNG');
     return _canvasResize(bytes, width, height, format === 'png' ? 'image/png' : 'image/jpeg');

@@ -8,26 +8,16 @@ import { logger } from '../platform/logger';
 import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import {
-  modelImageJpegQuality,
-  modelImageMaxSide,
-  modelImageSize,
-  platformModelImageCodec,
-  type ModelImageCodec,
-} from './model_image_prep';
+import { modelImageSize, platformModelImageCodec, type ModelImageCodec } from './model_image_prep';
 import { resolveImagePath } from '../database/media_store';
 import { localIsoString } from './localized_date';
 
 const _log = logger('Mivra_LLM');
 
 export const imageLenses = ['standard', 'humor', 'formal', 'detail', 'scan'] as const;
-export type ImageLens = (typeof imageLenses)[number];
 
 /** Only the start of a picture is read for its EXIF data. */
 export const exifReadLimit = 65536;
-/** The model sees a JPEG at most this many pixels on its longer side, at this quality. */
-export const aiImageMaxSide = modelImageMaxSide;
-export const aiImageQuality = modelImageJpegQuality;
 export const unknownValue = 'Unknown';
 /** Date line pattern of the comment panel. */
 export const commentDatePattern = 'MMM dd, yyyy • HH:mm';

@@ -3,6 +3,7 @@
 // engine falls back to the phone; no failure leaves it (except a broken max_tokens setting).
 import { logger } from '../platform/logger';
 import { ConfigService } from '../services/config_service';
+import type { HomeEngine } from '../services/home_engine';
 import type { LLMMessage, LLMProvider } from '../services/llm_provider';
 import { HomeModelClient, homeFailureText, HomeModelMessage, type HomeModelStatus } from './home_model_client';
 import { TarvixConnectionState, TarvixSession, TarvixSessionRpc } from './tarvix_session';
@@ -96,3 +97,11 @@ export class HomeLLMProvider implements LLMProvider {
     this.isReady = false;
   }
 }
+
+/** The home engine the app root hands the services: the session singleton and this provider. */
+export const tarvixHomeEngine: HomeEngine = {
+  get session() {
+    return TarvixSession.instance;
+  },
+  createProvider: () => new HomeLLMProvider(),
+};

@@ -10,6 +10,7 @@ import { Box } from '@mui/material';
 import { useContext, useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { resolveStoredMediaPath } from '../database/media_store';
 import { platform } from '../platform/platform';
+import { fireAndForget } from '../platform/fire_and_forget';
 import { extname } from '../platform/path';
 import { CapturePicturesContext } from './capture_pictures';
 import { scalePictureOffThread, type ScaledPicture } from './image_scaling';
@@ -142,7 +143,13 @@ export function StoredImage({
         // Shown (and captured) once decoded, not merely loaded.
         const url = state.url;
         const img = e.currentTarget as HTMLImageElement;
-        (img.decode ? img.decode() : Promise.resolve()).catch(() => undefined).then(() => setLoadedUrl(url));
+        // A picture the browser cannot decode is shown as loaded all the same.
+        const decoded = (img.decode ? img.decode() : Promise.resolve()).catch(() => undefined);
+        fireAndForget(
+          decoded.then(() => setLoadedUrl(url)),
+          'Mivra_Main',
+          'Showing a picture',
+        );
       }}
       onError={() => setBrokenUrl(state.url)}
       sx={{

@@ -10,7 +10,6 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import { PairingController } from '../tarvix/pairing_controller';
 import { TarvixSession } from '../tarvix/tarvix_session';
-import { openTarvixMeshGuide } from '../screens/tarvix_routes';
 import { pairedErrorLine, roleStatusLine, tarvixLinkView, unpairedSubtitle } from './tarvix_link_view';
 import { TarvixNoteSyncSection } from './tarvix_note_sync_section';
 import { openTarvixPairingSheet } from './tarvix_pairing_sheet';
@@ -36,7 +35,8 @@ export async function restoreIfUnpaired(session: TarvixSession): Promise<void> {
 
 const _tileSx = { borderRadius: 3 } as const;
 
-export function TarvixHomeSettingsCard() {
+/** `onOpenGuide` opens the setup guide, a screen the settings screen pushes. */
+export function TarvixHomeSettingsCard({ onOpenGuide }: { onOpenGuide: () => void }) {
   const t = useAppLocalizations();
   const session = useChangeNotifier(TarvixSession.instance);
   const presenter = useTarvixPresenter();
@@ -81,7 +81,7 @@ export function TarvixHomeSettingsCard() {
       ) : (
         <UnpairedTile session={session} presenter={presenter} />
       )}
-      <ListItemButton sx={_tileSx} data-testid="tarvix-guide-tile" onClick={() => void openTarvixMeshGuide(presenter)}>
+      <ListItemButton sx={_tileSx} data-testid="tarvix-guide-tile" onClick={onOpenGuide}>
         <ListItemIcon>
           <BookIcon />
         </ListItemIcon>

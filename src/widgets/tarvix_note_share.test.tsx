@@ -12,7 +12,7 @@ import {
   type Rendered,
 } from '../../test/tarvix_screen_fixtures';
 import { resetForTests } from '../platform/node';
-import { pushPage } from '../screens/page_routes';
+import { pushPage } from './page_routes';
 import { TarvixNoteSharePayload } from '../tarvix/note_sharer';
 import type { TarvixSession } from '../tarvix/tarvix_session';
 import { useTarvixNoteShareSheet, type TarvixNoteShareSheetApi } from './tarvix_note_share';

@@ -4,7 +4,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pageText, renderInApp, type Rendered } from '../../test/tarvix_screen_fixtures';
 import { resetForTests, type NodePlatform } from '../platform/node';
-import { pushPage } from '../screens/page_routes';
+import { pushPage } from './page_routes';
 import {
   keyboardInsetOf,
   presentTarvixLayer,

@@ -18,7 +18,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/app_localizations_scope';
 import type { TarvixSession } from '../tarvix/tarvix_session';
-import { pushPage, type PageRoute } from '../screens/page_routes';
+import { pushPage, type PageRoute } from './page_routes';
 import { showTarvixPairingSheet } from './tarvix_pairing_sheet';
 import { useTarvixPresenter } from './tarvix_presenter';
 import { safeAreaPadding } from './safe_area';

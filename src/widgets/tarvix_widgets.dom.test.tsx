@@ -11,8 +11,6 @@ import { ConfigService } from '../services/config_service';
 import { TarvixDiarySyncService } from '../tarvix/tarvix_diary_sync';
 import { TarvixMivraRestoreBootstrap } from '../tarvix/tarvix_mivra_restore';
 import { TarvixSyncService } from '../tarvix/tarvix_sync_service';
-import { TarvixMeshGuideScreen } from '../screens/tarvix_mesh_guide_screen';
-import { tarvixGuideLinks } from '../screens/tarvix_download_links';
 import { TarvixNotesAppBarAction } from './tarvix_notes_app_bar_action';
 import { TarvixConnectionState as S, TarvixSession, type TarvixPairingGateway } from '../tarvix/tarvix_session';
 import type { StoredNode } from '../tarvix_thin_client/models/stored_node';
@@ -99,7 +97,7 @@ describe('home settings card', () => {
     ['the owner', true, true],
   ])('%s: sync controls shown = %s', async (_, owner, sync) => {
     pair(owner, S.connected);
-    await render(<TarvixHomeSettingsCard />);
+    await render(<TarvixHomeSettingsCard onOpenGuide={() => {}} />);
     const tile = byTestId('tarvix-paired-tile')!;
     expect(tile.textContent).toContain(`${owner === false ? 'Family member' : 'Owner'} · Online`);
     expect(byTestId('tarvix-note-sync-section') !== null).toBe(sync);
@@ -110,7 +108,7 @@ describe('home settings card', () => {
     await DatabaseHelper.instance.insertDiaryEntry(
       new DiaryEntry({ date: '2025-03-01', content: 'x', createdAt: new Date(0) }),
     );
-    await render(<TarvixHomeSettingsCard />);
+    await render(<TarvixHomeSettingsCard onOpenGuide={() => {}} />);
     // The live link is gone under the session: the door refuses the push.
     await act(async () => void (await TarvixDiarySyncService.instance.syncNow()));
     const lines = [...byTestId('tarvix-sync-last-run')!.children].map((l) => l.textContent);
@@ -124,7 +122,7 @@ describe('home settings card', () => {
     const restore = vi.spyOn(TarvixSession.instance, 'restore').mockImplementation(async () => {
       pair(true, S.pairedOffline);
     });
-    await render(<TarvixHomeSettingsCard />);
+    await render(<TarvixHomeSettingsCard onOpenGuide={() => {}} />);
     await act(async () => {});
     expect(restore).toHaveBeenCalledTimes(1);
     expect(gateway.reconnect).toHaveBeenCalledTimes(1);
@@ -132,7 +130,7 @@ describe('home settings card', () => {
 
   it('offline sheet: reconnect shown; cancelling unpair keeps the sheet and the pairing', async () => {
     pair(true, S.pairedOffline, '');
-    await render(<TarvixHomeSettingsCard />);
+    await render(<TarvixHomeSettingsCard onOpenGuide={() => {}} />);
     expect(byTestId('tarvix-paired-tile')!.textContent).toContain('Home Node');
     await click(byTestId('tarvix-paired-tile'));
     expect(byTestId('tarvix-reconnect-now')).not.toBeNull();
@@ -148,7 +146,7 @@ describe('home settings card', () => {
 
   it('pairing sheet: the camera cannot start here, so the scan box offers a retry and paste stays reachable', async () => {
     vi.spyOn(TarvixSession.instance, 'restore').mockResolvedValue();
-    await render(<TarvixHomeSettingsCard />);
+    await render(<TarvixHomeSettingsCard onOpenGuide={() => {}} />);
     await click(byTestId('tarvix-unpaired-tile'));
     expect((byTestId('tarvix-pair-button') as HTMLButtonElement).disabled).toBe(true);
     await click(byTestId('tarvix-open-scanner'));
@@ -164,7 +162,7 @@ describe('what the user does with the home node', () => {
     pair(true, S.connected);
     await ConfigService.instance.setSyncToHome(false);
     const sync = vi.spyOn(TarvixSyncService.instance, 'syncNow').mockResolvedValue({} as never);
-    await render(<TarvixHomeSettingsCard />);
+    await render(<TarvixHomeSettingsCard onOpenGuide={() => {}} />);
     const toggle = byTestId('tarvix-sync-switch') as HTMLInputElement;
     expect(toggle.checked).toBe(false);
     await click(toggle);
@@ -179,7 +177,7 @@ describe('what the user does with the home node', () => {
     pair(true, S.connected);
     await ConfigService.instance.setSyncToHome(true);
     const restore = vi.spyOn(TarvixMivraRestoreBootstrap.instance, 'restore').mockResolvedValue({} as never);
-    await render(<TarvixHomeSettingsCard />);
+    await render(<TarvixHomeSettingsCard onOpenGuide={() => {}} />);
     for (const dismiss of [
       () => act(async () => void host.backNavigation.back()),
       () => click(buttonNamed('Cancel')),
@@ -213,23 +211,6 @@ describe('what the user does with the home node', () => {
     await click(byTestId('tarvix-notes-appbar-action'));
     await act(async () => {});
     expect(byTestId(sheet)).not.toBeNull();
-  });
-
-  it("the setup guide's copy rows put their link on the clipboard and say so", async () => {
-    ConfigService.instance.config = {
-      tarvix_sync: {
-        download_links: { releases: 'https://127.0.0.1/releases', mac: 'https://127.0.0.1/mac' },
-      },
-    };
-    await render(<TarvixMeshGuideScreen />);
-    const links = tarvixGuideLinks();
-    expect(links.map((l) => l.key).length).toBeGreaterThan(1);
-    for (const link of links) {
-      await click(byTestId(`tarvix-guide-copy-${link.key}`));
-      await act(async () => {});
-      expect(host.ui.clipboard).toBe(link.url);
-      expect(document.body.textContent).toContain(`Copied to clipboard: ${link.url}`);
-    }
   });
 });
 

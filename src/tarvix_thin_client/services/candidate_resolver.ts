@@ -36,8 +36,6 @@ export interface CommunityRelaySetting {
   readonly peerId?: string | null;
 }
 
-export type BootstrapPresetName = 'public-libp2p-am6' | 'public-libp2p-am7' | 'public-libp2p' | 'cn-relay' | 'us-relay';
-
 export interface CandidateResolverSettings {
   /** The first is "community-relay", the second "community-relay-us"; empty by default. */
   readonly communityRelays?: readonly CommunityRelaySetting[];

@@ -4,8 +4,8 @@
 // state while a page is shown.
 import { Box, Portal } from '@mui/material';
 import { createContext, useContext, type ReactNode } from 'react';
-import { safeAreaPadding } from '../widgets/safe_area';
-import { tarvixAppPresenter } from '../widgets/tarvix_presenter';
+import { safeAreaPadding } from './safe_area';
+import { tarvixAppPresenter } from './tarvix_presenter';
 
 export interface PageRoute<T = unknown> {
   /** Closes this page; the pusher's promise resolves with `result`. Later calls do nothing. */
