@@ -1,6 +1,7 @@
 // The one owner of the local SQLite database: the shared connection, its opening (create or
-// upgrade in one exclusive transaction) and every row operation on the user's content and
-// on the rows the home sync reads. Every value reaches SQL as a bound parameter.
+// upgrade in one exclusive transaction) and every row operation on the user's content.
+// Every value reaches SQL as a bound parameter. Each write of notes, journal, diary or
+// profile rows is announced once it is done (see row_changes.ts), so no caller has to.
 import { ChatMessage } from '../models/chat_message';
 import { DiaryEntry } from '../models/diary_entry';
 import { Note } from '../models/note';
@@ -21,7 +22,7 @@ import {
   resetIndexingForNewModel,
 } from './media_rows';
 import { MediaStore } from './media_store';
-import { profileChanges } from './row_changes';
+import { rowChanges, type RowKind } from './row_changes';
 
 /** Notes per page of the note list. */
 export const notesPageSize = 20;
@@ -279,7 +280,7 @@ export class DatabaseHelper {
   async insertNote(note: Note, options: { mediaPaths?: readonly string[] } = {}): Promise<number> {
     const row: Record<string, SqlValue> = { ...note.toMap() };
     if (options.mediaPaths && options.mediaPaths.length > 0) row['media_paths'] = JSON.stringify(options.mediaPaths);
-    return insertRow(await this.database, 'INSERT', 'notes', row);
+    return _announced('notes', insertRow(await this.database, 'INSERT', 'notes', row));
   }
 
   /** Writes every column but keeps a stored home-node identifier when the note has none. */
@@ -294,6 +295,7 @@ export class DatabaseHelper {
       ...columns.map((c) => row[c]!),
       note.id ?? null,
     ]);
+    _announce('notes');
     return result.changes;
   }
 
@@ -398,7 +400,7 @@ export class DatabaseHelper {
     options: { mediaPaths?: readonly string[]; timestamp?: Date } = {},
   ): Promise<number> {
     const row = messageRow(message, options.mediaPaths, options.timestamp);
-    return insertRow(await this.database, 'INSERT', 'journal_messages', row);
+    return _announced('journal', insertRow(await this.database, 'INSERT', 'journal_messages', row));
   }
 
   /** The newest `limit` journal rows matching the options, oldest first. */
@@ -455,7 +457,29 @@ export class DatabaseHelper {
 
   /** Replaces a stored entry with the same date. */
   async insertDiaryEntry(entry: DiaryEntry): Promise<number> {
-    return insertRow(await this.database, 'INSERT OR REPLACE', 'diary_entries', { ...entry.toMap() });
+    return _announced(
+      'diary',
+      insertRow(await this.database, 'INSERT OR REPLACE', 'diary_entries', { ...entry.toMap() }),
+    );
+  }
+
+  /**
+   * A daily page: stores the entry (replacing one of the same date) and marks the journal
+   * messages it was written from as summarized, together or not at all. Returns its id.
+   */
+  async insertDailyPage(entry: DiaryEntry, summarizedIds: readonly number[]): Promise<number> {
+    const row: Record<string, SqlValue> = { ...entry.toMap() };
+    delete row['id'];
+    const id = await (
+      await this.database
+    ).transaction(async (tx) => {
+      const inserted = await insertRow(tx, 'INSERT OR REPLACE', 'diary_entries', row);
+      for (const id of summarizedIds)
+        await tx.execute('UPDATE journal_messages SET is_summarized = 1 WHERE id = ?', [id]);
+      return inserted;
+    });
+    _announce('diary');
+    return id;
   }
 
   async getAllDiaryEntries(): Promise<DiaryEntry[]> {
@@ -481,13 +505,14 @@ export class DatabaseHelper {
   /** The entry's image files stay. */
   async deleteDiaryEntry(id: number): Promise<void> {
     await (await this.database).execute('DELETE FROM diary_entries WHERE id = ?', [id]);
+    _announce('diary');
   }
 
   // ---- profile facts ----
 
   async setUserProfile(key: string, value: string): Promise<void> {
     await (await this.database).execute('INSERT OR REPLACE INTO user_profile (key, value) VALUES (?, ?)', [key, value]);
-    profileChanges().changed();
+    _announce('profile');
   }
 
   async getAllUserProfile(): Promise<Record<string, string | null>> {
@@ -500,14 +525,17 @@ export class DatabaseHelper {
   /** Rows only: media files and the vector indexes stay. */
   async clearAllNotes(): Promise<void> {
     await (await this.database).execute('DELETE FROM notes');
+    _announce('notes');
   }
 
   async clearAllDiaryEntries(): Promise<void> {
     await (await this.database).execute('DELETE FROM diary_entries');
+    _announce('diary');
   }
 
   async clearAllJournalMessages(): Promise<void> {
     await (await this.database).execute('DELETE FROM journal_messages');
+    _announce('journal');
   }
 
   async countAllNotes(): Promise<number> {
@@ -538,7 +566,7 @@ export class DatabaseHelper {
 
   /** Deletes the note and its media copies below "media/"; returns the rows deleted. */
   async deleteNote(id: number): Promise<number> {
-    return deleteNoteWithMedia(await this.database, this.media, id);
+    return _announced('notes', deleteNoteWithMedia(await this.database, this.media, id));
   }
 
   async deleteChatMessage(id: number): Promise<void> {
@@ -592,6 +620,18 @@ async function _openAndMigrate(path: string): Promise<SqlDatabase> {
     }
     throw error;
   }
+}
+
+/** Tells whoever listens that rows of `kind` were written. */
+function _announce(kind: RowKind): void {
+  rowChanges(kind).changed();
+}
+
+/** `write`'s result, announced once it succeeded. */
+async function _announced<T>(kind: RowKind, write: Promise<T>): Promise<T> {
+  const result = await write;
+  _announce(kind);
+  return result;
 }
 
 // The vector store reads index files only after a half-done restore was finished or undone.
