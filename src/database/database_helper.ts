@@ -474,8 +474,9 @@ export class DatabaseHelper {
       await this.database
     ).transaction(async (tx) => {
       const inserted = await insertRow(tx, 'INSERT OR REPLACE', 'diary_entries', row);
-      for (const id of summarizedIds)
-        await tx.execute('UPDATE journal_messages SET is_summarized = 1 WHERE id = ?', [id]);
+      for (const messageId of summarizedIds) {
+        await tx.execute('UPDATE journal_messages SET is_summarized = 1 WHERE id = ?', [messageId]);
+      }
       return inserted;
     });
     _announce('diary');
