@@ -1,14 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHelper } from './database/database_helper';
+import { ChatMessage } from './models/chat_message';
+import { DiaryEntry } from './models/diary_entry';
+import { Note } from './models/note';
 import { AppLifecycleState } from './platform/lifecycle';
 import { resetForTests, type NodePlatform } from './platform/node';
 import { setLogSink } from './platform/logger';
-import { firstScreenOf, MivraAppState, resolveSupportedLanguage } from './mivra_app_state';
+import { firstScreenOf, MivraAppState, requestSyncOnWrites, resolveSupportedLanguage } from './mivra_app_state';
+import { NoteListController } from './screens/note_list_controller';
 import { AiService } from './services/ai_service';
 import { ConfigService } from './services/config_service';
 import { RagService } from './services/rag_service';
+import { tarvixSyncDebounceMs, TarvixSyncDebouncer } from './tarvix/mivra_change_bus';
 import { TarvixDiarySyncService, TarvixDiarySyncSummary } from './tarvix/tarvix_diary_sync';
-import { TarvixSession } from './tarvix/tarvix_session';
-import { TarvixSyncService } from './tarvix/tarvix_sync_service';
+import { TarvixConnectionState, TarvixSession } from './tarvix/tarvix_session';
+import { TarvixSyncService, TarvixSyncSummary, type TarvixSyncSession } from './tarvix/tarvix_sync_service';
+import type { StoredNode } from './tarvix_thin_client/models/stored_node';
 
 let p: NodePlatform;
 let logs: string[];
@@ -211,5 +218,44 @@ describe('host events at start', () => {
     localeListeners.forEach((l) => l());
     expect(rebuilds).toBe(0);
     expect(s.resolvedLanguage()).toBe('de');
+  });
+});
+
+describe('writes the database announces', () => {
+  it('ask for one sync per burst and reload the note list, whichever code wrote them', async () => {
+    const owner: TarvixSyncSession = {
+      isOwnerProfile: true,
+      isPaired: true,
+      state: TarvixConnectionState.connected,
+      node: { id: 'n' } as StoredNode,
+      profileId: 'owner',
+    };
+    const syncs: string[] = [];
+    const debouncer = new TarvixSyncDebouncer({
+      session: () => owner,
+      noteSync: () => ({ syncNow: async () => (syncs.push('notes'), TarvixSyncSummary.empty(new Date())) }),
+      diarySync: () => ({ syncNow: async () => (syncs.push('diary'), new TarvixDiarySyncSummary()) }),
+    });
+    const stop = requestSyncOnWrites(() => debouncer.request());
+    const list = new NoteListController();
+    list.start();
+    await vi.waitFor(() => expect(list.isLoading).toBe(false));
+
+    const db = DatabaseHelper.instance;
+    const at = new Date(1_700_000_000_000);
+    await db.insertNote(new Note({ title: 'Written by no screen', content: 'x', createdAt: at, updatedAt: at }));
+    await db.insertJournalMessage(new ChatMessage('user', 'hello'));
+    await db.insertDiaryEntry(new DiaryEntry({ content: 'a day', date: '2025-01-01', createdAt: at }));
+    await vi.waitFor(() => expect(list.notes.map((n) => n.title)).toEqual(['Written by no screen']));
+    await vi.advanceTimersByTimeAsync(tarvixSyncDebounceMs);
+    expect(syncs).toEqual(['notes', 'diary']);
+
+    // Profile facts do not travel to the vault, and an undone wiring asks for nothing.
+    await db.setUserProfile('pet', 'cat');
+    stop();
+    await db.insertNote(new Note({ content: 'later', createdAt: at, updatedAt: at }));
+    await vi.advanceTimersByTimeAsync(2 * tarvixSyncDebounceMs);
+    expect(syncs).toEqual(['notes', 'diary']);
+    list.dispose();
   });
 });

@@ -2,6 +2,7 @@
 // the configuration, engine and retrieval services, and the background/foreground work.
 // Kept free of React so the start-up order can be tested in Node.
 import { DatabaseHelper } from './database/database_helper';
+import { rowChanges, type RowKind } from './database/row_changes';
 import { fireAndForget } from './platform/fire_and_forget';
 import { AppLifecycleState } from './platform/lifecycle';
 import { logger } from './platform/logger';
@@ -12,6 +13,7 @@ import { ConfigService } from './services/config_service';
 import { canonicalLanguageCode } from './services/language_service';
 import { RagService } from './services/rag_service';
 import { importIncomingShare } from './services/note_import';
+import { requestTarvixSyncAfterWrite } from './tarvix/mivra_change_bus';
 import { PairingController } from './tarvix/pairing_controller';
 import { candidateResolverSettings } from './tarvix/tarvix_app_hooks';
 import { CandidateResolver } from './tarvix_thin_client/services/candidate_resolver';
@@ -52,6 +54,18 @@ export function resolveSupportedLanguage(requested: string | null | undefined): 
   return supportedLanguageCodes.find((code) => canonicalLanguageCode(code) === wanted) ?? 'en';
 }
 
+/** The kinds of rows the home sync carries to the vault. */
+export const syncedRowKinds: readonly RowKind[] = ['notes', 'journal', 'diary'];
+
+/**
+ * Asks for the home sync after every announced write of a kind it carries, whichever code
+ * path wrote it; the sync request folds a burst of writes into one sync. Returns the undo.
+ */
+export function requestSyncOnWrites(requestSync: () => void = requestTarvixSyncAfterWrite): () => void {
+  const undo = syncedRowKinds.map((kind) => rowChanges(kind).subscribe(requestSync));
+  return () => undo.forEach((u) => u());
+}
+
 export function firstScreenOf(s: MivraAppSnapshot): FirstScreen {
   if (s.isLoading) return 'loading';
   if (s.isFirstLaunch) return 'onboarding';
@@ -73,6 +87,7 @@ export class MivraAppState {
   private _unlisten: (() => void) | null = null;
   private _unlistenLocale: (() => void) | null = null;
   private _unlistenShares: (() => void) | null = null;
+  private _unlistenWrites: (() => void) | null = null;
 
   // Taken in this order on purpose: creating AiService builds its providers first.
   readonly ai = AiService.instance;
@@ -105,6 +120,7 @@ export class MivraAppState {
     if (this._mounted) return;
     this._mounted = true;
     this._unlisten = platform().lifecycle.addListener((s) => this.didChangeAppLifecycleState(s));
+    this._unlistenWrites = requestSyncOnWrites();
     // While no language is chosen the texts follow the device: a change there rebuilds the app.
     this._unlistenLocale =
       platform().device.onLocaleChange?.(() => {
@@ -137,6 +153,8 @@ export class MivraAppState {
     this._unlistenLocale = null;
     this._unlistenShares?.();
     this._unlistenShares = null;
+    this._unlistenWrites?.();
+    this._unlistenWrites = null;
   }
 
   private async _loadSettings(): Promise<void> {

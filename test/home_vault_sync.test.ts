@@ -2,6 +2,7 @@
 // after pairing, then pushes of notes and digests over the real link.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/database/database_helper';
+import { TarvixSyncBookkeeping } from '../src/tarvix/tarvix_sync_db_store';
 import { ChatMessage } from '../src/models/chat_message';
 import { Note } from '../src/models/note';
 import { resetForTests } from '../src/platform/node';
@@ -172,6 +173,7 @@ describe('vault sync with the loopback node', () => {
 
   it('pauses a note the node refuses three times, never one whose push loses the link', async () => {
     const db = DatabaseHelper.instance;
+    const syncRows = new TarvixSyncBookkeeping(db);
     const session = TarvixSession.instance;
     const sync = TarvixSyncService.instance;
     // No automatic runs after connecting: each run here is started by the test.
@@ -197,7 +199,7 @@ describe('vault sync with the loopback node', () => {
       const summary = await sync.syncNow();
       expect(summary).toMatchObject({ synced: 0, quarantined: 0, pairingErrorKind: 'unreachable' });
       expect(pushes()).toBe(run);
-      expect(await db.readTarvixSyncFailure(id, nodeId)).toBeNull();
+      expect(await syncRows.readTarvixSyncFailure(id, nodeId)).toBeNull();
     }
 
     // The node answers, and refuses the note: that counts, and the third pauses it.
@@ -206,7 +208,7 @@ describe('vault sync with the loopback node', () => {
     await session.reconnect();
     for (const count of [1, 2, 3]) {
       expect(await sync.syncNow()).toMatchObject({ synced: 0, error: 'Note rejected' });
-      expect((await db.readTarvixSyncFailure(id, nodeId))?.['consecutive_failures']).toBe(count);
+      expect((await syncRows.readTarvixSyncFailure(id, nodeId))?.['consecutive_failures']).toBe(count);
     }
     const before = pushes();
     expect(await sync.syncNow()).toMatchObject({ quarantined: 1, synced: 0, error: null });

@@ -14,31 +14,34 @@ import { platform } from '../platform/platform';
 import { registerSingletonReset } from '../platform/singletons';
 import type { SqlDatabase, SqlPort } from '../platform/sql';
 import { Crc32 } from './crc32';
-import { chatsIndexFileName, notesIndexFileName } from './media_rows';
 import { mediaDirName } from './media_store';
 import { databaseName, schemaVersion } from './schema';
 import { createReferenceSchema, inAppJournalMode, readSchema, schemaProblem, upgradeDatabase } from './schema_check';
+import {
+  BackupError,
+  backupSnapshotPrefix,
+  damageProblem,
+  entryNameRefusal,
+  indexFileNames,
+  isFile,
+  removeRestoreLeftovers,
+  restoreCheckPrefix,
+  restoreRollbackPrefix,
+  restoreStagingPrefix,
+  RestoreSwap,
+} from './restore_swap';
 import { forgetLoadedVectorIndexes } from './vector_index_hooks';
 import { isSmallZipEntry, ZipArchive, ZipFormatError, type ZipEntryInfo, type ZipLimits } from './zip_reader';
 
 const _log = logger('Database');
 
+// Callers of the backups meet these errors and names here.
+export { BackupError };
+
 export const backupsDirName = 'backups';
-const _stagingPrefix = '.restore_staging_';
-const _rollbackPrefix = '.restore_rollback_';
-const _snapshotPrefix = '.backup_snapshot_';
-const _checkPrefix = '.restore_check_';
-/** The plan of a swap under way: read at start-up to undo or finish a swap a kill cut off. */
-const _planName = '.restore_plan.json';
-/**
- * Where a plan that cannot be carried out goes, with the rollback folder it names: it may
- * hold the only copy of earlier files, so it is kept for the user rather than deleted.
- */
-const _setAsidePrefix = '.restore_set_aside_';
 /** Backups and restores of this process under way: their folders are not leftovers. */
 let _runsUnderWay = 0;
 registerSingletonReset(() => (_runsUnderWay = 0));
-const _journalSuffixes = ['-journal', '-wal', '-shm'];
 const _chunk = 1 << 20;
 /** Light compression: most of a backup is photos, which are compressed already. */
 const _deflateLevel = 1;
@@ -53,7 +56,6 @@ const _incompressibleRatio = 0.97;
 /** Regular file, rw-r--r--, in the high half of the external attributes (Unix host). */
 const _fileAttrs = 0o100644 << 16;
 const _unixHost = 3;
-const _indexFileNames = [notesIndexFileName, chatsIndexFileName];
 
 /** Small entries unpacked, or small files read, at the same time. */
 const _parallelEntries = 8;
@@ -67,14 +69,6 @@ export const defaultRestoreLimits: ZipLimits = {
   maxEntryBytes: 4 * 1024 ** 3,
   maxTotalBytes: 32 * 1024 ** 3,
 };
-
-/** A backup or restore that was refused or failed; the message says why, for the user. */
-export class BackupError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'BackupError';
-  }
-}
 
 /** What the backups need of the database owner. */
 export interface BackupDatabase {
@@ -98,28 +92,12 @@ export interface BackupServiceOptions {
   onSwapStep?: (step: string) => Promise<void>;
 }
 
-interface _SwapPlan {
-  /** "swapping": undo at start-up; "done" and "undone": only the folders are left to delete. */
-  state: 'swapping' | 'done' | 'undone';
-  /** Folder names below the documents directory. */
-  staging: string;
-  rollback: string;
-  /** Whether a database was there before; its copy is in the rollback folder. */
-  hadDatabase: boolean;
-  /** Files moved aside or put in place, relative to the documents directory, in swap order. */
-  names: string[];
-  /** Those of `names` the archive brought. */
-  placed: string[];
-  /** Folders the swap creates for what it places, outermost first: an undo removes them. */
-  madeDirs: string[];
-}
-
 export class BackupService {
   private _queue: Promise<unknown> = Promise.resolve();
   private readonly _limits: ZipLimits;
   private readonly _forgetIndexes: () => Promise<void>;
   private readonly _freeBytes: () => Promise<number | null>;
-  private readonly _onSwapStep: (step: string) => Promise<void>;
+  private readonly _swap: RestoreSwap;
 
   constructor(
     private readonly _db: BackupDatabase,
@@ -128,7 +106,7 @@ export class BackupService {
     this._limits = options.limits ?? defaultRestoreLimits;
     this._forgetIndexes = options.forgetLoadedIndexes ?? forgetLoadedVectorIndexes;
     this._freeBytes = options.freeBytes ?? (async () => (await platform().files.freeBytes?.()) ?? null);
-    this._onSwapStep = options.onSwapStep ?? (() => Promise.resolve());
+    this._swap = new RestoreSwap(() => this._db.databasePath(), options.onSwapStep ?? (() => Promise.resolve()));
   }
 
   private get _files(): FilesPort {
@@ -173,9 +151,9 @@ export class BackupService {
     try {
       const database = await this._snapshotDatabase(docs);
       if (database) await writer.addBytes(databaseName, database);
-      for (const name of _indexFileNames) {
+      for (const name of indexFileNames) {
         const path = join(docs, name);
-        if (await _isFile(files, path)) await writer.addFile(name, path);
+        if (await isFile(files, path)) await writer.addFile(name, path);
       }
       if (includeMedia) {
         // Small files are read several ahead: their cost is the file system's round trips.
@@ -210,7 +188,7 @@ export class BackupService {
   private async _snapshotDatabase(docs: string): Promise<Uint8Array | null> {
     const dbPath = await this._db.databasePath();
     if (!(await this._sql.databaseExists(dbPath))) return null;
-    const snapshot = join(docs, `${_snapshotPrefix}${platform().clock.now()}.db`);
+    const snapshot = join(docs, `${backupSnapshotPrefix}${platform().clock.now()}.db`);
     await this._sql.deleteDatabase(snapshot);
     try {
       const db = await this._db.database;
@@ -243,7 +221,7 @@ export class BackupService {
   /** Deletes a backup archive when it exists; errors are ignored. */
   async deleteBackup(path: string): Promise<void> {
     try {
-      if (await _isFile(this._files, path)) await this._files.delete(path);
+      if (await isFile(this._files, path)) await this._files.delete(path);
     } catch {
       // Nothing to report: the list shows what is left.
     }
@@ -277,7 +255,7 @@ export class BackupService {
     await this._db.recoverInterruptedRestore();
     // A swap of this run whose undo failed left its plan: try it again before anything else.
     await this.recoverInterruptedRestore();
-    await _removeLeftovers(files, this._sql, docs);
+    await removeRestoreLeftovers(files, this._sql, docs);
     const archive = await this._openArchive(archivePath);
     try {
       await this._restoreFrom(docs, archive, replaced);
@@ -292,8 +270,8 @@ export class BackupService {
     const dbEntry = entries.find((e) => e.name === databaseName)!;
     await this._checkRoom(docs, entries);
     const stamp = platform().clock.now();
-    const staging = `${_stagingPrefix}${stamp}`;
-    const rollback = `${_rollbackPrefix}${stamp}`;
+    const staging = `${restoreStagingPrefix}${stamp}`;
+    const rollback = `${restoreRollbackPrefix}${stamp}`;
     try {
       // The database first: a refused one costs no unpacking of media. Staged files are not
       // synced one by one: the swap guards against a killed app, which loses no written
@@ -314,17 +292,17 @@ export class BackupService {
       await this._db.withDatabaseClosed(async () => {
         await this._forgetIndexes();
         try {
-          await this._swapIn(docs, staging, rollback, dbBytes, held);
+          await this._swap.swapIn(docs, staging, rollback, dbBytes, held);
           replaced();
         } finally {
           // A swap that could not be undone leaves its plan: the data is no longer known.
-          if (await files.exists(join(docs, _planName))) replaced();
+          if (await this._swap.planLeft(docs)) replaced();
           await this._forgetIndexes();
         }
       });
     } finally {
       // Never the folders a plan still needs: start-up undoes that swap from them.
-      if (!(await files.exists(join(docs, _planName)))) {
+      if (!(await this._swap.planLeft(docs))) {
         await files.delete(join(docs, staging)).catch(() => undefined);
         await files.delete(join(docs, rollback)).catch(() => undefined);
       }
@@ -369,8 +347,8 @@ export class BackupService {
    */
   private async _prepareDatabase(docs: string, bytes: Uint8Array): Promise<Uint8Array> {
     const stamp = platform().clock.now();
-    const checkPath = join(docs, `${_checkPrefix}${stamp}.db`);
-    const referencePath = join(docs, `${_checkPrefix}${stamp}_app.db`);
+    const checkPath = join(docs, `${restoreCheckPrefix}${stamp}.db`);
+    const referencePath = join(docs, `${restoreCheckPrefix}${stamp}_app.db`);
     const sql = this._sql;
     let problem: string | null;
     let cause: unknown;
@@ -394,7 +372,7 @@ export class BackupService {
             cause = error;
           }
         }
-        if (!problem) problem = await _damageProblem(db);
+        if (!problem) problem = await damageProblem(db);
         if (!problem) {
           const reference = await sql.open(referencePath);
           try {
@@ -418,113 +396,6 @@ export class BackupService {
     throw new BackupError(`${problem}; it was not restored`, { cause });
   }
 
-  private async _writePlan(docs: string, plan: _SwapPlan): Promise<void> {
-    // Written whole to a temporary file, synced and renamed into place: a kill or a power
-    // loss leaves the old record or the new one, never half of one.
-    await _writeDurably(this._files, join(docs, _planName), new TextEncoder().encode(JSON.stringify(plan)));
-  }
-
-  /**
-   * Moves the restored files into place. The plan is recorded first; each earlier file is
-   * moved into the rollback folder before its replacement comes in, so at every moment the
-   * plan and the folders tell how to put everything back (`_undo`), here on a failure or at
-   * the next start after a kill.
-   */
-  private async _swapIn(
-    docs: string,
-    staging: string,
-    rollback: string,
-    dbBytes: Uint8Array,
-    held: ReadonlySet<string>,
-  ): Promise<void> {
-    const files = this._files;
-    const sql = this._sql;
-    const dbPath = await this._db.databasePath();
-    const rollbackDir = join(docs, rollback);
-    const hadDatabase = await sql.databaseExists(dbPath);
-    await files.mkdir(rollbackDir);
-    // The one copy of the current data until the swap is done: on the disk before the plan names it.
-    if (hadDatabase) await _writeDurably(files, join(rollbackDir, databaseName), await sql.exportDatabase(dbPath));
-    // Index files travel with the database: one the backup lacks must not stay behind
-    // describing notes of the database that was replaced.
-    const names = [..._indexFileNames, ...[...held].filter((n) => n !== databaseName && !_indexFileNames.includes(n))];
-    const placed = names.filter((n) => held.has(n));
-    const plan: _SwapPlan = {
-      state: 'swapping',
-      staging,
-      rollback,
-      hadDatabase,
-      names,
-      placed,
-      madeDirs: await _missingFolders(files, docs, placed),
-    };
-    await this._writePlan(docs, plan);
-    await this._onSwapStep('planned');
-    try {
-      // A journal from before would be replayed into the restored file and corrupt it.
-      for (const suffix of _journalSuffixes) await sql.deleteDatabase(dbPath + suffix);
-      await sql.importDatabase(dbPath, dbBytes);
-      await this._onSwapStep('database');
-      for (const name of names) {
-        const target = join(docs, name);
-        if (await _isFile(files, target)) {
-          await files.rename(target, join(rollbackDir, name));
-          await this._onSwapStep(`aside ${name}`);
-        }
-        if (held.has(name)) {
-          await files.rename(join(docs, staging, name), target);
-          await this._onSwapStep(`placed ${name}`);
-        }
-      }
-      await _checkPlaced(sql, dbPath);
-      await this._onSwapStep('checked');
-    } catch (error) {
-      _log.error('Restore failed, putting the previous data back: ', error);
-      await this._undo(docs, plan);
-      await this._finish(docs, plan);
-      throw new BackupError('The restore failed; the previous data was kept', { cause: error });
-    }
-    await this._writePlan(docs, { ...plan, state: 'done' });
-    await this._onSwapStep('committed');
-    await this._finish(docs, plan);
-  }
-
-  // Every step can run again after a kill part-way through it: a restored file goes back to
-  // the staging folder (so it is never taken for the earlier one), an earlier one comes back
-  // from the rollback folder, and only then is the plan marked undone.
-  private async _undo(docs: string, plan: _SwapPlan): Promise<void> {
-    const files = this._files;
-    const sql = this._sql;
-    const rollbackDir = join(docs, plan.rollback);
-    for (const name of [...plan.names].reverse()) {
-      const target = join(docs, name);
-      const staged = join(docs, plan.staging, name);
-      const aside = join(rollbackDir, name);
-      if (plan.placed.includes(name) && !(await files.exists(staged)) && (await _isFile(files, target))) {
-        await files.rename(target, staged);
-      }
-      if (await files.exists(aside)) await files.rename(aside, target);
-    }
-    // Folders that were made for restored files go again once empty; one that holds a file
-    // written meanwhile stays.
-    for (const dir of [...plan.madeDirs].reverse()) {
-      const path = join(docs, dir);
-      if ((await files.stat(path))?.isDirectory && (await files.list(path)).length === 0) await files.delete(path);
-    }
-    const dbPath = await this._db.databasePath();
-    for (const suffix of _journalSuffixes) await sql.deleteDatabase(dbPath + suffix);
-    if (plan.hadDatabase) await sql.importDatabase(dbPath, await files.readBytes(join(rollbackDir, databaseName)));
-    else await sql.deleteDatabase(dbPath);
-    await this._writePlan(docs, { ...plan, state: 'undone' });
-  }
-
-  private async _finish(docs: string, plan: _SwapPlan): Promise<void> {
-    await this._files.delete(join(docs, plan.staging));
-    await this._files.delete(join(docs, plan.rollback));
-    await this._onSwapStep('cleaned');
-    await this._files.delete(join(docs, _planName));
-  }
-
   /**
    * After a kill during a swap: undoes it from its plan when it had not finished (the data
    * is then wholly what it was before), and deletes what a finished or undone swap left.
@@ -533,85 +404,11 @@ export class BackupService {
   async recoverInterruptedRestore(): Promise<void> {
     const files = this._files;
     const docs = await files.documentsDir();
-    const path = join(docs, _planName);
-    if (await files.exists(path)) await this._carryOut(docs, path);
+    await this._swap.recover(docs);
     // What a kill before the plan existed left (the longest part of a large restore); a run
     // of this process under way removes them itself before it makes its own.
-    if (_runsUnderWay === 0) await _removeLeftovers(files, this._sql, docs);
+    if (_runsUnderWay === 0) await removeRestoreLeftovers(files, this._sql, docs);
   }
-
-  // A plan that cannot be carried out must not lock the user out of the data at hand: it is
-  // set aside with its rollback folder and the database the phone holds is used.
-  private async _carryOut(docs: string, path: string): Promise<void> {
-    let plan: _SwapPlan | null = null;
-    try {
-      plan = _parsePlan(await this._files.readText(path));
-      if (plan.state === 'swapping') {
-        const missing = await this._undoMissing(docs, plan);
-        if (missing) throw new Error(`its ${missing} is gone`);
-        _log.warn('A restore was cut off while it swapped files; putting the previous data back');
-        await this._undo(docs, plan);
-      }
-      await this._finish(docs, plan);
-    } catch (error) {
-      await this._setAside(docs, plan, error);
-    }
-  }
-
-  /** What an undo of `plan` needs that is not there, or null. */
-  private async _undoMissing(docs: string, plan: _SwapPlan): Promise<string | null> {
-    const rollback = await this._files.stat(join(docs, plan.rollback));
-    if (!rollback?.isDirectory) return 'rollback folder';
-    if (plan.hadDatabase && !(await _isFile(this._files, join(docs, plan.rollback, databaseName)))) {
-      return 'copy of the earlier database';
-    }
-    return null;
-  }
-
-  private async _setAside(docs: string, plan: _SwapPlan | null, why: unknown): Promise<void> {
-    const files = this._files;
-    let ms = platform().clock.now();
-    while (await files.exists(join(docs, `${_setAsidePrefix}${ms}`))) ms++;
-    const name = `${_setAsidePrefix}${ms}`;
-    const dir = join(docs, name);
-    await files.mkdir(dir);
-    await files.rename(join(docs, _planName), join(dir, 'plan.json'));
-    // An unreadable plan does not say which rollback folder is its own: every one is kept.
-    const rollbacks = plan
-      ? [plan.rollback]
-      : (await files.list(docs)).filter((e) => e.name.startsWith(_rollbackPrefix)).map((e) => e.name);
-    for (const folder of rollbacks) {
-      if (await files.exists(join(docs, folder))) await files.rename(join(docs, folder), join(dir, folder));
-    }
-    _log.warn(
-      `The record of an interrupted restore cannot be carried out; it was set aside in ${name} ` +
-        'and the data the phone holds is used: ',
-      why,
-    );
-  }
-}
-
-function _parsePlan(text: string): _SwapPlan {
-  const plan = JSON.parse(text) as Partial<_SwapPlan>;
-  if (typeof plan !== 'object' || plan === null)
-    throw new BackupError('The record of an interrupted restore is unreadable');
-  // Plans written before folders were recorded made none the undo could tell apart.
-  plan.madeDirs ??= [];
-  const names = (v: unknown) =>
-    Array.isArray(v) && v.every((n) => typeof n === 'string' && entryNameRefusal(n) === null);
-  const folder = (v: unknown, prefix: string) => typeof v === 'string' && v.startsWith(prefix) && !v.includes('/');
-  if (
-    !['swapping', 'done', 'undone'].includes(plan.state as string) ||
-    !folder(plan.staging, _stagingPrefix) ||
-    !folder(plan.rollback, _rollbackPrefix) ||
-    typeof plan.hadDatabase !== 'boolean' ||
-    !names(plan.names) ||
-    !names(plan.placed) ||
-    !(Array.isArray(plan.madeDirs) && plan.madeDirs.every(_isMediaFolderName))
-  ) {
-    throw new BackupError('The record of an interrupted restore is unreadable');
-  }
-  return plan as _SwapPlan;
 }
 
 /**
@@ -670,7 +467,7 @@ function _checkEntries(entries: readonly ZipEntryInfo[]): void {
 }
 
 async function _versionProblem(db: SqlDatabase): Promise<string | null> {
-  const damage = await _damageProblem(db);
+  const damage = await damageProblem(db);
   if (damage) return damage;
   const version = await db.getUserVersion();
   if (version > schemaVersion) return 'The backup comes from a newer version of the app';
@@ -678,38 +475,6 @@ async function _versionProblem(db: SqlDatabase): Promise<string | null> {
   const notes = await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'notes'");
   if (version < 1 || notes.length === 0) return "The backup's database does not have the tables of this app";
   return null;
-}
-
-async function _damageProblem(db: SqlDatabase): Promise<string | null> {
-  const check = await db.query<{ quick_check: string }>('PRAGMA quick_check');
-  return check.length === 1 && check[0]!.quick_check === 'ok' ? null : "The backup's database is damaged";
-}
-
-/** The file put in place opens, passes its check and is at this version. */
-async function _checkPlaced(sql: SqlPort, dbPath: string): Promise<void> {
-  const db = await sql.open(dbPath);
-  try {
-    const problem = await _damageProblem(db);
-    if (problem) throw new Error(problem);
-    const version = await db.getUserVersion();
-    if (version !== schemaVersion) throw new Error(`the restored database is at version ${version}`);
-  } finally {
-    await db.close();
-  }
-}
-
-/** Why an entry name is not one a backup of ours holds, or null when it is. */
-export function entryNameRefusal(name: string): string | null {
-  if (name.startsWith('/') || /^[A-Za-z]:/.test(name)) return `The backup holds an absolute path ("${name}")`;
-  if (name.includes('\\') || name.includes('\0') || name.includes(':')) {
-    return `The backup holds an entry with a forbidden character ("${name}")`;
-  }
-  const segments = name.split('/');
-  if (segments.includes('..')) return `The backup holds a path that leaves its folder ("${name}")`;
-  if (segments.some((s) => s === '' || s === '.')) return `The backup holds a malformed path ("${name}")`;
-  if (name === databaseName || _indexFileNames.includes(name)) return null;
-  if (segments[0] === mediaDirName && segments.length >= 2) return null;
-  return `The backup holds an unknown entry ("${name}")`;
 }
 
 /** Unpacking fails only with a `BackupError` in the user's words, never with a raw path. */
@@ -725,41 +490,6 @@ async function _wrapZip<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function _writeDurably(files: FilesPort, path: string, bytes: Uint8Array): Promise<void> {
-  const sink = await files.openWrite(path);
-  try {
-    await sink.write(bytes);
-  } catch (error) {
-    await sink.abort();
-    throw error;
-  }
-  await sink.close();
-}
-
-/** "media" or a folder below it, as an undo may remove it. */
-function _isMediaFolderName(name: unknown): boolean {
-  if (typeof name !== 'string' || /[\\:\0]/.test(name)) return false;
-  const segments = name.split('/');
-  return segments[0] === mediaDirName && segments.every((s) => s !== '' && s !== '.' && s !== '..');
-}
-
-/** The folders below `docs` that placing `names` would create, outermost first. */
-async function _missingFolders(files: FilesPort, docs: string, names: readonly string[]): Promise<string[]> {
-  const out = new Set<string>();
-  for (const name of names) {
-    for (let at = name.indexOf('/'); at >= 0; at = name.indexOf('/', at + 1)) {
-      const folder = name.slice(0, at);
-      if (!out.has(folder) && !(await files.exists(join(docs, folder)))) out.add(folder);
-    }
-  }
-  return [...out];
-}
-
-async function _isFile(files: FilesPort, path: string): Promise<boolean> {
-  const st = await files.stat(path);
-  return st !== null && !st.isDirectory;
-}
-
 /** Every file below `dir`, sorted; none when it does not exist. */
 async function _listFiles(files: FilesPort, dir: string): Promise<string[]> {
   if (!(await files.exists(dir))) return [];
@@ -772,27 +502,6 @@ async function _listFiles(files: FilesPort, dir: string): Promise<string[]> {
   };
   await walk(dir);
   return out.sort();
-}
-
-// A backup or restore that was cut off (the app killed mid-way) leaves its files behind.
-// Called after any recorded swap was undone or finished, so no plan needs these folders.
-async function _removeLeftovers(files: FilesPort, sql: SqlPort, docs: string): Promise<void> {
-  for (const entry of await files.list(docs)) {
-    if (
-      entry.name.startsWith(_stagingPrefix) ||
-      entry.name.startsWith(_rollbackPrefix) ||
-      // The plan's temporary file (a kill while it was written).
-      entry.name.startsWith(`${_planName}.`)
-    ) {
-      await files.delete(entry.path).catch(() => undefined);
-    }
-  }
-  for (const path of await sql.listDatabases(docs)) {
-    const name = path.slice(docs.length + 1);
-    if (name.startsWith(_snapshotPrefix) || name.startsWith(_checkPrefix)) {
-      await sql.deleteDatabase(path).catch(() => undefined);
-    }
-  }
 }
 
 /** Whether deflate gains almost nothing on the start of a file (a photo): then it is stored. */

@@ -213,76 +213,7 @@ describe('diary entries and profile', () => {
   });
 });
 
-describe('home-sync bookkeeping', () => {
-  it('keeps watermarks per entity, node and profile, 0 when unwritten', async () => {
-    expect(await db.readTarvixSyncWatermark('notes', 'A', 'owner')).toBe(0);
-    await db.writeTarvixSyncWatermark('notes', 10, 'A', 'owner');
-    await db.writeTarvixSyncWatermark('notes', 20, 'A', 'owner', 7);
-    await db.writeTarvixSyncWatermark('diary', 5, 'B', 'owner');
-    expect(await db.readTarvixSyncCursor('notes', 'A', 'owner')).toEqual({ updatedAt: 20, id: 7 });
-    expect(await db.readTarvixSyncWatermark('notes', 'A', 'kid')).toBe(0);
-
-    await db.upsertTarvixSyncMap('u1', 100, 1, 'A');
-    await db.upsertTarvixSyncMap('u1', 200, 1, 'B');
-    await db.upsertTarvixSyncFailure(300, 1, 'A');
-    expect((await db.readTarvixSyncMapForNote(1, 'B'))?.['last_pushed_at']).toBe(200);
-    expect(await db.readTarvixPushedVersions('A')).toEqual(new Map([[1, 100]]));
-    await db.removeTarvixSyncRowsForNode('A');
-    expect(await db.readTarvixSyncWatermark('notes', 'A', 'owner')).toBe(0);
-    expect(await db.readTarvixSyncWatermark('diary', 'B', 'owner')).toBe(5);
-    expect(await db.readTarvixSyncMapForNote(1, 'A')).toBeNull();
-    expect(await db.readTarvixSyncMapForNote(1, 'B')).toBeNull();
-    expect(await db.readTarvixSyncFailure(1, 'A')).toBeNull();
-  });
-
-  it('counts failures in a row per node and starts over after a delete', async () => {
-    for (const t of [10, 20, 30]) await db.upsertTarvixSyncFailure(t, 7, 'A');
-    await db.upsertTarvixSyncFailure(15, 7, 'B');
-    expect(await db.readTarvixSyncFailure(7, 'A')).toEqual({
-      node_id: 'A',
-      local_note_id: 7,
-      consecutive_failures: 3,
-      last_failed_at: 30,
-    });
-    expect((await db.readTarvixSyncFailure(7, 'B'))!['consecutive_failures']).toBe(1);
-    await db.deleteTarvixSyncFailure(7, 'A');
-    await db.upsertTarvixSyncFailure(40, 7, 'A');
-    expect((await db.readTarvixSyncFailure(7, 'A'))!['consecutive_failures']).toBe(1);
-  });
-
-  it('feeds notes after a (saved time, id) cursor, at most 100, and ignores identifier writes', async () => {
-    for (let i = 1; i <= 250; i++)
-      await db.insertNote(note({ content: `n${i}`, updatedAt: new Date(i <= 150 ? 5 : i) }));
-    const feed = await db.getNotesChangedAfter({ updatedAt: 0, id: 0 });
-    expect(feed).toHaveLength(100);
-    expect(feed[0]!.content).toBe('n1');
-    await db.setNoteTarvixUuid(feed[0]!.id!, 'u-9');
-    // Notes of one saved time are walked past by id: the second page starts after the first.
-    const next = await db.getNotesChangedAfter({ updatedAt: 5, id: feed.at(-1)!.id! });
-    expect([next[0]!.content, next[49]!.content, next[50]!.content]).toEqual(['n101', 'n150', 'n151']);
-    expect((await db.getNotesChangedAfter({ updatedAt: 249, id: 9999 })).map((n) => n.content)).toEqual(['n250']);
-    expect((await db.getNoteById(feed[0]!.id!))?.tarvixUuid).toBe('u-9');
-  });
-
-  it('feeds diary and journal rows by id, date prefix and time range', async () => {
-    for (const date of ['2025-02-28', '2025-03-01', '2025-03-15', '2026-01-01']) {
-      await db.insertDiaryEntry(new DiaryEntry({ content: date, date, createdAt: new Date(1) }));
-    }
-    const dates = (rows: Array<Record<string, unknown>>) => rows.map((r) => r['date']);
-    expect(dates(await db.diaryRowsForDatePrefix('2025-03'))).toEqual(['2025-03-01', '2025-03-15']);
-    expect(dates(await db.diaryRowsForDatePrefix('2025'))).toHaveLength(3);
-    expect(dates(await db.diaryRowsForDatePrefix(''))).toHaveLength(4);
-    expect(dates(await db.diaryRowsSince(2))).toEqual(['2025-03-15', '2026-01-01']);
-    expect(await db.diaryRowsSince(4)).toEqual([]);
-
-    for (const t of [100, 200, 300])
-      await db.insertJournalMessage(new ChatMessage('user', `t${t}`), { timestamp: new Date(t) });
-    const times = async (a: number, b: number) => (await db.journalRowsInRangeMs(a, b)).map((r) => r['timestamp']);
-    expect(await times(100, 300)).toEqual([100, 200]);
-    expect(await times(200, 200)).toEqual([]);
-    expect((await db.journalRowsSince(1)).map((r) => r['id'])).toEqual([2, 3]);
-  });
-
+describe('clearing and counting', () => {
   it('clears and counts notes, diary and journal without touching the other tables', async () => {
     expect([await db.countAllNotes(), await db.countAllDiaryEntries(), await db.countAllJournalMessages()]).toEqual([
       0, 0, 0,

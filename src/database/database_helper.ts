@@ -1,6 +1,7 @@
 // The one owner of the local SQLite database: the shared connection, its opening (create or
-// upgrade in one exclusive transaction) and every row operation on the user's content and
-// on the home-sync bookkeeping. Every value reaches SQL as a bound parameter.
+// upgrade in one exclusive transaction) and every row operation on the user's content.
+// Every value reaches SQL as a bound parameter. Each write of notes, journal, diary or
+// profile rows is announced once it is done (see row_changes.ts), so no caller has to.
 import { ChatMessage } from '../models/chat_message';
 import { DiaryEntry } from '../models/diary_entry';
 import { Note } from '../models/note';
@@ -21,52 +22,15 @@ import {
   resetIndexingForNewModel,
 } from './media_rows';
 import { MediaStore } from './media_store';
-import { profileChanges } from './row_changes';
+import { rowChanges, type RowKind } from './row_changes';
 
 /** Notes per page of the note list. */
 export const notesPageSize = 20;
 const _chatHistoryCount = 10;
 const _journalSearchLimit = 20;
 const _diaryListLimit = 50;
-const _notesSinceLimit = 100;
-const _rowFeedLimit = 200;
 /** Candidate notes read per round while filtering a content search. */
 const _searchPageSize = 200;
-
-export type SyncEntity = 'notes' | 'diary' | 'journal';
-
-/** Where note sync stands: the saved time and id of the last note it walked past. */
-export interface NoteSyncCursor {
-  readonly updatedAt: number;
-  readonly id: number;
-}
-
-/** What a restore from the home vault brings back, kind by kind (null leaves a kind alone). */
-export interface VaultReplacement {
-  /** The node restored from, and the profile its watermarks are kept under. */
-  readonly nodeId: string;
-  readonly profileId: string;
-  readonly notes: {
-    readonly rows: readonly Note[];
-    /** True when the local note reads exactly as the copy of its uuid that came back. */
-    readonly isVaultCopy: (local: Note) => boolean;
-  } | null;
-  readonly diary: VaultRows<DiaryEntry> | null;
-  readonly journal: VaultRows<{ message: ChatMessage; timestamp: Date }> | null;
-}
-
-export interface VaultRows<T> {
-  readonly rows: readonly T[];
-  /** The months ("2025-03") the vault gave back a file of. */
-  readonly months: ReadonlySet<string>;
-}
-
-/** Local rows kept beside what came back because the node never got them, per kind. */
-export interface VaultReplacementCounts {
-  readonly notes: number;
-  readonly diary: number;
-  readonly journal: number;
-}
 
 export interface JournalHistoryOptions {
   /** Only rows stored within this many milliseconds before now. */
@@ -230,6 +194,20 @@ export class DatabaseHelper {
   }
 
   /**
+   * Runs `body` in one transaction while writes are held (see `withWritesHeld`): for a
+   * restore that replaces rows in place. When `replaces` is true, writes asked for
+   * meanwhile are refused once it ends rather than applied to rows that may be gone.
+   */
+  async replaceRowsHeld<T>(replaces: boolean, body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.withWritesHeld(async (replaced) => {
+      // The held view would make this transaction wait for itself.
+      const result = await (await this._connection()).transaction(body);
+      if (replaces) replaced();
+      return result;
+    });
+  }
+
+  /**
    * Finishes or undoes a restore that a killed process left half-done, once per process and
    * before the database or an index file is first read.
    */
@@ -302,7 +280,7 @@ export class DatabaseHelper {
   async insertNote(note: Note, options: { mediaPaths?: readonly string[] } = {}): Promise<number> {
     const row: Record<string, SqlValue> = { ...note.toMap() };
     if (options.mediaPaths && options.mediaPaths.length > 0) row['media_paths'] = JSON.stringify(options.mediaPaths);
-    return _insert(await this.database, 'INSERT', 'notes', row);
+    return _announced('notes', insertRow(await this.database, 'INSERT', 'notes', row));
   }
 
   /** Writes every column but keeps a stored home-node identifier when the note has none. */
@@ -317,6 +295,7 @@ export class DatabaseHelper {
       ...columns.map((c) => row[c]!),
       note.id ?? null,
     ]);
+    _announce('notes');
     return result.changes;
   }
 
@@ -388,7 +367,7 @@ export class DatabaseHelper {
   // ---- chat ----
 
   async insertChatMessage(message: ChatMessage, options: { mediaPaths?: readonly string[] } = {}): Promise<number> {
-    return _insert(await this.database, 'INSERT', 'chat_messages', _messageRow(message, options.mediaPaths));
+    return insertRow(await this.database, 'INSERT', 'chat_messages', messageRow(message, options.mediaPaths));
   }
 
   /** The newest `limit` chat rows, oldest first. */
@@ -420,8 +399,8 @@ export class DatabaseHelper {
     message: ChatMessage,
     options: { mediaPaths?: readonly string[]; timestamp?: Date } = {},
   ): Promise<number> {
-    const row = _messageRow(message, options.mediaPaths, options.timestamp);
-    return _insert(await this.database, 'INSERT', 'journal_messages', row);
+    const row = messageRow(message, options.mediaPaths, options.timestamp);
+    return _announced('journal', insertRow(await this.database, 'INSERT', 'journal_messages', row));
   }
 
   /** The newest `limit` journal rows matching the options, oldest first. */
@@ -478,7 +457,30 @@ export class DatabaseHelper {
 
   /** Replaces a stored entry with the same date. */
   async insertDiaryEntry(entry: DiaryEntry): Promise<number> {
-    return _insert(await this.database, 'INSERT OR REPLACE', 'diary_entries', { ...entry.toMap() });
+    return _announced(
+      'diary',
+      insertRow(await this.database, 'INSERT OR REPLACE', 'diary_entries', { ...entry.toMap() }),
+    );
+  }
+
+  /**
+   * A daily page: stores the entry (replacing one of the same date) and marks the journal
+   * messages it was written from as summarized, together or not at all. Returns its id.
+   */
+  async insertDailyPage(entry: DiaryEntry, summarizedIds: readonly number[]): Promise<number> {
+    const row: Record<string, SqlValue> = { ...entry.toMap() };
+    delete row['id'];
+    const id = await (
+      await this.database
+    ).transaction(async (tx) => {
+      const inserted = await insertRow(tx, 'INSERT OR REPLACE', 'diary_entries', row);
+      for (const messageId of summarizedIds) {
+        await tx.execute('UPDATE journal_messages SET is_summarized = 1 WHERE id = ?', [messageId]);
+      }
+      return inserted;
+    });
+    _announce('diary');
+    return id;
   }
 
   async getAllDiaryEntries(): Promise<DiaryEntry[]> {
@@ -504,13 +506,14 @@ export class DatabaseHelper {
   /** The entry's image files stay. */
   async deleteDiaryEntry(id: number): Promise<void> {
     await (await this.database).execute('DELETE FROM diary_entries WHERE id = ?', [id]);
+    _announce('diary');
   }
 
   // ---- profile facts ----
 
   async setUserProfile(key: string, value: string): Promise<void> {
     await (await this.database).execute('INSERT OR REPLACE INTO user_profile (key, value) VALUES (?, ?)', [key, value]);
-    profileChanges().changed();
+    _announce('profile');
   }
 
   async getAllUserProfile(): Promise<Record<string, string | null>> {
@@ -520,214 +523,32 @@ export class DatabaseHelper {
     return out;
   }
 
-  // ---- home-sync bookkeeping ----
-
-  /** Does not touch updated_at, so the note does not count as changed. */
-  async setNoteTarvixUuid(noteId: number, uuid: string): Promise<void> {
-    await (await this.database).execute('UPDATE notes SET tarvix_uuid = ? WHERE id = ?', [uuid, noteId]);
-  }
-
-  /**
-   * Up to 100 notes after the cursor in (saved time, id) order. Strictly after: any number
-   * of notes saved in one millisecond is walked past page by page.
-   */
-  async getNotesChangedAfter(cursor: NoteSyncCursor): Promise<Note[]> {
-    const rows = await (
-      await this.database
-    ).query(
-      'SELECT * FROM notes WHERE updated_at > ? OR (updated_at = ? AND id > ?) ORDER BY updated_at ASC, id ASC LIMIT ?',
-      [cursor.updatedAt, cursor.updatedAt, cursor.id, _notesSinceLimit],
-    );
-    return rows.map((r) => Note.fromMap(r));
-  }
-
-  async upsertTarvixSyncMap(uuid: string, pushedAtMs: number, localNoteId: number, nodeId: string): Promise<void> {
-    await (
-      await this.database
-    ).execute(
-      'INSERT OR REPLACE INTO tarvix_sync_map (node_id, local_note_id, tarvix_uuid, last_pushed_at) VALUES (?, ?, ?, ?)',
-      [nodeId, localNoteId, uuid, pushedAtMs],
-    );
-  }
-
-  async readTarvixSyncMapForNote(localNoteId: number, nodeId: string): Promise<SqlRow | null> {
-    const rows = await (
-      await this.database
-    ).query('SELECT * FROM tarvix_sync_map WHERE node_id = ? AND local_note_id = ?', [nodeId, localNoteId]);
-    return rows[0] ?? null;
-  }
-
-  /** Local note id to the saved time of the version last pushed to the node. */
-  async readTarvixPushedVersions(nodeId: string): Promise<Map<number, number>> {
-    const rows = await (
-      await this.database
-    ).query('SELECT local_note_id, last_pushed_at FROM tarvix_sync_map WHERE node_id = ?', [nodeId]);
-    return new Map(rows.map((r) => [Number(r['local_note_id']), Number(r['last_pushed_at'])]));
-  }
-
-  /** One more failure in a row for the note on the node, at `failedAtMs`. */
-  async upsertTarvixSyncFailure(failedAtMs: number, localNoteId: number, nodeId: string): Promise<void> {
-    const current = await this.readTarvixSyncFailure(localNoteId, nodeId);
-    const count = Number(current?.['consecutive_failures'] ?? 0);
-    await (
-      await this.database
-    ).execute(
-      'INSERT OR REPLACE INTO tarvix_sync_failures (node_id, local_note_id, consecutive_failures, last_failed_at) ' +
-        'VALUES (?, ?, ?, ?)',
-      [nodeId, localNoteId, count + 1, failedAtMs],
-    );
-  }
-
-  async readTarvixSyncFailure(localNoteId: number, nodeId: string): Promise<SqlRow | null> {
-    const rows = await (
-      await this.database
-    ).query('SELECT * FROM tarvix_sync_failures WHERE node_id = ? AND local_note_id = ?', [nodeId, localNoteId]);
-    return rows[0] ?? null;
-  }
-
-  async deleteTarvixSyncFailure(localNoteId: number, nodeId: string): Promise<void> {
-    await (
-      await this.database
-    ).execute('DELETE FROM tarvix_sync_failures WHERE node_id = ? AND local_note_id = ?', [nodeId, localNoteId]);
-  }
-
-  /** Notes with at least `minFailures` failures on the node and not saved since the last one. */
-  async countTarvixQuarantinedNotes(nodeId: string, minFailures: number): Promise<number> {
-    return _count(
-      await this.database,
-      'SELECT COUNT(*) AS c FROM tarvix_sync_failures f JOIN notes n ON n.id = f.local_note_id ' +
-        'WHERE f.node_id = ? AND f.consecutive_failures >= ? AND f.last_failed_at >= n.updated_at',
-      [nodeId, minFailures],
-    );
-  }
-
-  /** 0 when never written. */
-  async readTarvixSyncWatermark(entity: SyncEntity, nodeId: string, profileId: string): Promise<number> {
-    return (await this.readTarvixSyncCursor(entity, nodeId, profileId)).updatedAt;
-  }
-
-  /** The watermark and the id of the last row it passed; zeros when never written. */
-  async readTarvixSyncCursor(entity: SyncEntity, nodeId: string, profileId: string): Promise<NoteSyncCursor> {
-    const rows = await (
-      await this.database
-    ).query(
-      'SELECT last_updated_at, last_id FROM tarvix_sync_watermark WHERE entity = ? AND node_id = ? AND profile_id = ?',
-      [entity, nodeId, profileId],
-    );
-    return {
-      updatedAt: Math.trunc(Number(rows[0]?.['last_updated_at'] ?? 0)),
-      id: Math.trunc(Number(rows[0]?.['last_id'] ?? 0)),
-    };
-  }
-
-  async writeTarvixSyncWatermark(
-    entity: SyncEntity,
-    value: number,
-    nodeId: string,
-    profileId: string,
-    lastId = 0,
-  ): Promise<void> {
-    await (
-      await this.database
-    ).execute(
-      'INSERT OR REPLACE INTO tarvix_sync_watermark (entity, node_id, profile_id, last_updated_at, last_id) ' +
-        'VALUES (?, ?, ?, ?, ?)',
-      [entity, nodeId, profileId, value, lastId],
-    );
-  }
-
-  /**
-   * The node's watermarks, and every map and failure row: after a removal every note counts
-   * as not pushed, so the next pairing gets them all.
-   */
-  async removeTarvixSyncRowsForNode(nodeId: string): Promise<void> {
-    const db = await this.database;
-    await db.execute('DELETE FROM tarvix_sync_watermark WHERE node_id = ?', [nodeId]);
-    await db.execute('DELETE FROM tarvix_sync_map');
-    await db.execute('DELETE FROM tarvix_sync_failures');
-  }
-
-  async diaryRowsSince(id: number): Promise<SqlRow[]> {
-    return (await this.database).query('SELECT * FROM diary_entries WHERE id > ? ORDER BY id ASC LIMIT ?', [
-      id,
-      _rowFeedLimit,
-    ]);
-  }
-
-  async journalRowsSince(id: number): Promise<SqlRow[]> {
-    return (await this.database).query('SELECT * FROM journal_messages WHERE id > ? ORDER BY id ASC LIMIT ?', [
-      id,
-      _rowFeedLimit,
-    ]);
-  }
-
-  /** Entries whose date key begins with `prefix` ("2025-03" for a month, "2025" for a year). */
-  async diaryRowsForDatePrefix(prefix: string): Promise<SqlRow[]> {
-    // SQLite counts characters as code points.
-    return (await this.database).query(
-      'SELECT * FROM diary_entries WHERE substr(date, 1, ?) = ? ORDER BY date ASC, id ASC',
-      [[...prefix].length, prefix],
-    );
-  }
-
-  /** Journal rows with start <= timestamp < end. */
-  async journalRowsInRangeMs(startMs: number, endMs: number): Promise<SqlRow[]> {
-    return (await this.database).query(
-      'SELECT * FROM journal_messages WHERE timestamp >= ? AND timestamp < ? ORDER BY timestamp ASC, id ASC',
-      [startMs, endMs],
-    );
-  }
-
   /** Rows only: media files and the vector indexes stay. */
   async clearAllNotes(): Promise<void> {
     await (await this.database).execute('DELETE FROM notes');
+    _announce('notes');
   }
 
   async clearAllDiaryEntries(): Promise<void> {
     await (await this.database).execute('DELETE FROM diary_entries');
+    _announce('diary');
   }
 
   async clearAllJournalMessages(): Promise<void> {
     await (await this.database).execute('DELETE FROM journal_messages');
-  }
-
-  /**
-   * A restore from the home vault, in one transaction: on any failure the old rows all stay.
-   * Writes asked for meanwhile are held and, once the data was replaced, refused rather than
-   * applied to rows that may be gone. For each kind given (null leaves it alone) the one rule
-   * is: a local row is replaced only when a copy of it came back and the node holds its
-   * current version - a note whose push record for the node holds its saved time, a diary or
-   * journal row at or below the node's watermark whose month came back. Every other row
-   * stays, beside what came back, and wins over a vault row for the same diary date or journal
-   * message; a note that reads exactly as its copy stays whole instead of the copy. What came
-   * back is recorded as the node's version (push records, watermarks above it), so a second
-   * restore leaves what the first left and the next sync pushes only the kept rows.
-   */
-  async replaceFromVault(plan: VaultReplacement): Promise<VaultReplacementCounts> {
-    return this.withWritesHeld(async (replaced) => {
-      // The held view would make this transaction wait for itself.
-      const counts = await (
-        await this._connection()
-      ).transaction(async (tx) => ({
-        notes: plan.notes ? await _replaceNotes(tx, plan.nodeId, plan.notes) : 0,
-        diary: plan.diary ? await _replaceRows(tx, plan, _diaryKind, plan.diary) : 0,
-        journal: plan.journal ? await _replaceRows(tx, plan, _journalKind, plan.journal) : 0,
-      }));
-      if (plan.notes || plan.diary || plan.journal) replaced();
-      return counts;
-    });
+    _announce('journal');
   }
 
   async countAllNotes(): Promise<number> {
-    return _count(await this.database, 'SELECT COUNT(*) AS c FROM notes');
+    return countRows(await this.database, 'SELECT COUNT(*) AS c FROM notes');
   }
 
   async countAllDiaryEntries(): Promise<number> {
-    return _count(await this.database, 'SELECT COUNT(*) AS c FROM diary_entries');
+    return countRows(await this.database, 'SELECT COUNT(*) AS c FROM diary_entries');
   }
 
   async countAllJournalMessages(): Promise<number> {
-    return _count(await this.database, 'SELECT COUNT(*) AS c FROM journal_messages');
+    return countRows(await this.database, 'SELECT COUNT(*) AS c FROM journal_messages');
   }
 
   // ---- media and backups ----
@@ -746,7 +567,7 @@ export class DatabaseHelper {
 
   /** Deletes the note and its media copies below "media/"; returns the rows deleted. */
   async deleteNote(id: number): Promise<number> {
-    return deleteNoteWithMedia(await this.database, this.media, id);
+    return _announced('notes', deleteNoteWithMedia(await this.database, this.media, id));
   }
 
   async deleteChatMessage(id: number): Promise<void> {
@@ -802,11 +623,23 @@ async function _openAndMigrate(path: string): Promise<SqlDatabase> {
   }
 }
 
+/** Tells whoever listens that rows of `kind` were written. */
+function _announce(kind: RowKind): void {
+  rowChanges(kind).changed();
+}
+
+/** `write`'s result, announced once it succeeded. */
+async function _announced<T>(kind: RowKind, write: Promise<T>): Promise<T> {
+  const result = await write;
+  _announce(kind);
+  return result;
+}
+
 // The vector store reads index files only after a half-done restore was finished or undone.
 registerIndexFileGate(() => DatabaseHelper.instance.recoverInterruptedRestore());
 
-/** Table and column names here are fixed by this file; only values are bound. */
-async function _insert(
+/** Table and column names are fixed by the caller's code; only values are bound. */
+export async function insertRow(
   db: SqlExecutor,
   verb: 'INSERT' | 'INSERT OR REPLACE',
   table: string,
@@ -821,7 +654,11 @@ async function _insert(
   return result.lastInsertRowid;
 }
 
-function _messageRow(message: ChatMessage, mediaPaths?: readonly string[], timestamp?: Date): Record<string, SqlValue> {
+export function messageRow(
+  message: ChatMessage,
+  mediaPaths?: readonly string[],
+  timestamp?: Date,
+): Record<string, SqlValue> {
   return {
     role: message.role,
     content: message.content,
@@ -831,155 +668,7 @@ function _messageRow(message: ChatMessage, mediaPaths?: readonly string[], times
   };
 }
 
-async function _count(db: SqlDatabase, sql: string, args: readonly SqlValue[] = []): Promise<number> {
+export async function countRows(db: SqlDatabase, sql: string, args: readonly SqlValue[] = []): Promise<number> {
   const rows = await db.query(sql, args);
   return Number(rows[0]?.['c'] ?? 0);
-}
-
-// ---- restore from the home vault ----
-
-async function _replaceNotes(
-  tx: SqlExecutor,
-  nodeId: string,
-  plan: NonNullable<VaultReplacement['notes']>,
-): Promise<number> {
-  const restoredUuids = new Set(plan.rows.map((n) => n.tarvixUuid));
-  const local = await tx.query(
-    'SELECT n.*, m.last_pushed_at AS pushed_at FROM notes n ' +
-      'LEFT JOIN tarvix_sync_map m ON m.local_note_id = n.id AND m.node_id = ?',
-    [nodeId],
-  );
-  const skip = new Set<string>();
-  let kept = 0;
-  for (const row of local) {
-    const note = Note.fromMap(row);
-    const uuid = note.tarvixUuid ?? null;
-    const pushedAt = row['pushed_at'];
-    const pushed = pushedAt !== null && pushedAt !== undefined && Number(pushedAt) >= Number(row['updated_at']);
-    // Only a copy that came back replaces a note: one whose file the vault lacks or could not
-    // give back stays as it is.
-    const cameBack = uuid !== null && restoredUuids.has(uuid);
-    if (cameBack && plan.isVaultCopy(note)) {
-      // It already is the vault's version: it stays whole (blocks, media, times) and is
-      // recorded as what the node holds.
-      skip.add(uuid);
-      await _recordPushed(tx, nodeId, Number(row['id']), uuid, Number(row['updated_at']));
-      continue;
-    }
-    if (cameBack && pushed) {
-      await tx.execute('DELETE FROM notes WHERE id = ?', [row['id']!]);
-      continue;
-    }
-    if (!pushed) kept++;
-    // An edited copy keeps its own text and goes to a file of its own on the next push.
-    if (cameBack) await tx.execute('UPDATE notes SET tarvix_uuid = NULL WHERE id = ?', [row['id']!]);
-  }
-  for (const note of plan.rows) {
-    if (note.tarvixUuid && skip.has(note.tarvixUuid)) continue;
-    const id = await _insert(tx, 'INSERT', 'notes', { ...note.toMap() });
-    // A restored note is, by construction, the version the node holds.
-    if (note.tarvixUuid) await _recordPushed(tx, nodeId, id, note.tarvixUuid, note.updatedAt.getTime());
-  }
-  return kept;
-}
-
-function _recordPushed(tx: SqlExecutor, nodeId: string, noteId: number, uuid: string, savedAt: number) {
-  return tx.execute(
-    'INSERT OR REPLACE INTO tarvix_sync_map (node_id, local_note_id, tarvix_uuid, last_pushed_at) VALUES (?, ?, ?, ?)',
-    [nodeId, noteId, uuid, savedAt],
-  );
-}
-
-/** How one row-id watermarked kind is read, matched and written during a restore. */
-interface _RowKind<T> {
-  readonly entity: 'diary' | 'journal';
-  readonly table: 'diary_entries' | 'journal_messages';
-  /** The month ("2025-03") a local row belongs to. */
-  monthOf(row: SqlRow): string;
-  /** Rows with the same key are one row: a kept local row wins over a restored one. */
-  keyOfLocal(row: SqlRow): string;
-  keyOfRestored(row: T): string;
-  rowOf(row: T): Record<string, SqlValue>;
-}
-
-const _two = (n: number): string => String(n).padStart(2, '0');
-/** Local "YYYY-MM-DD HH:mm", the precision a journal digest keeps. */
-function _minuteStamp(ms: number): string {
-  const t = new Date(ms);
-  return `${t.getFullYear()}-${_two(t.getMonth() + 1)}-${_two(t.getDate())} ${_two(t.getHours())}:${_two(t.getMinutes())}`;
-}
-const _journalKey = (stamp: string, role: unknown, content: unknown): string =>
-  JSON.stringify([stamp, String(role), String(content).trim()]);
-
-const _diaryKind: _RowKind<DiaryEntry> = {
-  entity: 'diary',
-  table: 'diary_entries',
-  monthOf: (row) => String(row['date'] ?? '').slice(0, 7),
-  keyOfLocal: (row) => String(row['date'] ?? ''),
-  keyOfRestored: (entry) => entry.date,
-  rowOf: (entry) => {
-    const row: Record<string, SqlValue> = { ...entry.toMap() };
-    delete row['id'];
-    return row;
-  },
-};
-
-const _journalKind: _RowKind<{ message: ChatMessage; timestamp: Date }> = {
-  entity: 'journal',
-  table: 'journal_messages',
-  monthOf: (row) => _minuteStamp(Number(row['timestamp'] ?? 0)).slice(0, 7),
-  keyOfLocal: (row) => _journalKey(_minuteStamp(Number(row['timestamp'] ?? 0)), row['role'], row['content']),
-  keyOfRestored: (j) => _journalKey(_minuteStamp(j.timestamp.getTime()), j.message.role, j.message.content),
-  rowOf: (j) => _messageRow(j.message, undefined, j.timestamp),
-};
-
-/**
- * Diary entries and journal messages. A row at or below the node's watermark was pushed; in
- * a month that came back it is replaced by the vault's copy, in any other month it stays.
- * Rows above the watermark stay, and are moved above what came back (new ids), so the
- * watermark can be set past the restored rows alone: the next sync pushes just the kept rows.
- */
-async function _replaceRows<T>(
-  tx: SqlExecutor,
-  scope: { nodeId: string; profileId: string },
-  kind: _RowKind<T>,
-  plan: VaultRows<T>,
-): Promise<number> {
-  const { table, entity } = kind;
-  const mark = await tx.query(
-    'SELECT last_updated_at FROM tarvix_sync_watermark WHERE entity = ? AND node_id = ? AND profile_id = ?',
-    [entity, scope.nodeId, scope.profileId],
-  );
-  const watermark = Math.trunc(Number(mark[0]?.['last_updated_at'] ?? 0));
-  const unpushed: SqlRow[] = [];
-  const keptKeys = new Set<string>();
-  for (const row of await tx.query(`SELECT * FROM ${table} ORDER BY id ASC`)) {
-    const id = Number(row['id']);
-    if (id <= watermark && plan.months.has(kind.monthOf(row))) {
-      await tx.execute(`DELETE FROM ${table} WHERE id = ?`, [id]);
-      continue;
-    }
-    keptKeys.add(kind.keyOfLocal(row));
-    if (id > watermark) unpushed.push(row);
-  }
-  let lastRestored = 0;
-  for (const restored of plan.rows) {
-    const key = kind.keyOfRestored(restored);
-    if (keptKeys.has(key)) continue;
-    keptKeys.add(key);
-    lastRestored = await _insert(tx, 'INSERT', table, kind.rowOf(restored));
-  }
-  if (lastRestored === 0) return unpushed.length;
-  for (const row of unpushed) {
-    await tx.execute(`DELETE FROM ${table} WHERE id = ?`, [row['id']!]);
-    const moved: Record<string, SqlValue> = { ...row };
-    delete moved['id'];
-    await _insert(tx, 'INSERT', table, moved);
-  }
-  await tx.execute(
-    'INSERT OR REPLACE INTO tarvix_sync_watermark (entity, node_id, profile_id, last_updated_at, last_id) ' +
-      'VALUES (?, ?, ?, ?, 0)',
-    [entity, scope.nodeId, scope.profileId, lastRestored],
-  );
-  return unpushed.length;
 }

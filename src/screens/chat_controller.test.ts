@@ -439,7 +439,6 @@ describe('an answer from the phone in the cloud’s place', () => {
         db,
         prompts: new PromptsService(new LanguageService()),
         language: new LanguageService(),
-        requestSync: () => undefined,
       });
       const c = makeController({ rag: answering, engine: service });
       await c.start();

@@ -6,6 +6,7 @@ import { ManualClock } from '../platform/clock';
 import { AppLifecycleState } from '../platform/lifecycle';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { join } from '../platform/path';
+import { requestSyncOnWrites } from '../mivra_app_state';
 import { NoteEditorController, type EditorDeps } from './note_editor_controller';
 
 let host: NodePlatform;
@@ -22,12 +23,13 @@ afterEach(() => vi.useRealTimers());
 function fakes(over: { multimodal?: boolean } = {}) {
   const processNote = vi.fn((_note: Note) => Promise.resolve());
   const generateNoteImageComment = vi.fn(() => Promise.resolve<string | null>('a comment'));
+  // The app root's wiring: the database's announcements of the editor's writes ask for the sync.
   const requestSync = vi.fn();
+  requestSyncOnWrites(requestSync);
   const deps: EditorDeps = {
     rag: () => ({ processNote, generateNoteImageComment }),
     config: () =>
       ({ initialize: () => Promise.resolve(), saveMemory: false, enableMultimodal: over.multimodal ?? false }) as never,
-    requestSync,
   };
   return { deps, processNote, generateNoteImageComment, requestSync };
 }
@@ -206,8 +208,8 @@ describe('note editor saving', () => {
   });
 
   it('writes nothing for the note after it was deleted and reports the deletion', async () => {
-    const { deps, requestSync } = fakes();
     const stored = await storeNote([new NoteBlock({ content: 'bye' })]);
+    const { deps, requestSync } = fakes();
     const c = new NoteEditorController(stored, deps);
     c.attach();
     c.setText(c.blocks[0]!.key, 'edited');

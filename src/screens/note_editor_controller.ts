@@ -8,7 +8,6 @@
 // counts as leaving the editor: the page hidden, closed, or the app paused by the phone
 // writes what was typed at once, as the autosave's timer may never fire again.
 import { DatabaseHelper } from '../database/database_helper';
-import { noteChanges } from '../database/row_changes';
 import { encodeNoteBlocks, Note } from '../models/note';
 import { NoteBlock, type JsonMap } from '../models/note_block';
 import { ChangeNotifier } from '../platform/change_notifier';
@@ -22,7 +21,6 @@ import type { ImageSource } from '../platform/host_ui';
 import { AiService } from '../services/ai_service';
 import { ConfigService } from '../services/config_service';
 import { RagService } from '../services/rag_service';
-import { requestTarvixSyncAfterWrite } from '../tarvix/mivra_change_bus';
 import { NoteImageCommentary, readImageComment, type CommentService } from '../services/note_image_commentary';
 import { resolveImagePath } from '../database/media_store';
 
@@ -59,9 +57,6 @@ export interface EditorDeps {
   rag?: () => CommentService & { processNote(note: Note): Promise<void> };
   ai?: () => Pick<AiService, 'initialize' | 'loadMainModel' | 'loadEmbeddingModel' | 'unloadModels'>;
   config?: () => Pick<ConfigService, 'initialize' | 'saveMemory' | 'enableMultimodal'>;
-  requestSync?: () => void;
-  /** Tells the note list that this editor wrote or deleted its note. */
-  noteWritten?: () => void;
 }
 
 export class NoteEditorController extends ChangeNotifier {
@@ -99,8 +94,6 @@ export class NoteEditorController extends ChangeNotifier {
       rag: deps.rag ?? (() => RagService.instance),
       ai: deps.ai ?? (() => AiService.instance),
       config: deps.config ?? (() => ConfigService.instance),
-      requestSync: deps.requestSync ?? requestTarvixSyncAfterWrite,
-      noteWritten: deps.noteWritten ?? (() => noteChanges().changed()),
     };
     this.title = note?.title ?? '';
     this._createdAt = note?.createdAt ?? null;
@@ -417,9 +410,8 @@ export class NoteEditorController extends ChangeNotifier {
       } else {
         await this._deps.db().updateNote(this._buildNote(blocks, true, now).copyWith({ mediaPaths }), mediaPaths);
       }
-      this._deps.requestSync();
-      // Before indexing, which can take long: the list shows the saved text at once.
-      this._deps.noteWritten();
+      // The database announced the write before indexing, which can take long: the list
+      // shows the saved text at once.
       if (full) {
         const stored = this._buildNote(blocks, true, now).copyWith({ mediaPaths });
         await this._deps.rag().processNote(stored);
@@ -450,8 +442,6 @@ export class NoteEditorController extends ChangeNotifier {
       this._deleted = false;
       throw error;
     }
-    this._deps.requestSync();
-    this._deps.noteWritten();
     return true;
   }
 

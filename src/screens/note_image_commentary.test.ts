@@ -140,7 +140,6 @@ function editorWith(
   const c = new NoteEditorController(note, {
     rag: () => ({ processNote: () => Promise.resolve(), generateNoteImageComment }),
     config: () => ({ initialize: () => Promise.resolve(), saveMemory: false, enableMultimodal: multimodal }) as never,
-    requestSync: () => {},
   });
   return { c, generateNoteImageComment };
 }

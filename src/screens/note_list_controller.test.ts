@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../database/database_helper';
+import { DatabaseHelper, insertRow } from '../database/database_helper';
 import { encodeNoteBlocks, Note } from '../models/note';
 import { NoteBlock } from '../models/note_block';
 import { AppLifecycleState } from '../platform/lifecycle';
@@ -19,18 +19,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function addNotes(count: number, options: { indexed?: boolean; title?: (i: number) => string } = {}) {
+async function addNotes(
+  count: number,
+  options: { indexed?: boolean; title?: (i: number) => string; unannounced?: boolean } = {},
+) {
   for (let i = 0; i < count; i++) {
     const at = new Date(1_700_000_000_000 + i * 1000);
-    await DatabaseHelper.instance.insertNote(
-      new Note({
-        title: options.title?.(i) ?? `note ${i}`,
-        content: `body ${i}`,
-        createdAt: at,
-        updatedAt: at,
-        isIndexed: options.indexed ?? true,
-      }),
-    );
+    const note = new Note({
+      title: options.title?.(i) ?? `note ${i}`,
+      content: `body ${i}`,
+      createdAt: at,
+      updatedAt: at,
+      isIndexed: options.indexed ?? true,
+    });
+    // Behind the list's back, as a restore writes: the database announces nothing.
+    if (options.unannounced)
+      await insertRow(await DatabaseHelper.instance.database, 'INSERT', 'notes', { ...note.toMap() });
+    else await DatabaseHelper.instance.insertNote(note);
   }
 }
 
@@ -115,13 +120,13 @@ describe('note list pages', () => {
   it('reloads on resume and after the editor reports a deletion, not after a plain back', async () => {
     const c = started();
     await vi.waitFor(() => expect(c.isLoading).toBe(false));
-    await addNotes(1);
+    await addNotes(1, { unannounced: true });
     c.onEditorClosed(undefined);
     await vi.advanceTimersByTimeAsync(0);
     expect(c.notes).toHaveLength(0);
     c.onEditorClosed(true);
     await vi.waitFor(() => expect(c.notes).toHaveLength(1));
-    await addNotes(1);
+    await addNotes(1, { unannounced: true });
     host.lifecycle.emit(AppLifecycleState.paused);
     await vi.advanceTimersByTimeAsync(0);
     expect(c.notes).toHaveLength(1);
@@ -159,7 +164,6 @@ describe('note list and indexing, and the editor', () => {
         generateNoteImageComment: () => Promise.resolve(null),
       }),
       config: () => ({ initialize: () => Promise.resolve(), saveMemory: false, enableMultimodal: false }) as never,
-      requestSync: () => undefined,
     };
     const editor = new NoteEditorController(null, deps);
     editor.attach();

@@ -66,7 +66,8 @@ export class NoteListController extends ChangeNotifier {
     this._unlisten = platform().lifecycle.addListener((state) => {
       if (state === AppLifecycleState.resumed) this._reload();
     });
-    // A note saved by the editor shows at once, however the editor was closed.
+    // A note written anywhere shows at once: the database announces it, however the editor
+    // was closed and whatever else wrote it.
     this._changes().addListener(this._onNoteWritten);
     this._reload();
     this._pollTimer = setInterval(

@@ -182,18 +182,15 @@ export class AssistantFlows {
   private readonly _c: FlowCollaborators;
   private readonly _indexer: Pick<RagIndexer, 'indexDiaryEntry'>;
   private readonly _facts: Pick<ProfileFacts, 'extractFrom'>;
-  private readonly _requestSync: () => void;
 
   constructor(
     collaborators: FlowCollaborators,
     indexer: Pick<RagIndexer, 'indexDiaryEntry'>,
     facts: Pick<ProfileFacts, 'extractFrom'>,
-    requestSync: () => void,
   ) {
     this._c = collaborators;
     this._indexer = indexer;
     this._facts = facts;
-    this._requestSync = requestSync;
   }
 
   /**
@@ -355,7 +352,6 @@ export class AssistantFlows {
         new ChatMessage('user', text),
         stored.length > 0 ? { mediaPaths: stored } : {},
       );
-      this._requestSync();
       let answer: string | null;
       const journalPrompt = await this._c.prompts.getPrompt('system_prompt_journal');
       if (imagePaths.length > 0) {
@@ -414,7 +410,6 @@ export class AssistantFlows {
       // An empty reply is no message: the entry stays stored without one.
       if (cleaned === '') return '';
       await this._c.db.insertJournalMessage(new ChatMessage('assistant', cleaned));
-      this._requestSync();
       fireAndForget(() => this._facts.extractFrom(`${text}\n${cleaned}`), 'RAG', 'Fact extraction');
       return cleaned;
     } catch (error) {
@@ -471,22 +466,10 @@ export class AssistantFlows {
       type: ChronicleType.daily,
     });
     // The page and the marks on its messages land together or not at all.
-    const id = await (
-      await this._c.db.database
-    ).transaction(async (tx) => {
-      const row = { ...entry.toMap() } as Record<string, unknown>;
-      delete row['id'];
-      const cols = Object.keys(row);
-      const result = await tx.execute(
-        `INSERT OR REPLACE INTO diary_entries (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-        cols.map((c) => row[c] as string | number | null),
-      );
-      for (const message of plan.rows) {
-        await tx.execute('UPDATE journal_messages SET is_summarized = 1 WHERE id = ?', [Number(message['id'])]);
-      }
-      return result.lastInsertRowid;
-    });
-    this._requestSync();
+    const id = await this._c.db.insertDailyPage(
+      entry,
+      plan.rows.map((message) => Number(message['id'])),
+    );
     await this._indexer.indexDiaryEntry(id, cleaned);
     _log.info(`RAG: Daily newspaper generated and indexed with ID: ${id}.`);
     return entry;

@@ -33,7 +33,7 @@ const extracting = (request: Request) => request.contents[0]?.includes('JSON') =
 describe('background fact extraction', () => {
   it('a question asked while the facts of the last answer are extracted is answered', async () => {
     const ai = new AiService({ config: plainAiConfig({}), session: {} });
-    const rag = new RagService({ ai, db: DatabaseHelper.instance, requestSync: () => undefined });
+    const rag = new RagService({ ai, db: DatabaseHelper.instance });
     engine.replyAlways((r) => (extracting(r) ? '{"drink": "green tea"}' : `answer to ${r.contents.at(-1)}`));
     // The extraction is slow, as on a phone; the answers are quick.
     engine.delay('generate', (args) => (extracting(args['request'] as Request) ? 60_000 : 10));

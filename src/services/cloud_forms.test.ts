@@ -524,7 +524,6 @@ describe('an image question to a text-only preset', () => {
       config: ConfigService.instance,
       prompts: new PromptsService(new LanguageService()),
       language: new LanguageService(),
-      requestSync: () => undefined,
     });
     await ConfigService.instance.initialize();
     expect(await rag.askAssistant('What is this?', [path])).toBeNull();
@@ -555,7 +554,6 @@ describe('an image question to the user’s own endpoint', () => {
       db: DatabaseHelper.instance,
       prompts: new PromptsService(new LanguageService()),
       language: new LanguageService(),
-      requestSync: () => undefined,
     });
     server.script({ text: 'A red bicycle.' });
     expect(await rag.askAssistant('What is this?', [path])).toBe('A red bicycle.');

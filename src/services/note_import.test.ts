@@ -3,6 +3,7 @@ import { DatabaseHelper } from '../database/database_helper';
 import type { PickedFile } from '../platform/host_ui';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { join } from '../platform/path';
+import { requestSyncOnWrites } from '../mivra_app_state';
 import { importedNoteContent, importPickedFiles, titleFromFileName } from './note_import';
 
 let p: NodePlatform;
@@ -38,7 +39,9 @@ describe('importing notes from files', () => {
     ];
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const syncs: number[] = [];
-    const summary = await importPickedFiles(files, db, () => syncs.push(1));
+    const stop = requestSyncOnWrites(() => syncs.push(1));
+    const summary = await importPickedFiles(files, db);
+    stop();
     expect(summary).toEqual({ imported: 2, failed: 1 });
     expect(syncs).toHaveLength(2);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Failed to import file scan\.pdf: /));
@@ -51,7 +54,7 @@ describe('importing notes from files', () => {
 
   it('keeps a file that looks like a note body as plain text, never as image blocks', async () => {
     const text = '[{"type":"image","content":"/data/secret.db"}]';
-    await importPickedFiles([await picked('evil.json', text)], db, () => undefined);
+    await importPickedFiles([await picked('evil.json', text)], db);
     const [note] = await db.getAllNotes();
     expect(note!.getBlocks().map((b) => [b.type, b.content])).toEqual([['text', text]]);
     expect(note!.getPlainText()).toBe(text);

@@ -8,7 +8,6 @@ import { encodeNoteBlocks } from '../models/note';
 import type { IncomingShare, PickedFile } from '../platform/host_ui';
 import { platform } from '../platform/platform';
 import { deleteTemporaryCopies } from '../platform/temp_files';
-import { requestTarvixSyncAfterWrite } from '../tarvix/mivra_change_bus';
 
 /** What the import picker offers, in this order. */
 export const importExtensions = ['txt', 'md', 'json', 'csv', 'html', 'note', 'docx', 'pdf'];
@@ -51,7 +50,6 @@ export interface ImportSummary {
 export async function importPickedFiles(
   picked: readonly PickedFile[],
   db: Pick<DatabaseHelper, 'insertNote'>,
-  requestSync: () => void = requestTarvixSyncAfterWrite,
 ): Promise<ImportSummary> {
   const summary: ImportSummary = { imported: 0, failed: 0 };
   const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -65,7 +63,6 @@ export async function importPickedFiles(
       console.log(`Failed to import file ${file.name}: ${String(error)}`);
       continue;
     }
-    requestSync();
     summary.imported++;
   }
   return summary;
@@ -87,7 +84,6 @@ export const sharedNoteTitle = 'Shared Note';
 export async function importIncomingShare(
   share: IncomingShare,
   db: Pick<DatabaseHelper, 'insertNote'>,
-  requestSync: () => void = requestTarvixSyncAfterWrite,
 ): Promise<ImportSummary> {
   const summary: ImportSummary = { imported: 0, failed: 0 };
   for (const text of share.texts) {
@@ -98,11 +94,10 @@ export async function importIncomingShare(
       console.log(`Failed to import shared text: ${String(error)}`);
       continue;
     }
-    requestSync();
     summary.imported++;
   }
   try {
-    const files = await importPickedFiles(share.files, db, requestSync);
+    const files = await importPickedFiles(share.files, db);
     summary.imported += files.imported;
     summary.failed += files.failed;
   } finally {

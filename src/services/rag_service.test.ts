@@ -59,7 +59,6 @@ beforeEach(async () => {
     config: ConfigService.instance,
     prompts: new PromptsService(new LanguageService()),
     language: new LanguageService(),
-    requestSync: () => undefined,
   });
   await ConfigService.instance.initialize();
 });
@@ -74,7 +73,7 @@ describe('indexing', () => {
     registerPellixHandler();
     const logs: LogRecord[] = [];
     setLogSink((r) => logs.push(r));
-    const fresh = new RagService({ ai, db: DatabaseHelper.instance, requestSync: () => undefined });
+    const fresh = new RagService({ ai, db: DatabaseHelper.instance });
     const store = DatabaseHelper.instance;
     // About 25 chunks, of which the second cannot be embedded.
     const id = await store.insertNote(note('Big', 'a'.repeat(999) + 'z'.repeat(20_000)));
@@ -158,7 +157,7 @@ describe('indexing', () => {
       await vectors.addVector(VectorIndexType.chats, ids[day - 1]!, deterministicEmbedding(`page ${day}`));
     }
     await (await p.preferences()).setBool('diary_reindex_pending', true);
-    const fresh = new RagService({ ai, db: store, requestSync: () => undefined });
+    const fresh = new RagService({ ai, db: store });
     let embedded: string[] = [];
     const embed = ai.getEmbedding.bind(ai);
     ai.getEmbedding = (text) => {
@@ -201,7 +200,7 @@ describe('indexing', () => {
     await p.files.writeBytes(path, new TextEncoder().encode('torn'));
     resetForTests({ rootDir: p.rootDir, localeTag: 'en-US' });
     registerPellixHandler();
-    new RagService({ ai, db: DatabaseHelper.instance, requestSync: () => undefined });
+    new RagService({ ai, db: DatabaseHelper.instance });
     ai.embeddingFails = () => true; // keep the re-index pass from finishing at once
     await VectorDbService.instance.search(VectorIndexType.notes, deterministicEmbedding('apples'), 3);
     await vi.waitFor(async () =>
@@ -228,7 +227,7 @@ describe('indexing', () => {
 
     resetForTests({ rootDir: p.rootDir, localeTag: 'en-US' });
     registerPellixHandler();
-    new RagService({ ai, db: DatabaseHelper.instance, requestSync: () => undefined });
+    new RagService({ ai, db: DatabaseHelper.instance });
     const search = () => VectorDbService.instance.search(VectorIndexType.notes, deterministicEmbedding('C\nplums'), 1);
     expect((await search()).map((h) => h.id)).not.toContain(c);
     // The vector lands before the note is marked: wait for both.
@@ -255,7 +254,7 @@ describe('indexing', () => {
 
     resetForTests({ rootDir: p.rootDir, localeTag: 'en-US' });
     registerPellixHandler();
-    new RagService({ ai, db: DatabaseHelper.instance, requestSync: () => undefined });
+    new RagService({ ai, db: DatabaseHelper.instance });
     const search = async () =>
       (await VectorDbService.instance.search(VectorIndexType.chats, deterministicEmbedding('a windy day'), 1)).map(
         (h) => h.id,
@@ -415,7 +414,7 @@ describe('askJournal and the daily page', () => {
 
   it('fills the image-comment slots, with "English" for an English device', async () => {
     const prompts = new PromptsService(new LanguageService());
-    const r = new RagService({ ai, db, prompts, language: new LanguageService(), requestSync: () => undefined });
+    const r = new RagService({ ai, db, prompts, language: new LanguageService() });
     ai.replies = ['Nice.'];
     expect(await r.generateNoteImageComment('/x.jpg', null, 'note_image_desc_standard', null)).toBe('Nice.');
     const sent = ai.asked[0]![0]!.content;
@@ -449,7 +448,7 @@ describe('the on-device prompt fitted to the model’s context', () => {
         config: plainAiConfig({ contextWindow: 4096, ...(viaCloud ? cloud : {}) }),
         session: {},
       });
-      const r = new RagService({ ai: local, db, requestSync: () => undefined });
+      const r = new RagService({ ai: local, db });
       const words = 'morning coffee walked along the river talked about garden plans '.repeat(6);
       for (let i = 0; i < 40; i++) await db.insertJournalMessage(new ChatMessage('user', `m${i} ${words.trim()}`));
       const transcriptOf = () => {
@@ -494,7 +493,7 @@ describe('the on-device prompt fitted to the model’s context', () => {
       await p.files.writeBytes(await modelFilePath(name), new Uint8Array([0x47, 0x47, 0x55, 0x46]));
     }
     const local = new AiService({ config: plainAiConfig({ contextWindow: 2048 }), session: {} });
-    const r = new RagService({ ai: local, db, requestSync: () => undefined });
+    const r = new RagService({ ai: local, db });
     await r.processNote((await db.getNoteById(await db.insertNote(note('Garden', 'plant tomatoes in May'))))!);
     for (let i = 0; i < 40; i++) {
       await db.insertChatMessage(new ChatMessage(i % 2 ? 'assistant' : 'user', `turn ${i} ${'words '.repeat(300)}`));

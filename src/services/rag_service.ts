@@ -4,7 +4,6 @@ import { DatabaseHelper } from '../database/database_helper';
 import type { DiaryEntry } from '../models/diary_entry';
 import type { Note } from '../models/note';
 import { registerSingletonReset } from '../platform/singletons';
-import { requestTarvixSyncAfterWrite } from '../tarvix/mivra_change_bus';
 import { AiService } from './ai_service';
 import { AssistantFlows } from './assistant_flows';
 import { ConfigService } from './config_service';
@@ -26,7 +25,6 @@ export interface RagServiceDeps {
   config?: ConfigService;
   prompts?: PromptsService;
   language?: LanguageService;
-  requestSync?: () => void;
 }
 
 export class RagService {
@@ -47,7 +45,7 @@ export class RagService {
     this._deps = deps;
     this.indexer = new RagIndexer(this);
     this.facts = new ProfileFacts(this);
-    this._flows = new AssistantFlows(this, this.indexer, this.facts, () => this._requestSync());
+    this._flows = new AssistantFlows(this, this.indexer, this.facts);
   }
 
   // Collaborators are taken on first use, so creating this service at start-up builds nothing.
@@ -71,9 +69,6 @@ export class RagService {
   }
   get syncing(): boolean {
     return this.indexer.syncing;
-  }
-  private _requestSync(): void {
-    (this._deps.requestSync ?? requestTarvixSyncAfterWrite)();
   }
 
   // ---- start-up and indexing ----

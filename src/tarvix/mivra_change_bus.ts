@@ -1,6 +1,6 @@
-// Local writes that should reach the home vault call requestTarvixSyncAfterWrite once they
-// are done. One process-wide debouncer folds a burst of such requests into a single sync
-// three seconds after the last one: note sync, then diary and journal sync.
+// The app root calls requestTarvixSyncAfterWrite for every write the database announces of a
+// kind the vault keeps. One process-wide debouncer folds a burst of such requests into a
+// single sync three seconds after the last one: note sync, then diary and journal sync.
 import { fireAndForget } from '../platform/fire_and_forget';
 import { registerSingletonReset } from '../platform/singletons';
 import { TarvixDiarySyncService } from './tarvix_diary_sync';

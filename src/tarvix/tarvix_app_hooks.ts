@@ -1,12 +1,12 @@
 // What the home link needs of the configuration and the database: the Sync to Home switch
 // and the deletion of a removed node's sync rows. Reached through these two small ports so
 // the link can be tested alone; the defaults use the app's singletons.
-import { DatabaseHelper } from '../database/database_helper';
 import { ConfigService } from '../services/config_service';
 import type {
   CandidateResolverSettings,
   CommunityRelaySetting,
 } from '../tarvix_thin_client/services/candidate_resolver';
+import { TarvixSyncBookkeeping } from './tarvix_sync_db_store';
 
 export interface TarvixSyncSetting {
   readonly syncToHome: boolean;
@@ -29,7 +29,7 @@ export const configSyncSetting: TarvixSyncSetting = {
 
 export const databaseSyncRows: TarvixSyncRows = {
   removeTarvixSyncRowsForNode(nodeId: string): Promise<void> {
-    return DatabaseHelper.instance.removeTarvixSyncRowsForNode(nodeId);
+    return new TarvixSyncBookkeeping().removeTarvixSyncRowsForNode(nodeId);
   },
 };
 

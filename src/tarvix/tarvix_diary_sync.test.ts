@@ -14,7 +14,7 @@ import {
   renderJournalYearMarkdown,
   TarvixDiarySyncService,
 } from './tarvix_diary_sync';
-import { DiarySyncRow, JournalSyncRow, TarvixDiaryDbStore } from './tarvix_sync_db_store';
+import { DiarySyncRow, JournalSyncRow, TarvixDiaryDbStore, TarvixSyncBookkeeping } from './tarvix_sync_db_store';
 import type { TarvixSyncSession } from './tarvix_sync_service';
 import { TarvixConnectionState } from './tarvix_session';
 
@@ -103,10 +103,12 @@ const owner: TarvixSyncSession = {
 };
 
 let db: DatabaseHelper;
+let syncRows: TarvixSyncBookkeeping;
 let vault: FakeVault;
 beforeEach(() => {
   resetForTests();
   db = DatabaseHelper.instance;
+  syncRows = new TarvixSyncBookkeeping(db);
   vault = new FakeVault();
 });
 
@@ -116,7 +118,7 @@ const addDiary = (date: string, content: string, type = ChronicleType.daily) =>
   db.insertDiaryEntry(new DiaryEntry({ date, content, createdAt: new Date(0), type }));
 const addJournal = (at: Date, content: string) =>
   db.insertJournalMessage(new ChatMessage('user', content), { timestamp: at });
-const mark = (entity: 'diary' | 'journal') => db.readTarvixSyncWatermark(entity, 'node-1', 'owner');
+const mark = (entity: 'diary' | 'journal') => syncRows.readTarvixSyncWatermark(entity, 'node-1', 'owner');
 
 describe('TarvixDiarySyncService', () => {
   it('pushes the whole month and year digest for each new row and advances the row-id watermarks', async () => {

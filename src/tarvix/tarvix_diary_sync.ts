@@ -2,7 +2,7 @@
 // markdown file per month and one per year for each. Every new row re-renders, from the
 // local database, the whole month and year files it belongs to, so the vault holds complete
 // digests. New rows are found by a row-id watermark per entity.
-import type { SyncEntity } from '../database/database_helper';
+import type { SyncEntity } from './tarvix_sync_db_store';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { registerSingletonReset } from '../platform/singletons';
 import { ConfigService } from '../services/config_service';

@@ -16,7 +16,7 @@ import type { StoredNode } from '../tarvix_thin_client/models/stored_node';
 import { VaultItemUnreadableError, type TarvixNoteVault, type VaultFileMeta } from './home_vault_client';
 import { noteToSyncedMarkdown } from './note_markdown';
 import { renderDiaryMonthMarkdown, renderJournalMonthMarkdown } from './tarvix_diary_sync';
-import { DiarySyncRow, JournalSyncRow } from './tarvix_sync_db_store';
+import { DiarySyncRow, JournalSyncRow, TarvixSyncBookkeeping } from './tarvix_sync_db_store';
 import {
   parseRestoredDiaryMonth,
   parseRestoredJournalMonth,
@@ -76,11 +76,13 @@ const vaultFiles = {
 
 const en = lookupAppLocalizations('en');
 let db: DatabaseHelper;
+let syncRows: TarvixSyncBookkeeping;
 let clock: ManualClock;
 beforeEach(() => {
   clock = new ManualClock(50_000);
   resetForTests({ clock });
   db = DatabaseHelper.instance;
+  syncRows = new TarvixSyncBookkeeping(db);
 });
 
 function service(vault: FakeVault, session = owner, enabled = true) {
@@ -98,11 +100,11 @@ async function seedLocal(): Promise<void> {
   const id = await db.insertNote(
     new Note({ title: 'mine', content: 'keep me', createdAt: at, updatedAt: at, tarvixUuid: 'n1' }),
   );
-  await db.upsertTarvixSyncMap('n1', 1000, id, 'node-1');
+  await syncRows.upsertTarvixSyncMap('n1', 1000, id, 'node-1');
   await db.insertDiaryEntry(new DiaryEntry({ date: '2025-03-01', content: 'old', createdAt: at }));
   await db.insertJournalMessage(new ChatMessage('user', 'old msg'), { timestamp: new Date(2025, 2, 7, 10, 0) });
-  await db.writeTarvixSyncWatermark('diary', 1, 'node-1', 'owner');
-  await db.writeTarvixSyncWatermark('journal', 1, 'node-1', 'owner');
+  await syncRows.writeTarvixSyncWatermark('diary', 1, 'node-1', 'owner');
+  await syncRows.writeTarvixSyncWatermark('journal', 1, 'node-1', 'owner');
 }
 
 const counts = async () => [
@@ -270,7 +272,7 @@ describe('TarvixMivraRestoreService', () => {
       ['2025-03-08', 'weekly', 'Lyon', 'en'],
       ['2025-03-01', 'daily', undefined, 'en'],
     ]);
-    const journal = await db.journalRowsSince(0);
+    const journal = await syncRows.journalRowsSince(0);
     expect(journal.map((r) => [r['content'], r['timestamp']])).toEqual([
       ['Long day.', new Date(2025, 2, 7, 21, 5).getTime()],
     ]);
@@ -296,15 +298,15 @@ describe('TarvixMivraRestoreService', () => {
     const march = new Date(2025, 2, 7, 21, 5);
     const addNote = async (title: string, uuid: string | undefined, pushedAt: number | null) => {
       const id = await db.insertNote(new Note({ title, content: 'x', createdAt: at, updatedAt: at, tarvixUuid: uuid }));
-      if (pushedAt !== null) await db.upsertTarvixSyncMap(uuid ?? '', pushedAt, id, 'node-1');
+      if (pushedAt !== null) await syncRows.upsertTarvixSyncMap(uuid ?? '', pushedAt, id, 'node-1');
     };
     const addDiary = async (date: string, content: string, pushed: boolean) => {
       const id = await db.insertDiaryEntry(new DiaryEntry({ date, content, createdAt: at }));
-      if (pushed) await db.writeTarvixSyncWatermark('diary', id, 'node-1', 'owner');
+      if (pushed) await syncRows.writeTarvixSyncWatermark('diary', id, 'node-1', 'owner');
     };
     const addJournal = async (timestamp: Date, content: string, pushed: boolean) => {
       const id = await db.insertJournalMessage(new ChatMessage('user', content), { timestamp });
-      if (pushed) await db.writeTarvixSyncWatermark('journal', id, 'node-1', 'owner');
+      if (pushed) await syncRows.writeTarvixSyncWatermark('journal', id, 'node-1', 'owner');
     };
 
     interface Kind {
@@ -366,7 +368,7 @@ describe('TarvixMivraRestoreService', () => {
           edited: (t) => addJournal(march, t, false),
           otherMonth: (t) => addJournal(new Date(2025, 3, 1, 9, 0), t, true),
         },
-        local: async () => (await db.journalRowsSince(0)).map((r) => String(r['content'])).sort(),
+        local: async () => (await syncRows.journalRowsSince(0)).map((r) => String(r['content'])).sort(),
         kept: (n) => en.tarvixRestoreKeptJournal(n),
         none: en.tarvixRestoreNoJournal,
       },
@@ -426,7 +428,10 @@ describe('TarvixMivraRestoreService', () => {
     const summary = await service(new FakeVault({ 'notes/mivra/n1.md': file })).restore();
     expect(summary).toMatchObject({ replaced: true, keptLocalNotes: 0 });
     expect((await db.getAllNotes()).map((n) => [n.id, n.content])).toEqual([[id, content]]);
-    expect(await db.readTarvixSyncMapForNote(id, 'node-1')).toMatchObject({ tarvix_uuid: 'n1', last_pushed_at: 1000 });
+    expect(await syncRows.readTarvixSyncMapForNote(id, 'node-1')).toMatchObject({
+      tarvix_uuid: 'n1',
+      last_pushed_at: 1000,
+    });
   });
 
   it('refuses a write asked for while the restore replaces the data, rather than losing it', async () => {
@@ -440,7 +445,7 @@ describe('TarvixMivraRestoreService', () => {
       });
     await service(new FakeVault(vaultFiles)).restore();
     await expect(late).rejects.toThrow(WriteDuringRestoreError);
-    expect((await db.journalRowsSince(0)).map((r) => r['content'])).toEqual(['Long day.']);
+    expect((await syncRows.journalRowsSince(0)).map((r) => r['content'])).toEqual(['Long day.']);
   });
 
   it('keeps every local row when the replacement fails part-way, and lets the error through', async () => {
@@ -496,7 +501,7 @@ describe('restoring twice from the loopback home node', () => {
   const snapshot = async () => ({
     notes: (await db.getAllNotes()).map((n) => [n.title, n.content, n.tarvixUuid]).sort(),
     diary: (await db.getAllDiaryEntries()).map((e) => [e.date, e.content, e.type, e.location]).sort(),
-    journal: (await db.journalRowsSince(0)).map((r) => [r['timestamp'], r['role'], r['content']]),
+    journal: (await syncRows.journalRowsSince(0)).map((r) => [r['timestamp'], r['role'], r['content']]),
   });
 
   it('leaves what one restore leaves, and the next sync adds no file', async () => {

@@ -1,13 +1,14 @@
 // Where a restore writes: the local notes, diary entries and journal messages, replaced in
 // one database transaction so a failure part-way leaves the phone's data as it was. Local
 // rows the node never got (or got an older version of) stay beside what came back.
-import { DatabaseHelper, type VaultReplacementCounts } from '../database/database_helper';
+import { DatabaseHelper } from '../database/database_helper';
 import { ChatMessage } from '../models/chat_message';
 import { DiaryEntry, parseChronicleType } from '../models/diary_entry';
 import { Note } from '../models/note';
 import type { Clock } from '../platform/clock';
 import { platform } from '../platform/platform';
 import { noteToSyncedMarkdown } from './note_markdown';
+import { TarvixSyncBookkeeping, type VaultReplacementCounts } from './tarvix_sync_db_store';
 import { parseRestoredNote, type MivraRestorePlan, type MivraRestoreSink } from './tarvix_mivra_restore';
 
 export class VaultRestoreSink implements MivraRestoreSink {
@@ -57,7 +58,7 @@ export class VaultRestoreSink implements MivraRestoreSink {
       message: new ChatMessage(j.role, j.content),
       timestamp: j.timestamp,
     }));
-    return this._db.replaceFromVault({
+    return new TarvixSyncBookkeeping(this._db).replaceFromVault({
       nodeId: plan.nodeId,
       profileId: plan.profileId,
       notes: notes ? { rows: notes, isVaultCopy } : null,

@@ -12,7 +12,7 @@ import {
   HomeRemoteTimeoutException,
 } from '../tarvix_thin_client/services/home_remote_errors';
 import { TarvixPairingErrorKind, TarvixPairingException } from './tarvix_pairing_exception';
-import { TarvixSyncDbStore } from './tarvix_sync_db_store';
+import { TarvixSyncDbStore, TarvixSyncBookkeeping } from './tarvix_sync_db_store';
 import { TarvixSyncService, type TarvixSyncSession } from './tarvix_sync_service';
 import { TarvixConnectionState } from './tarvix_session';
 
@@ -46,6 +46,7 @@ const connected = (over: Partial<TarvixSyncSession> = {}): TarvixSyncSession => 
 });
 
 let db: DatabaseHelper;
+let syncRows: TarvixSyncBookkeeping;
 let clock: ManualClock;
 let vault: FakeVault;
 
@@ -53,6 +54,7 @@ beforeEach(() => {
   clock = new ManualClock(10_000);
   resetForTests({ clock });
   db = DatabaseHelper.instance;
+  syncRows = new TarvixSyncBookkeeping(db);
   vault = new FakeVault();
 });
 
@@ -65,7 +67,7 @@ async function addNote(title: string, updatedMs: number, content = JSON.stringif
   return db.insertNote(new Note({ title, content, createdAt: at, updatedAt: at }));
 }
 
-const watermark = () => db.readTarvixSyncWatermark('notes', 'node-1', 'owner');
+const watermark = () => syncRows.readTarvixSyncWatermark('notes', 'node-1', 'owner');
 
 describe('TarvixSyncService', () => {
   it.each<[string, TarvixSyncSession, boolean]>([
@@ -116,7 +118,7 @@ describe('TarvixSyncService', () => {
     const uuid = (await db.getNoteById(plain))!.tarvixUuid!;
     expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(vault.files.get(`${uuid}.md`)).toBe('---\ntitle: Plain\nsource: mivra\n---\n\n# Plain\n\nPlain\n');
-    expect((await db.readTarvixSyncMapForNote(image, 'node-1'))?.['last_pushed_at']).toBe(2000);
+    expect((await syncRows.readTarvixSyncMapForNote(image, 'node-1'))?.['last_pushed_at']).toBe(2000);
     expect([...vault.files.values()]).toContain('');
 
     vault.pushes = [];
@@ -136,15 +138,15 @@ describe('TarvixSyncService', () => {
       const summary = await s.syncNow();
       // The node's own words, redacted, with no prefix: the screen adds its own.
       expect(summary).toMatchObject({ error: 'Note rejected token=<redacted>', pairingErrorKind: null });
-      expect((await db.readTarvixSyncFailure(bad, 'node-1'))?.['consecutive_failures']).toBe(expected);
+      expect((await syncRows.readTarvixSyncFailure(bad, 'node-1'))?.['consecutive_failures']).toBe(expected);
       expect(await watermark()).toBe(1000);
     }
     const uuid = (await db.getNoteById(bad))!.tarvixUuid;
-    expect(await db.readTarvixSyncMapForNote(ok, 'node-1')).not.toBeNull();
+    expect(await syncRows.readTarvixSyncMapForNote(ok, 'node-1')).not.toBeNull();
 
     const third = await s.syncNow();
     expect(third.synced).toBe(1);
-    expect(await db.readTarvixSyncMapForNote(later, 'node-1')).not.toBeNull();
+    expect(await syncRows.readTarvixSyncMapForNote(later, 'node-1')).not.toBeNull();
     expect(await watermark()).toBe(2000);
 
     expect(await s.syncNow()).toMatchObject({ quarantined: 1, synced: 0, error: null });
@@ -154,7 +156,7 @@ describe('TarvixSyncService', () => {
     const note = (await db.getNoteById(bad))!;
     await db.updateNote(note.copyWith({ updatedAt: new Date(20_000) }), []);
     expect(await s.syncNow()).toMatchObject({ synced: 1, quarantined: 0 });
-    expect(await db.readTarvixSyncFailure(bad, 'node-1')).toBeNull();
+    expect(await syncRows.readTarvixSyncFailure(bad, 'node-1')).toBeNull();
     expect(vault.files.has(`${uuid}.md`)).toBe(true);
   });
 
@@ -216,7 +218,7 @@ describe('TarvixSyncService', () => {
       expect(await s.syncNow()).toMatchObject({ synced: 0, quarantined: 0, ...expected });
       expect(vault.pushes).toHaveLength(1);
     }
-    expect(await db.readTarvixSyncFailure(first, 'node-1')).toBeNull();
+    expect(await syncRows.readTarvixSyncFailure(first, 'node-1')).toBeNull();
     vault.failFor.clear();
     expect(await s.syncNow()).toMatchObject({ synced: 2, error: null });
   });
@@ -253,7 +255,7 @@ describe('TarvixSyncService', () => {
 
   it('gives a note whose stored uuid is no safe file name a fresh one', async () => {
     const id = await addNote('t', 1000);
-    await db.setNoteTarvixUuid(id, '../../outside');
+    await syncRows.setNoteTarvixUuid(id, '../../outside');
     await service().syncNow();
     const uuid = (await db.getNoteById(id))!.tarvixUuid!;
     expect(uuid).not.toContain('/');

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Directory } from '@capacitor/filesystem';
+import { DatabaseHelper } from '../../database/database_helper';
+import { requestSyncOnWrites } from '../../mivra_app_state';
 import { importIncomingShare } from '../../services/note_import';
 import type { IncomingShare } from '../host_ui';
 import { resetForTests } from '../node';
@@ -167,17 +169,14 @@ describe('NativeHostUi', () => {
     // The plugin's copies are dropped, taken or not.
     expect(f.nativeFiles.size).toBe(0);
 
-    const notes: Array<{ title: string | null; content: string }> = [];
     let syncs = 0;
-    const summary = await importIncomingShare(
-      share,
-      {
-        insertNote: (n) => (notes.push({ title: n.title ?? null, content: n.content }), Promise.resolve(notes.length)),
-      },
-      () => syncs++,
-    );
+    const stop = requestSyncOnWrites(() => syncs++);
+    const summary = await importIncomingShare(share, DatabaseHelper.instance);
+    stop();
     expect(summary).toEqual({ imported: 2, failed: 0 });
-    expect(notes).toEqual([
+    // Newest first in the list: reversed, the order they were taken in.
+    const notes = (await DatabaseHelper.instance.getAllNotes()).reverse();
+    expect(notes.map((n) => ({ title: n.title ?? null, content: n.content }))).toEqual([
       { title: 'Shared Note', content: 'Buy milk' },
       { title: 'Trip', content: '# Trip' },
     ]);
