@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { zipSync, type Zippable } from 'fflate';
 import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
@@ -64,16 +65,40 @@ async function archiveThenOtherData(): Promise<string> {
  * Ends the process's work for good at the `stopAt`-th call on the file and SQL ports (sink
  * writes and closes included), as a kill there would: nothing after it runs.
  */
-function stopAtCall(platform: NodePlatform, stopAt: number): { calls: () => number; reached: Promise<void> } {
+function stopAtCall(
+  platform: NodePlatform,
+  stopAt: number,
+): { calls: () => number; reached: Promise<void>; quiet: () => Promise<void> } {
   let calls = 0;
   let reach!: () => void;
   const reached = new Promise<void>((resolve) => (reach = resolve));
   const never = new Promise<never>(() => undefined);
+  // What the cut-off restore had already asked of the system still ends, as the system
+  // finishes the calls a killed app made; `quiet` waits for those, so the next start never
+  // races a write of the killed one. One platform call is one unit: the calls it makes
+  // itself are neither counted nor stopped.
+  const inFlight = new Set<Promise<void>>();
+  const inCall = new AsyncLocalStorage<true>();
+  const quiet = async () => {
+    while (inFlight.size > 0) await Promise.all([...inFlight]);
+  };
   const counted = <A extends unknown[], R>(fn: (...args: A) => R, hang: () => R) => {
     return (...args: A): R => {
-      if (++calls < stopAt) return fn(...args);
-      reach();
-      return hang();
+      if (inCall.getStore()) return fn(...args);
+      if (++calls >= stopAt) {
+        reach();
+        return hang();
+      }
+      const result = inCall.run(true, () => fn(...args));
+      if (result instanceof Promise) {
+        const settled = result.then(
+          () => undefined,
+          () => undefined,
+        );
+        inFlight.add(settled);
+        void settled.then(() => inFlight.delete(settled));
+      }
+      return result;
     };
   };
   const wrapSink = (sink: FileSink): FileSink => ({
@@ -109,7 +134,7 @@ function stopAtCall(platform: NodePlatform, stopAt: number): { calls: () => numb
     const bound = (sql[name] as (...a: unknown[]) => unknown).bind(sql);
     sql[name] = counted(bound, () => never);
   }
-  return { calls: () => calls, reached };
+  return { calls: () => calls, reached, quiet };
 }
 
 describe('start-up after a restore was cut off', () => {
@@ -145,9 +170,10 @@ describe('start-up after a restore was cut off', () => {
         root = copy();
         p = resetForTests({ rootDir: root });
         docs = await p.files.documentsDir();
-        const { reached } = stopAtCall(p, stopAt);
+        const { reached, quiet } = stopAtCall(p, stopAt);
         const cutOff = new BackupService(DatabaseHelper.instance).restoreData(nodePath.join(root, 'backup.zip'));
         await Promise.race([reached, cutOff]);
+        await quiet();
 
         p = resetForTests({ rootDir: root });
         expect({ stopAt, ...(await state()) }).toEqual({ stopAt, ...before });
