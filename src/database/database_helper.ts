@@ -403,6 +403,11 @@ export class DatabaseHelper {
     return _announced('journal', insertRow(await this.database, 'INSERT', 'journal_messages', row));
   }
 
+  async deleteJournalMessage(id: number): Promise<void> {
+    await (await this.database).execute('DELETE FROM journal_messages WHERE id = ?', [id]);
+    _announce('journal');
+  }
+
   /** The newest `limit` journal rows matching the options, oldest first. */
   async getJournalHistoryWithMedia(limit: number, options: JournalHistoryOptions = {}): Promise<SqlRow[]> {
     const conditions: string[] = [];

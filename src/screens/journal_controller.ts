@@ -87,7 +87,12 @@ export interface JournalControllerDeps extends TabModelDeps {
   engine?: FallbackNotices;
   db?: Pick<
     DatabaseHelper,
-    'getJournalHistoryWithMedia' | 'getAllDiaryEntries' | 'searchJournalAndDiary' | 'deleteDiaryEntry' | 'database'
+    | 'getJournalHistoryWithMedia'
+    | 'getAllDiaryEntries'
+    | 'searchJournalAndDiary'
+    | 'deleteDiaryEntry'
+    | 'deleteJournalMessage'
+    | 'database'
   >;
 }
 
@@ -350,7 +355,7 @@ export class JournalController extends TabController<JournalView> {
       if (isDiaryItem(item)) {
         if (item.id !== undefined) await this._db.deleteDiaryEntry(item.id);
       } else if (item['id'] !== undefined && item['id'] !== null) {
-        await (await this._db.database).execute('DELETE FROM journal_messages WHERE id = ?', [Number(item['id'])]);
+        await this._db.deleteJournalMessage(Number(item['id']));
       }
     } catch (error) {
       _log.warn('Journal: delete failed: ', error);
