@@ -152,6 +152,32 @@ const chatTemplate =
  * none). The weights are random either way; `passThrough` zeroes the layer's attention and
  * feed-forward outputs, so a token's hidden state is its embedding row (see tinyTokenRow).
  */
+/** The tokenizer's keys, the same in every file written here. */
+function tokenizerMeta(tokens, types) {
+  return [
+    ['tokenizer.ggml.model', T.STRING, 'llama'],
+    ['tokenizer.ggml.tokens', T.ARRAY, [T.STRING, tokens]],
+    ['tokenizer.ggml.scores', T.ARRAY, [T.F32, tokens.map((t, i) => (types[i] === 1 ? -i / 10 - [...t].length : 0))]],
+    ['tokenizer.ggml.token_type', T.ARRAY, [T.I32, types]],
+    ['tokenizer.ggml.unknown_token_id', T.U32, 0],
+    ['tokenizer.ggml.bos_token_id', T.U32, 1],
+    ['tokenizer.ggml.eos_token_id', T.U32, 4],
+    ['tokenizer.ggml.add_bos_token', T.BOOL, true],
+    ['tokenizer.chat_template', T.STRING, chatTemplate],
+  ];
+}
+
+/** A writer holding the file's magic, version, counts and metadata. */
+function ggufHeader(tensorCount, meta) {
+  const w = new Writer();
+  w.push(Buffer.from('GGUF', 'ascii'));
+  w.u32(3);
+  w.u64(tensorCount);
+  w.u64(meta.length);
+  for (const [k, t, v] of meta) kv(w, k, t, v);
+  return w;
+}
+
 export function makeTinyGguf({ seed = 1, embedding = false, name = 'tiny', pooling, passThrough = false } = {}) {
   const declaredPooling = pooling === undefined ? (embedding ? 1 : null) : pooling;
   const n = tinyEmbeddingWidth;
@@ -189,22 +215,9 @@ export function makeTinyGguf({ seed = 1, embedding = false, name = 'tiny', pooli
     ['llama.attention.layer_norm_rms_epsilon', T.F32, 1e-5],
     ['llama.vocab_size', T.U32, vocab],
     ...(declaredPooling !== null ? [['llama.pooling_type', T.U32, declaredPooling]] : []),
-    ['tokenizer.ggml.model', T.STRING, 'llama'],
-    ['tokenizer.ggml.tokens', T.ARRAY, [T.STRING, tokens]],
-    ['tokenizer.ggml.scores', T.ARRAY, [T.F32, tokens.map((t, i) => (types[i] === 1 ? -i / 10 - [...t].length : 0))]],
-    ['tokenizer.ggml.token_type', T.ARRAY, [T.I32, types]],
-    ['tokenizer.ggml.unknown_token_id', T.U32, 0],
-    ['tokenizer.ggml.bos_token_id', T.U32, 1],
-    ['tokenizer.ggml.eos_token_id', T.U32, 4],
-    ['tokenizer.ggml.add_bos_token', T.BOOL, true],
-    ['tokenizer.chat_template', T.STRING, chatTemplate],
+    ...tokenizerMeta(tokens, types),
   ];
-  const w = new Writer();
-  w.push(Buffer.from('GGUF', 'ascii'));
-  w.u32(3);
-  w.u64(tensors.length);
-  w.u64(meta.length);
-  for (const [k, t, v] of meta) kv(w, k, t, v);
+  const w = ggufHeader(tensors.length, meta);
   let offset = 0;
   const sizes = [];
   for (const [tname, dims] of tensors) {
@@ -351,22 +364,9 @@ export function writeShapedGguf(path, shape = halfBillionShape, { type = 'q8_0',
     ['llama.attention.layer_norm_rms_epsilon', T.F32, 1e-6],
     ['llama.vocab_size', T.U32, vocab],
     ['llama.pooling_type', T.U32, 1],
-    ['tokenizer.ggml.model', T.STRING, 'llama'],
-    ['tokenizer.ggml.tokens', T.ARRAY, [T.STRING, tokens]],
-    ['tokenizer.ggml.scores', T.ARRAY, [T.F32, tokens.map((t, i) => (types[i] === 1 ? -i / 10 - [...t].length : 0))]],
-    ['tokenizer.ggml.token_type', T.ARRAY, [T.I32, types]],
-    ['tokenizer.ggml.unknown_token_id', T.U32, 0],
-    ['tokenizer.ggml.bos_token_id', T.U32, 1],
-    ['tokenizer.ggml.eos_token_id', T.U32, 4],
-    ['tokenizer.ggml.add_bos_token', T.BOOL, true],
-    ['tokenizer.chat_template', T.STRING, chatTemplate],
+    ...tokenizerMeta(tokens, types),
   ];
-  const w = new Writer();
-  w.push(Buffer.from('GGUF', 'ascii'));
-  w.u32(3);
-  w.u64(tensors.length);
-  w.u64(meta.length);
-  for (const [k, t, v] of meta) kv(w, k, t, v);
+  const w = ggufHeader(tensors.length, meta);
   let offset = 0;
   const sizes = [];
   for (const [tname, dims, ttype] of tensors) {
