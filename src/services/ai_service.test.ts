@@ -1,3 +1,4 @@
+import { truncateSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudModelServer, type CloudModelServer } from '../../tools/cloud_model_server/cloud_model_server';
 import { setLogSink } from '../platform/logger';
@@ -9,6 +10,7 @@ import { debugLogsFlushed } from './ai_debug_log';
 import { plainAiConfig } from './ai_config';
 import { AiService, cleanResponse, silentThinkAnswer } from './ai_service';
 import type { HomeSessionView } from './home_engine';
+import { threadedModelMinBytes } from './local_llm_provider';
 import { modelFilePath } from './model_files';
 
 let p: NodePlatform;
@@ -244,11 +246,26 @@ describe('on-device provider', () => {
     expect(logs).toContain('LocalLLMProvider: Waiting for in-flight main model load');
     expect(engine.callsOf('open')[0]!.args).toMatchObject({
       nCtx: 4096,
-      nThreads: p.device.inferenceThreads(),
+      // A model this small gains nothing from threads.
+      nThreads: 1,
       flashAttention: true,
       kvCacheTypeK: 'q4_0',
       embedding: false,
     });
+  });
+
+  it.each([
+    ['just under the threading size', threadedModelMinBytes - 1, 1],
+    ['of the threading size', threadedModelMinBytes, 3],
+  ])('a model %s opens with %s thread(s) on a host that has 3', async (_, bytes, threads) => {
+    p = resetForTests({ inferenceThreads: 3 });
+    engine = installDeterministicEngine();
+    const path = await modelFilePath('main_model.gguf');
+    await putModel('main_model.gguf');
+    truncateSync(path, bytes); // sparse: the size is what counts
+    const { ai } = service();
+    expect(await ai.loadMainModel()).toBe(true);
+    expect(engine.callsOf('open')[0]!.args).toMatchObject({ nThreads: threads });
   });
 
   it('an unload during a load closes what the load opens: one engine per role at most', async () => {

@@ -67,6 +67,12 @@ const _userWaitMs = 30_000;
 const _backgroundWaitMs = 10 * 60_000;
 /** How long an embedding waits for the one before it (each takes well under a second). */
 const _embeddingWaitMs = 60_000;
+/**
+ * Below this size a model's work per token is too small for threads to pay: the threads spend
+ * more time meeting at each step than computing, and on a busy machine one late thread stalls
+ * all of them (the tiny test models ran many times slower on seven threads than on one).
+ */
+export const threadedModelMinBytes = 64 * 1024 * 1024;
 
 type HolderKind = 'load' | 'user' | 'background';
 
@@ -293,7 +299,7 @@ export class LocalLLMProvider implements LLMProvider {
       }
       await this.device.initialize();
       const gpu = this.device.getOptimalGpuLayers();
-      const threads = this.device.inferenceThreads();
+      const threads = await this._threadsFor(path);
       _log.info(`LocalLLMProvider: Device info - Model: ${this.device.deviceModel ?? 'Unknown'}, GPU Layers: ${gpu}`);
       const multimodal = this.config.enableMultimodal;
       const quant = this.config.enableKvCacheQuantization;
@@ -326,7 +332,7 @@ export class LocalLLMProvider implements LLMProvider {
       }
       await this.device.initialize();
       const gpu = this.device.getOptimalGpuLayers();
-      const threads = this.device.inferenceThreads();
+      const threads = await this._threadsFor(path);
       _log.info(
         `LocalLLMProvider: Embedding device info - Model: ${this.device.deviceModel ?? 'Unknown'}, GPU Layers: ${gpu}`,
       );
@@ -340,6 +346,16 @@ export class LocalLLMProvider implements LLMProvider {
       writeLlmError(`embedding model load failed: ${String(error)}`);
       return false;
     }
+  }
+
+  /** The host's threads for a model worth threading, else one. */
+  private async _threadsFor(path: string): Promise<number> {
+    const threads = this.device.inferenceThreads();
+    if (threads <= 1) return threads;
+    const stat = await platform()
+      .files.stat(path)
+      .catch(() => null);
+    return stat !== null && stat.size < threadedModelMinBytes ? 1 : threads;
   }
 
   private async _close(engine: LlamaEngine, role: 'main' | 'embedding'): Promise<void> {
