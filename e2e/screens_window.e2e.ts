@@ -181,7 +181,10 @@ describe('screens with a lot of data', () => {
         }),
     );
     expect(await gap()).toBeGreaterThan(2000);
-    expect(await shown()).toEqual(expect.arrayContaining([left[0]]));
+    // Still among the entries it was left at: a snap to the newest would show none of them.
+    // (Heights settling above the view may move it by part of an entry, not more.)
+    const after = await shown();
+    expect(after.filter((n) => left.includes(n)).length, `left at ${left}, now ${after}`).toBeGreaterThan(0);
   });
 
   it('decodes a 4000 × 3000 photo at the width of each place', async () => {
