@@ -120,6 +120,7 @@ describe('native handler on llama.cpp', () => {
   it('an unload during a generation ends it and frees every engine', { timeout: 60_000 }, async () => {
     const path = await model('main_model.gguf', makeTinyGguf({ seed: 7 }));
     const engine = await LlamaEngine.open({ modelPath: path, nCtx: 2048, nThreads: 2 });
+    expect(standIn.opened.at(-1)).toMatchObject({ nThreads: 2 });
     const long = generate(engine.handle, { prompt: 'tea', maxTokens: 2000, sampling: greedy }).then(
       () => 'finished',
       (e: PlatformException) => e.code,
@@ -131,7 +132,8 @@ describe('native handler on llama.cpp', () => {
 
     const provider = new LocalLLMProvider(plainAiConfig({}));
     expect(await provider.loadMainModel()).toBe(true);
-    expect(standIn.opened.at(-1)).toMatchObject({ nThreads: 2, flashAttention: true, kvCacheTypeK: 'q4_0' });
+    // The provider opens a model this small with one thread: threads would only slow it.
+    expect(standIn.opened.at(-1)).toMatchObject({ nThreads: 1, flashAttention: true, kvCacheTypeK: 'q4_0' });
     const running = provider.generateText([{ role: 'user', content: 'tell me about the day' }], []);
     await provider.unload();
     const answer = await running;
