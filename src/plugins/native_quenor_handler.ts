@@ -1,6 +1,7 @@
 // The far side of the "quenor/v2" channel on the phone: native llama.cpp through the app's own
 // plugin (see native_llama_port.ts). Each channel call becomes one plugin call; the plugin's
 // refusals keep their status codes.
+import { defaultSampling } from '../quenor/quenor';
 import { PlatformException, type MethodArgs } from '../platform/method_channel';
 import { cutAtStopSequences } from './deterministic_quenor_engine';
 import {
@@ -13,22 +14,6 @@ import {
 
 const _cacheTypes = new Set(['f32', 'f16', 'q8_0', 'q5_1', 'q5_0', 'q4_1', 'q4_0', 'iq4_nl']);
 const _stopCodes: Record<NativeGenerateResult['stopReason'], number> = { eos: 0, word: 1, length: 2, aborted: 3 };
-const _defaultSampling: NativeSampling = {
-  seed: -1,
-  temperature: 0.8,
-  topK: 40,
-  topP: 0.95,
-  minP: 0.05,
-  typicalP: 1,
-  penaltyRepeat: 1.1,
-  penaltyLastN: 64,
-  penaltyFreq: 0,
-  penaltyPresent: 0,
-  mirostat: 0,
-  mirostatTau: 5,
-  mirostatEta: 0.1,
-  ignoreEos: false,
-};
 
 interface Opened {
   id: number;
@@ -53,7 +38,7 @@ function _text(v: unknown): string | null {
 
 function _sampling(raw: unknown): NativeSampling {
   const s = (raw ?? {}) as Record<string, unknown>;
-  const out = { ..._defaultSampling };
+  const out = defaultSampling();
   for (const key of Object.keys(out) as Array<keyof NativeSampling>) {
     const v = s[key];
     if (key === 'ignoreEos') out.ignoreEos = v === true;

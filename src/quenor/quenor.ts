@@ -1,5 +1,6 @@
 // Front end of the on-device inference plug-in. Each native operation becomes one async call
 // on an engine handle; channel errors become LlamaException with a LlamaStatus.
+import type { NativeSampling } from '../platform/native_llama_port';
 import { MethodChannel, PlatformException } from '../platform/method_channel';
 
 export const quenorChannelName = 'quenor/v2';
@@ -126,22 +127,8 @@ export interface LlamaChatMessage {
   content: string;
 }
 
-export interface LlamaSampling {
-  seed: number;
-  temperature: number;
-  topK: number;
-  topP: number;
-  minP: number;
-  typicalP: number;
-  penaltyRepeat: number;
-  penaltyLastN: number;
-  penaltyFreq: number;
-  penaltyPresent: number;
-  mirostat: number;
-  mirostatTau: number;
-  mirostatEta: number;
-  ignoreEos: boolean;
-}
+/** The sampling settings of a generation, the same on the channel and on the native engine. */
+export type LlamaSampling = NativeSampling;
 
 export function defaultSampling(overrides: Partial<LlamaSampling> = {}): LlamaSampling {
   return {
