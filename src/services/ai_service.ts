@@ -13,8 +13,6 @@ import { LanguageService } from './language_service';
 import type { GenerationOptions, LLMMessage, LLMProvider } from './llm_provider';
 import { LocalLLMProvider } from './local_llm_provider';
 import { ModelPathsChannel, checkFileInAssetsOrDocs, type ModelRole, type ProgressFn } from './model_files';
-import { promptTokenBudget } from './prompt_fit';
-import { generationMaxTokens } from '../quenor/quenor';
 
 export { CloudLLMProvider } from './cloud_llm_provider';
 export { LocalLLMProvider } from './local_llm_provider';
@@ -36,13 +34,14 @@ export interface EngineFallbackNotice {
   readonly kind: CloudFailureKind;
 }
 
-export interface GenerateOptions extends GenerationOptions {
+export interface GenerateOptions extends Pick<GenerationOptions, 'background'> {
   /** The answer as the engine gave it, without the usual clean-up. */
   readonly raw?: boolean;
   /**
    * The messages to give the phone's model, chosen for the room of its context (in tokens),
-   * whether it answers as the chosen engine or in another's place. Without it the provider
-   * fits the messages itself, cutting the last one from its start when it must.
+   * whether it answers as the chosen engine or in another's place; asked again with a smaller
+   * room should the model refuse them. Without it the provider fits the messages itself,
+   * cutting the last one from its start when it must.
    */
   readonly forLocal?: (tokenBudget: number) => readonly LLMMessage[];
 }
@@ -188,14 +187,6 @@ export class AiService {
 
   get isMainModelLoaded(): boolean {
     return this.localProvider.mainEngine !== null;
-  }
-
-  /**
-   * The tokens a text prompt may take on the phone's own model: its loaded context, less the
-   * answer. Callers choose within it through `forLocal`.
-   */
-  localPromptTokenBudget(): number {
-    return promptTokenBudget(this.localProvider.mainContextTokens || this.config.contextWindow, generationMaxTokens);
   }
 
   /** The engine for the next request. */
@@ -379,17 +370,17 @@ export class AiService {
     const stops = this._stops();
     const finish = (text: string) => (options.raw ? text : cleanResponse(text));
     const runAs: GenerationOptions = { background: options.background };
+    // The phone's model asks the caller for the messages that fit its room, each time it tries.
+    const runLocal: GenerationOptions = { ...runAs, messagesFor: options.forLocal };
     let raw: string | null = null;
     let result: string | null = null;
     let cloudFailure: CloudFailureKind | null = null;
-    // Asked after the model is loaded, so the room is that of the context it was opened with.
-    const localMessages = () => (options.forLocal ? options.forLocal(this.localPromptTokenBudget()) : messages);
     const localFallback = async () => {
       if (!this.isMainModelLoaded) {
         _log.info('AiService: Initializing local provider for fallback');
         await this.localProvider.initialize();
       }
-      raw = await this.localProvider.generateText(localMessages(), stops, runAs);
+      raw = await this.localProvider.generateText(messages, stops, runLocal);
       result = raw === null ? null : finish(raw);
     };
     const fallbackDone = engine === 'home' ? 'AiService: Fallback to local provider completed (Home → Local)' : null;
@@ -408,7 +399,7 @@ export class AiService {
         raw = outcome.text;
         cloudFailure = outcome.failure;
       } else {
-        raw = await provider.generateText(engine === 'local' ? localMessages() : messages, stops, runAs);
+        raw = await provider.generateText(messages, stops, engine === 'local' ? runLocal : runAs);
       }
       result = raw === null ? null : finish(raw);
       if (raw === null && engine === 'home') {

@@ -12,6 +12,12 @@ export interface LLMMessage {
 export interface GenerationOptions {
   /** The app's own work, not a request of the user: it yields to what the user asks. */
   background?: boolean;
+  /**
+   * The messages for a prompt of at most this many tokens, chosen by the caller (the on-device
+   * engine, whose context is small, asks for them). Asked again with a smaller room should the
+   * engine refuse a prompt as too long, so what is sent is always what the caller chose.
+   */
+  messagesFor?: (tokenBudget: number) => readonly LLMMessage[];
 }
 
 export interface LLMProvider {

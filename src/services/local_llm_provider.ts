@@ -447,14 +447,16 @@ export class LocalLLMProvider implements LLMProvider {
     }
     try {
       // The prompt is fitted into the loaded engine's context; should the engine still
-      // refuse it as too long, it is fitted into half the room and tried again.
+      // refuse it as too long, it is fitted into half the room and tried again. A caller that
+      // chooses its own messages is asked for each room.
       const context = this.mainContextTokens || this.config.contextWindow;
       let budget = promptTokenBudget(context, generationMaxTokens);
       for (let attempt = 0; ; attempt++) {
-        const fitted = fitMessages(messages, budget);
-        if (fitted.length < messages.length || fitted.some((m, i) => m !== messages[i])) {
+        const chosen = options.messagesFor ? options.messagesFor(budget) : messages;
+        const fitted = fitMessages(chosen, budget);
+        if (fitted.length < chosen.length || fitted.some((m, i) => m !== chosen[i])) {
           _log.info(
-            `LocalLLMProvider: Prompt fitted into ${budget} tokens (${fitted.length} of ${messages.length} messages)`,
+            `LocalLLMProvider: Prompt fitted into ${budget} tokens (${fitted.length} of ${chosen.length} messages)`,
           );
         }
         const request: LlamaGenerationRequest = {

@@ -424,12 +424,13 @@ describe('askJournal and the daily page', () => {
 
 describe('the on-device prompt fitted to the model’s context', () => {
   it.each([
-    ['the phone’s model', false],
-    ['the phone’s model in place of a cloud that refuses the key', true],
+    ['the phone’s model', false, 4],
+    ['the phone’s model in place of a cloud that refuses the key', true, 4],
+    ['the phone’s model with a tokenizer far stricter than the estimate', false, 1],
   ])(
     'a long day on a 4096-token model, answered by %s: the page marks only what it was built from, the next page the rest',
-    async (_label, viaCloud) => {
-      const engine = installDeterministicEngine({ contextBytesPerToken: 4 });
+    async (_label, viaCloud, bytesPerToken) => {
+      const engine = installDeterministicEngine({ contextBytesPerToken: bytesPerToken });
       for (const name of ['main_model.gguf', 'embedding.gguf']) {
         await p.files.writeBytes(await modelFilePath(name), new Uint8Array([0x47, 0x47, 0x55, 0x46]));
       }
@@ -460,23 +461,26 @@ describe('the on-device prompt fitted to the model’s context', () => {
           .filter((m) => Number(m['is_summarized']) === 1)
           .map((m) => m['content']);
 
-      engine.replyAlways('Morning by the river.');
-      expect((await r.generateDailyNewspaper())!.content).toBe('Morning by the river.');
-      const first = transcriptOf();
-      const firstMarked = await marked();
-      expect(firstMarked.length).toBeGreaterThan(0);
-      expect(firstMarked.length).toBeLessThan(40);
-      expect(firstMarked[0]).toMatch(/^m0 /);
-      for (const m of firstMarked) expect(first).toContain(`USER SAID: ${String(m)}\n`);
-      expect(first).not.toContain(`m${firstMarked.length} `);
-
-      engine.replyAlways('The whole day.');
-      expect((await r.generateDailyNewspaper())!.content).toBe('The whole day.');
-      const second = transcriptOf();
-      expect(second.startsWith("TODAY'S PAGE SO FAR: Morning by the river.\n")).toBe(true);
-      for (let i = firstMarked.length; i < 40; i++) expect(second).toContain(`USER SAID: m${i} `);
-      expect(await marked()).toHaveLength(40);
-      expect((await db.getAllDiaryEntries()).map((e) => e.content)).toEqual(['The whole day.']);
+      // Each compose marks the oldest messages left, exactly those its request held whole,
+      // and carries on from the page stored before it.
+      let composes = 0;
+      let done = 0;
+      while (done < 40) {
+        expect(composes).toBeLessThan(15);
+        engine.replyAlways(`Page ${++composes}.`);
+        expect((await r.generateDailyNewspaper())!.content).toBe(`Page ${composes}.`);
+        const sent = transcriptOf();
+        const now = await marked();
+        expect(now.length).toBeGreaterThan(done);
+        expect(now.map((m) => String(m).split(' ')[0])).toEqual(Array.from({ length: now.length }, (_, i) => `m${i}`));
+        for (const m of now.slice(done)) expect(sent).toContain(`USER SAID: ${String(m)}\n`);
+        if (now.length < 40) expect(sent).not.toContain(`m${now.length} `);
+        if (composes > 1) expect(sent.startsWith(`TODAY'S PAGE SO FAR: Page ${composes - 1}.\n`)).toBe(true);
+        done = now.length;
+      }
+      // The tokenizer the estimate holds for needs one more compose; a stricter one, more.
+      expect(composes === 2).toBe(bytesPerToken === 4);
+      expect((await db.getAllDiaryEntries()).map((e) => e.content)).toEqual([`Page ${composes}.`]);
       // The cloud was sent the whole day each time.
       expect(server.requests.map((q) => JSON.stringify(q.body).includes('USER SAID: m39 '))).toEqual(
         viaCloud ? [true, true] : [],
