@@ -33,7 +33,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function spies(opts: { missing?: string[]; aiInitFails?: boolean; saveMemory?: boolean } = {}) {
+function spies(opts: { missing?: string[]; aiInitFails?: boolean; ragInitFails?: boolean; saveMemory?: boolean } = {}) {
   const ai = AiService.instance;
   const rag = RagService.instance;
   const calls: string[] = [];
@@ -45,7 +45,10 @@ function spies(opts: { missing?: string[]; aiInitFails?: boolean; saveMemory?: b
   vi.spyOn(ai, 'loadMainModel').mockImplementation(async () => (calls.push('ai.loadMain'), true));
   vi.spyOn(ai, 'loadEmbeddingModel').mockImplementation(async () => (calls.push('ai.loadEmbedding'), true));
   vi.spyOn(ai, 'setBackgroundState').mockImplementation((b) => void calls.push(`ai.background(${b})`));
-  vi.spyOn(rag, 'initialize').mockImplementation(async () => void calls.push('rag.initialize'));
+  vi.spyOn(rag, 'initialize').mockImplementation(async () => {
+    calls.push('rag.initialize');
+    if (opts.ragInitFails) throw new Error('no database');
+  });
   vi.spyOn(rag, 'syncUnindexedNotes').mockImplementation(async () => void calls.push('rag.sync'));
   vi.spyOn(ConfigService.instance, 'initialize').mockResolvedValue();
   vi.spyOn(ConfigService.instance, 'saveMemory', 'get').mockReturnValue(opts.saveMemory ?? false);
@@ -166,6 +169,24 @@ describe('app lifecycle', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(calls.filter((c) => c === 'rag.sync')).toHaveLength(1);
     expect(s.snapshot.isInBackground).toBe(false);
+  });
+
+  it('after a failed retrieval start-up loads and indexes nothing until a resume, which does both but no second check', async () => {
+    const calls = spies({ ragInitFails: true });
+    await start({ is_first_launch: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(calls).toEqual(['ai.initialize', 'rag.initialize']);
+    p.lifecycle.emit(AppLifecycleState.paused);
+    p.lifecycle.emit(AppLifecycleState.resumed);
+    await vi.advanceTimersByTimeAsync(2000);
+    // The home-node wake-up of a resume runs beside it.
+    expect(calls.slice(2).filter((c) => c.startsWith('ai.') || c.startsWith('rag.'))).toEqual([
+      'ai.background(true)',
+      'ai.initialize',
+      'ai.loadMain',
+      'ai.loadEmbedding',
+      'rag.sync',
+    ]);
   });
 
   it('with memory saving on loads no model on resume but still indexes', async () => {
