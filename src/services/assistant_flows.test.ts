@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { assembleContext } from './assistant_flows';
+import { DiaryEntry } from '../models/diary_entry';
+import { assembleContext, earlierPageLabel, planDailyPage } from './assistant_flows';
+import { messageTokens } from './prompt_fit';
 
 describe('assembleContext', () => {
   const piece = (ch: string, n: number) => ch.repeat(n);
@@ -26,3 +28,36 @@ describe('assembleContext', () => {
     ).toEqual(order);
   });
 });
+
+describe('planDailyPage', () => {
+  const row = (id: number, words: number) => ({ id, role: 'user', content: `m${id} ${'river walk '.repeat(words)}` });
+  const day = [row(1, 40), row(2, 40), row(3, 40)];
+  const page = (words: number) =>
+    new DiaryEntry({ content: `Earlier ${'page text '.repeat(words)}`, date: 'd', createdAt: new Date(0) });
+  const prompt = 'Write the page.';
+  it.each([
+    ['no limit: the whole day', null, null, [1, 2, 3]],
+    [
+      'room for two: the two oldest',
+      messageTokens(prompt) + messageTokens(day.slice(0, 2).map(_line).join('')),
+      null,
+      [1, 2],
+    ],
+    ['a long page and little room: the page yields, the oldest message goes in cut', 260, page(300), [1]],
+    ['no room beside the prompt: nothing to build from', messageTokens(prompt), page(10), []],
+  ])('%s', (_name, budget, earlier, ids) => {
+    const plan = planDailyPage(prompt, { fresh: day, day, page: earlier }, budget);
+    expect(plan.rows.map((r) => r.id)).toEqual(ids);
+    if (budget !== null && ids.length > 0)
+      expect(messageTokens(prompt) + messageTokens(plan.transcript)).toBeLessThanOrEqual(budget);
+    // Every message marked was sent: whole, or (when alone) its start.
+    for (const r of plan.rows) {
+      expect(plan.transcript).toContain(ids.length > 1 || budget === null ? _line(r) : `USER SAID: m${r.id} river`);
+    }
+    if (earlier && ids.length > 0) expect(plan.transcript.startsWith(earlierPageLabel)).toBe(true);
+  });
+});
+
+function _line(r: { content?: unknown }): string {
+  return `USER SAID: ${String(r.content)}\n`;
+}

@@ -12,7 +12,7 @@ import type { ConfigService } from './config_service';
 import type { LanguageService } from './language_service';
 import { localIsoString } from './localized_date';
 import type { ProfileFacts } from './profile_facts';
-import { cutToTokens, estimateTokens, messageTokens, recentThatFit } from './prompt_fit';
+import { cutToTokens, estimateTokens, messageOverheadTokens, messageTokens, recentThatFit } from './prompt_fit';
 import type { PromptsService } from './prompts_service';
 import type { RagIndexer } from './rag_indexer';
 import { VectorIndexType, type VectorDbService } from './vector_db_service';
@@ -116,8 +116,12 @@ export interface DailyPagePlan {
 
 export const earlierPageLabel = "TODAY'S PAGE SO FAR: ";
 
+function _lineLabel(row: SqlRow): string {
+  return row['role'] === 'user' ? 'USER SAID: ' : 'MIVRA NOTED: ';
+}
+
 function _transcriptLine(row: SqlRow): string {
-  return `${row['role'] === 'user' ? 'USER SAID: ' : 'MIVRA NOTED: '}${String(row['content'] ?? '')}\n`;
+  return `${_lineLabel(row)}${String(row['content'] ?? '')}\n`;
 }
 
 /** The images of the messages with the longest texts, at most three. */
@@ -140,7 +144,8 @@ function _pageImages(rows: readonly SqlRow[], first: readonly string[] = []): st
  * whole and oldest first, so a long day is covered from its morning and the rest is left for
  * the next page. Today's page is rebuilt from all of today's messages when they fit; else its
  * text opens the transcript and the unsummarised messages that fit follow. A single message
- * too long for the room goes in cut, rather than never.
+ * too long for the room goes in cut, rather than never: today's page text yields first, down
+ * to half the room. No room for any of it leaves `rows` empty: nothing to build a page from.
  */
 export function planDailyPage(prompt: string, source: DailyPageSource, budget: number | null): DailyPagePlan {
   const whole = (rows: readonly SqlRow[]) => rows.map(_transcriptLine).join('');
@@ -158,9 +163,14 @@ export function planDailyPage(prompt: string, source: DailyPageSource, budget: n
   }
   if (rows.length === 0) {
     const first = source.fresh[0]!;
-    const room = Math.max(0, (budget ?? 0) - messageTokens(prompt) - messageTokens(opening));
-    transcript = opening + cutToTokens(_transcriptLine(first), room);
-    rows.push(first);
+    const line = _transcriptLine(first);
+    const room = Math.max(0, (budget ?? 0) - messageTokens(prompt) - messageOverheadTokens);
+    const openingRoom = Math.max(Math.floor(room / 2), room - estimateTokens(line));
+    const kept = cutToTokens(opening, openingRoom);
+    const cut = cutToTokens(line, room - estimateTokens(kept));
+    transcript = kept + cut;
+    // A message is marked only when some of its text was sent.
+    if (cut.length > _lineLabel(first).length) rows.push(first);
   }
   return { transcript, rows, imagePaths: _pageImages(rows, source.page?.imagePaths ?? []) };
 }
@@ -455,6 +465,10 @@ export class AssistantFlows {
     const cleaned = cleanResponse(answer);
     if (cleaned === '') {
       _log.info('RAG: Daily summary came back empty; nothing stored.');
+      return null;
+    }
+    if (plan.rows.length === 0) {
+      _log.info('RAG: No message fitted the model; nothing stored.');
       return null;
     }
     const entry = new DiaryEntry({
