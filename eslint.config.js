@@ -29,6 +29,14 @@ const noImportOf = (...folders) =>
   }));
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
+// A lazy span ("[\s\S]*?", ".+?") searches to the end again from every start that does not
+// close: quadratic on outside text that repeats the opening (a post, an answer, a vault file).
+// Scan with indexOf instead, as the parsers of such text do.
+const lazySpan = {
+  selector: 'Literal[regex.pattern=/[*+}]\\?/]',
+  message: 'No lazy quantifier in a regular expression: scan with indexOf (quadratic on hostile text).',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'android/**', 'node_modules/**', '.test-results/**', 'public/**'] },
   js.configs.recommended,
@@ -76,11 +84,17 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: noImportOf('screens') }] },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'no-restricted-syntax': ['error', lazySpan] },
+  },
+  {
     files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
     ignores: ['src/widgets/tarvix_presenter.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        lazySpan,
         {
           selector: `ImportDeclaration[source.value='@mui/material'] > ImportSpecifier[imported.name=/^(${rawLayers})$/]`,
           message: rawLayerMessage,

@@ -1,7 +1,7 @@
 // Note search with hostile queries: many "%" and "_" wildcards, with and without a double
 // quote (a quote keeps the search from narrowing rows down in SQL, so every row is matched
-// here). Goal: time grows with the text, never with the number of wildcards; the chat screen
-// runs this search on whatever is typed.
+// here). Goal: time grows with the text, never with the number of wildcards nor with the
+// query's length; the chat screen runs this search on whatever is typed, a pasted page too.
 import { afterAll, describe, it } from 'vitest';
 import { DatabaseHelper } from '../src/database/database_helper';
 import { NoteBlock } from '../src/models/note_block';
@@ -18,7 +18,12 @@ const queries = [
   `${'a_'.repeat(40)}"`,
   '%%%%%%%%%%%%%%%%%%%%"',
   'plain words',
+  // A pasted megabyte with a quote at its start: every note is matched here, by the start
+  // of the query only, as fast as a short one.
+  `"${'word '.repeat(200_000)}`,
 ];
+
+const label = (query: string) => (query.length <= 40 ? query : `${query.slice(0, 10)}... (${query.length} chars)`);
 
 async function timed(db: DatabaseHelper, query: string): Promise<number> {
   const start = performance.now();
@@ -55,7 +60,7 @@ describe('note search with hostile queries', () => {
       }
       for (const query of queries) {
         const ms = await timed(db, query);
-        rows.push([query, String(notes), String(length), ms.toFixed(1)]);
+        rows.push([label(query), String(notes), String(length), ms.toFixed(1)]);
       }
     });
   }

@@ -12,16 +12,21 @@ import {
   readableMarkdown,
   shortOwnerId,
 } from '../src/screens/tarvix_content_controller';
+import { redactSecretQueryValues } from '../src/platform/redact';
 import { parseThought } from '../src/screens/chat_controller';
 import { cleanResponse } from '../src/services/ai_service';
-import { readAnswer } from '../src/services/cloud_forms';
-import { parseTarvixContentUrl } from '../src/tarvix/home_social_client';
+import { errorDetailOf, readAnswer } from '../src/services/cloud_forms';
+import { profileFactsOf } from '../src/services/profile_facts';
+import { decodeLibraryBody, parseTarvixContentUrl } from '../src/tarvix/home_social_client';
+import { HomeVaultClient } from '../src/tarvix/home_vault_client';
+import { encodeBase64 } from '../src/tarvix/tarvix_base64';
 import {
   parseRestoredDiaryMonth,
   parseRestoredJournalMonth,
   parseRestoredNote,
 } from '../src/tarvix/tarvix_mivra_restore';
 import { parsePairingUri } from '../src/tarvix_thin_client/services/pairing_link';
+import { decodeIncoming } from '../src/tarvix_thin_client/services/rpc_envelope';
 import { benchSize, benchTiny } from './bench_size';
 
 const tiny = benchTiny;
@@ -55,6 +60,10 @@ const hostileUnits = [
   '"',
   '\\',
   '*_',
+  'token=',
+  '"token":"',
+  '\\"',
+  '```',
   'a',
   '\u00a0',
 ];
@@ -63,18 +72,44 @@ function hostile(unit: string, size: number): string {
   return unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
 }
 
-const parsers: Array<[string, (text: string) => unknown]> = [
+/** A parser, and what the outside sends it made from the hostile text (the text itself when absent). */
+type Parser = [name: string, parse: (input: string) => unknown, wrap?: (text: string) => string];
+
+const utf8 = new TextEncoder();
+const base64Of = (text: string) => encodeBase64(utf8.encode(text));
+const vault = (body: string) =>
+  new HomeVaultClient({ call: () => Promise.resolve({ contentBase64: body }) }).readVaultItemMarkdown(
+    'notes/mivra/n.md',
+  );
+
+const parsers: Parser[] = [
   ['post image links', extractTarvixMarkdownImages],
   ['post readable text', readableMarkdown],
   ['comment author id', shortOwnerId],
-  ['library file text', (t) => decodeUtf8Lenient(new TextEncoder().encode(t))],
+  ['library file text', (t) => decodeUtf8Lenient(utf8.encode(t))],
+  ['library file body', (t) => decodeLibraryBody(t, 'text/markdown')],
+  ['library file body (Base64)', (t) => decodeLibraryBody(t, 'text/markdown'), base64Of],
   ['content link', parseTarvixContentUrl],
+  ['vault file (Base64)', (t) => vault(t).catch(() => null), base64Of],
+  ['vault file (not Base64)', (t) => vault(t).catch(() => null)],
   ['vault note file', (t) => tryParse(() => parseRestoredNote('n.md', t))],
   ['vault diary month', parseRestoredDiaryMonth],
   ['vault journal month', parseRestoredJournalMonth],
   ['pairing link', parsePairingUri],
+  ['node message', decodeIncoming],
+  ['node message (text inside)', decodeIncoming, (t) => JSON.stringify({ id: 'rpc_1', result: { text: t } })],
+  ['node error text (redacted)', redactSecretQueryValues],
   ['cloud answer (openai)', (t) => tryParse(() => readAnswer('openai', t))],
+  [
+    'cloud answer text (openai)',
+    (t) => tryParse(() => readAnswer('openai', t)),
+    (t) => JSON.stringify({ choices: [{ message: { content: t } }] }),
+  ],
+  ['cloud answer (anthropic)', (t) => tryParse(() => readAnswer('anthropic', t))],
+  ['cloud answer (gemini)', (t) => tryParse(() => readAnswer('gemini', t))],
+  ['cloud error body', errorDetailOf],
   ['cloud answer cleaning', cleanResponse],
+  ['profile facts answer', profileFactsOf],
   ['chat reasoning split', parseThought],
 ];
 
@@ -86,12 +121,12 @@ function tryParse(run: () => unknown): unknown {
   }
 }
 
-/** The best of three runs, in milliseconds. */
-function timed(parse: (text: string) => unknown, text: string): number {
+/** The best of three runs, in milliseconds (an asynchronous parser until it settles). */
+async function timed(parse: (input: string) => unknown, input: string): Promise<number> {
   let best = Infinity;
   for (let round = 0; round < 3; round++) {
     const start = performance.now();
-    parse(text);
+    await parse(input);
     best = Math.min(best, performance.now() - start);
   }
   return best;
@@ -106,11 +141,12 @@ describe('parsers of outside text over hostile input', () => {
     console.log([header, ...rows].map((r) => r.map((c, i) => c.padEnd(widths[i]!)).join('  ')).join('\n'));
   });
 
-  for (const [name, parse] of parsers) {
-    it(name, () => {
+  for (const [name, parse, wrap = (t: string) => t] of parsers) {
+    it(name, async () => {
       let worst = { unit: '', times: sizes.map(() => 0), growth: 0 };
       for (const unit of hostileUnits) {
-        const times = sizes.map((size) => timed(parse, hostile(unit, size)));
+        const times: number[] = [];
+        for (const size of sizes) times.push(await timed(parse, wrap(hostile(unit, size))));
         const growth = Math.max(...times.slice(1).map((t, i) => t / Math.max(times[i]!, floorMs)));
         if (growth > worst.growth || worst.unit === '') worst = { unit, times, growth };
       }

@@ -13,6 +13,7 @@ import { LanguageService } from './language_service';
 import type { GenerationOptions, LLMMessage, LLMProvider } from './llm_provider';
 import { LocalLLMProvider } from './local_llm_provider';
 import { ModelPathsChannel, checkFileInAssetsOrDocs, type ModelRole, type ProgressFn } from './model_files';
+import { withoutThinkBlocks } from './think_blocks';
 
 export { CloudLLMProvider } from './cloud_llm_provider';
 export { LocalLLMProvider } from './local_llm_provider';
@@ -52,31 +53,6 @@ function _stringForm(v: unknown): string {
   return typeof v === 'string' ? v : (JSON.stringify(v) ?? String(v));
 }
 
-/**
- * The text without its closed think blocks, each from a "<think>" to the first "</think>"
- * after it. A scan, not the lazy regular expression "<think>[\s\S]*?</think>": that one
- * searches to the end again from every unclosed "<think>", quadratic on an answer that
- * repeats the tag (72 s for 1 MB).
- */
-function _withoutThinkBlocks(text: string): string {
-  const open = '<think>';
-  const close = '</think>';
-  const kept: string[] = [];
-  let copied = 0;
-  for (;;) {
-    const start = text.indexOf(open, copied);
-    if (start < 0) break;
-    const end = text.indexOf(close, start + open.length);
-    // No closing tag after this one: none after any later one either.
-    if (end < 0) break;
-    kept.push(text.slice(copied, start));
-    copied = end + close.length;
-  }
-  if (copied === 0) return text;
-  kept.push(text.slice(copied));
-  return kept.join('');
-}
-
 /** Cleans a raw model answer: JSON envelopes, think blocks and chat-template leftovers go. */
 export function cleanResponse(raw: string): string {
   let text = raw.trim();
@@ -108,7 +84,7 @@ export function cleanResponse(raw: string): string {
       // Not JSON after all: keep the text.
     }
   }
-  text = _withoutThinkBlocks(text).trim();
+  text = withoutThinkBlocks(text).trim();
   for (const token of ['<|im_start|>', '<|im_end|>', 'assistant:', 'assistant']) text = text.split(token).join('');
   text = text.trim();
   if (text !== '') return text;

@@ -5,6 +5,7 @@ import { ChatMessage } from '../models/chat_message';
 import { logger } from '../platform/logger';
 import type { AiService } from './ai_service';
 import type { PromptsService } from './prompts_service';
+import { withoutThinkBlocks } from './think_blocks';
 
 const _log = logger('RAG');
 
@@ -12,7 +13,9 @@ const _log = logger('RAG');
 export const maxFactsPerAnswer = 20;
 export const maxFactKeyLength = 64;
 
-const _fence = /^```[A-Za-z]*[ \t]*\n([\s\S]*?)\n?```$/;
+// Anchored at both ends, so one pass: the body runs to the closing fence at the end (its
+// trailing line break is trimmed with the rest).
+const _fence = /^```[A-Za-z]*[ \t]*\n([\s\S]*)```$/;
 
 /**
  * The facts object of a profile answer, or null. Only an answer that is one JSON object, or
@@ -21,7 +24,7 @@ const _fence = /^```[A-Za-z]*[ \t]*\n([\s\S]*?)\n?```$/;
  * object itself is read as it came, so members named "content" or "text" are facts too.
  */
 export function profileFactsOf(answer: string): Record<string, unknown> | null {
-  let text = answer.replace(/<think>[\s\S]*?<\/think>/g, '');
+  let text = withoutThinkBlocks(answer);
   for (const token of ['<|im_start|>', '<|im_end|>']) text = text.split(token).join('');
   text = text.trim();
   const fenced = _fence.exec(text);
