@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { byTestId, click, renderInApp, settle, type Rendered } from '../../test/tarvix_screen_fixtures';
 import { resetForTests } from '../platform/node';
-import { ConfigService } from '../services/config_service';
+import { ConfigService, type JsonObject } from '../services/config_service';
 import { TarvixTabScreen } from './tarvix_tab_screen';
 
 beforeAll(() => {
@@ -18,7 +18,7 @@ afterEach(() => {
   rendered = null;
 });
 
-const shipped = JSON.parse(readFileSync('public/assets/config.json', 'utf8')) as Record<string, unknown>;
+const shipped = JSON.parse(readFileSync('public/assets/config.json', 'utf8')) as JsonObject;
 
 it('offers the downloads button only when the build gives one of its links an address', async () => {
   // As shipped every download address is empty: no button that would open an empty sheet.
