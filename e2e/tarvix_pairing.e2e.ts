@@ -68,7 +68,7 @@ describe('pairing with the loopback home node from the home tab', () => {
     expect(pairing.sessions.size).toBe(1);
   });
 
-  it('closes the sheet on a pull down by its header; a short pull lets it slide back', async () => {
+  it('closes the sheet on a pull down by its header or its handle; a short pull lets it slide back', async () => {
     app = await openApp();
     const { page, baseUrl } = app;
     await page.goto(baseUrl);
@@ -95,6 +95,16 @@ describe('pairing with the loopback home node from the home tab', () => {
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x, y + 600, { steps: 12 });
+    await page.mouse.up();
+    await sheet.waitFor({ state: 'detached' });
+
+    // The drag handle above the header pulls it down too.
+    await page.getByTestId('tarvix-connect').click();
+    await sheet.waitFor();
+    const handle = (await sheet.getByTestId('sheet-drag-handle').boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 600, { steps: 12 });
     await page.mouse.up();
     await sheet.waitFor({ state: 'detached' });
   });

@@ -27,22 +27,26 @@ describe('LanguageService', () => {
     expect(service.getLanguageStopSequences()).toEqual(['<|im_end|>', 'user:']);
   });
 
-  it('takes the 78 replacements of the registry snapshot and names 96 languages', () => {
-    expect(deprecatedLanguageSubtags.size).toBe(78);
-    for (const [from, to] of [
-      ['in', 'id'],
-      ['iw', 'he'],
-      ['ji', 'yi'],
-      ['jw', 'jv'],
-      ['mo', 'ro'],
-      // Withdrawn from the registry after the snapshot, still replaced.
-      ['xsj', 'suj'],
-    ]) {
-      expect(deprecatedLanguageSubtags.get(from!)).toBe(to);
-    }
-    // Deprecated after the snapshot: kept as it is.
-    expect(deprecatedLanguageSubtags.has('ajp')).toBe(false);
-    expect(canonicalLanguageCode('IW')).toBe('he');
+  it('takes exactly the 78 replacements of the registry snapshot and names 96 languages', () => {
+    // The whole table, old subtag > preferred value: a regenerated table that gains, loses or
+    // changes a row fails here. "xsj" was withdrawn from the registry after the snapshot and is
+    // still replaced; "ajp", deprecated after it, is not.
+    const snapshot = [
+      'in>id iw>he ji>yi jw>jv mo>ro aam>aas adp>dz aue>ktz ayx>nun bgm>bcg bjd>drl ccq>rki',
+      'cjr>mom cka>cmr cmk>xch coy>pij cqu>quh drh>khk drw>prs gav>dev gfx>vaj ggn>gvr gti>nyc',
+      'guv>duz hrr>jal ibi>opa ilw>gal jeg>oyb kgc>tdf kgh>kml koj>kwv krm>bmf ktr>dtp kvs>gdj',
+      'kwq>yam kxe>tvd kzj>dtp kzt>dtp lii>raq lmm>rmx meg>cir mst>mry mwj>vaj myt>mry nad>xny',
+      'ncp>kdz nnx>ngv nts>pij oun>vaj pcr>adx pmc>huw pmu>phr ppa>bfy ppr>lcq pry>prt puz>pub',
+      'sca>hle skk>oyb tdu>dtp thc>tpo thx>oyb tie>ras tkk>twm tlw>weo tmp>tyj tne>kak tnf>prs',
+      'tsf>taj uok>ema xba>cax xia>acn xkh>waw xsj>suj ybd>rki yma>lrr ymt>mtm yos>zom yuu>yug',
+    ]
+      .join(' ')
+      .split(' ')
+      .map((row) => row.split('>'));
+    expect(snapshot).toHaveLength(78);
+    expect([...deprecatedLanguageSubtags].sort()).toEqual(snapshot.sort());
+    for (const [from, to] of snapshot) expect(canonicalLanguageCode(from!.toUpperCase())).toBe(to);
+    expect(canonicalLanguageCode('ajp')).toBe('ajp');
     expect(languageNameCount).toBe(96);
   });
 });

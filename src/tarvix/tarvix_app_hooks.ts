@@ -38,18 +38,21 @@ const _presetNames = ['public-libp2p-am6', 'public-libp2p-am7', 'public-libp2p']
 /**
  * The relay and bootstrap addresses the link may dial, from "tarvix_sync"."community_relays"
  * ([{"host", "peer_id"}]) and "tarvix_sync"."bootstrap_presets" ({name: [multiaddress]}).
- * None ship with the app; entries of the wrong shape are left out.
+ * None ship with the app; entries of the wrong shape give no address.
  */
 export function candidateResolverSettings(section: Record<string, unknown>): CandidateResolverSettings {
-  const relays: CommunityRelaySetting[] = [];
+  // Each relay keeps its place: the first is the "cn-relay", the second the "us-relay", so an
+  // entry without an address leaves its slot empty rather than moving the other one up.
+  const relays: (CommunityRelaySetting | null)[] = [];
   const rawRelays = section['community_relays'];
   if (Array.isArray(rawRelays)) {
-    for (const r of rawRelays) {
-      if (typeof r !== 'object' || r === null) continue;
-      const { host, peer_id: peerId } = r as Record<string, unknown>;
-      if (typeof host === 'string' && host.trim() !== '') {
-        relays.push({ host: host.trim(), peerId: typeof peerId === 'string' ? peerId : null });
-      }
+    for (const r of rawRelays.slice(0, 2)) {
+      const { host, peer_id: peerId } = typeof r === 'object' && r !== null ? (r as Record<string, unknown>) : {};
+      relays.push(
+        typeof host === 'string' && host.trim() !== ''
+          ? { host: host.trim(), peerId: typeof peerId === 'string' ? peerId : null }
+          : null,
+      );
     }
   }
   const presets: Partial<Record<(typeof _presetNames)[number], string[]>> = {};

@@ -1,8 +1,8 @@
-// Pulling a bottom sheet down closes it. The pull starts on the sheet's top: its header row and
-// whatever the sheet shows above its content (the drag handle), never on a control or inside
-// the content that scrolls. The sheet follows the finger; let go past half its height, or with
-// a downward fling, and it closes, otherwise it slides back.
-import { useEffect, useRef, type RefObject } from 'react';
+// Pulling a bottom sheet down closes it. The pull starts on the sheet's top: its drag handle or
+// its header row, never on a control or inside the content that scrolls. The sheet follows the
+// finger; let go past half its height, or with a downward fling, and it closes, otherwise it
+// slides back.
+import { useEffect, useRef } from 'react';
 
 /** Released this far down, as a share of the sheet's height, the sheet closes. */
 export const closeDragShare = 0.5;
@@ -18,21 +18,26 @@ export function dragClosesSheet(distance: number, speed: number, height: number)
 const _controls = 'button, input, textarea, select, a, [role="button"]';
 
 /**
- * Makes the sheet around `region` close on a pull down. `region` is the header row; the sheet
- * is its closest `.MuiDrawer-paper`. Like a tap outside, a pull closes the sheet also while
- * its close button is disabled.
+ * Marks where a pull may start: a sheet's drag handle and its header row. The browser must not
+ * take a vertical touch there for scrolling, or it would cancel the pull.
  */
-export function useDragDownToClose(region: RefObject<HTMLElement | null>, onClose: () => void) {
+export const sheetPullRegion = { 'data-sheet-pull': '' } as const;
+export const sheetPullStyle = { touchAction: 'none' } as const;
+
+/**
+ * Makes the sheet around `inside` (its closest `.MuiDrawer-paper`) close on a pull down that
+ * starts on one of its pull regions (`sheetPullRegion`). Like a tap outside, a pull closes the
+ * sheet also while its close button is disabled. `inside` is an element, not a ref: the sheet's
+ * content mounts after the sheet itself, in the drawer's portal.
+ */
+export function useDragDownToClose(inside: HTMLElement | null, onClose: () => void) {
   const latest = useRef(onClose);
   useEffect(() => {
     latest.current = onClose;
   });
   useEffect(() => {
-    const head = region.current;
-    const sheet = head?.closest<HTMLElement>('.MuiDrawer-paper');
-    if (!head || !sheet) return;
-    // The header, and the parts of the sheet beside the content that holds it (the handle).
-    const handles = [head, ...Array.from(sheet.children).filter((c): c is HTMLElement => !c.contains(head))];
+    const sheet = inside?.closest<HTMLElement>('.MuiDrawer-paper');
+    if (!sheet) return;
     let drag: { id: number; startY: number; lastY: number; lastTime: number; speed: number } | null = null;
 
     const move = (dy: number) => {
@@ -45,9 +50,11 @@ export function useDragDownToClose(region: RefObject<HTMLElement | null>, onClos
     };
     const down = (e: PointerEvent) => {
       if (drag || e.button !== 0) return;
-      if ((e.target as Element | null)?.closest(_controls)) return;
+      const target = e.target as Element | null;
+      const region = target?.closest('[data-sheet-pull]');
+      if (!region || !sheet.contains(region) || target?.closest(_controls)) return;
       drag = { id: e.pointerId, startY: e.clientY, lastY: e.clientY, lastTime: e.timeStamp, speed: 0 };
-      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      sheet.setPointerCapture?.(e.pointerId);
     };
     const moved = (e: PointerEvent) => {
       if (!drag || e.pointerId !== drag.id) return;
@@ -77,17 +84,9 @@ export function useDragDownToClose(region: RefObject<HTMLElement | null>, onClos
       ['pointerup', up],
       ['pointercancel', cancel],
     ];
-    const touchActions = handles.map((h) => h.style.touchAction);
-    for (const h of handles) {
-      // The browser would take a vertical touch for scrolling and cancel the pull.
-      h.style.touchAction = 'none';
-      for (const [type, fn] of listeners) h.addEventListener(type, fn as EventListener);
-    }
+    for (const [type, fn] of listeners) sheet.addEventListener(type, fn as EventListener);
     return () => {
-      handles.forEach((h, i) => {
-        h.style.touchAction = touchActions[i]!;
-        for (const [type, fn] of listeners) h.removeEventListener(type, fn as EventListener);
-      });
+      for (const [type, fn] of listeners) sheet.removeEventListener(type, fn as EventListener);
     };
-  }, [region]);
+  }, [inside]);
 }

@@ -10,7 +10,6 @@ import { PairingController } from '../tarvix/pairing_controller';
 import type { TarvixSession } from '../tarvix/tarvix_session';
 import { TarvixPairingSheetModel } from './tarvix_pairing_sheet_model';
 import { TarvixBottomSheet, TarvixSheetHeader, useMountedFlag, type TarvixPresenter } from './tarvix_presenter';
-import { useDragDownToClose } from './sheet_drag';
 import { TarvixQrCameraView, TarvixQrScannerController } from './tarvix_qr_scanner';
 import { useChangeNotifier } from './use_change_notifier';
 import { isSendEnter } from './ime_enter';
@@ -58,9 +57,6 @@ export function PairWithComputerSheet({ session, onClose }: { session: TarvixSes
   useEffect(() => () => scanner.stop(), [scanner]);
   const field = useRef<HTMLInputElement>(null);
 
-  // The header row stays one element in both modes: the sheet is pulled down by it.
-  const headerRef = useRef<HTMLDivElement>(null);
-  useDragDownToClose(headerRef, onClose);
   const connecting = (
     <Typography variant="body2" color="text.secondary">
       {t.tarvixConnectingToComputer}
@@ -75,7 +71,7 @@ export function PairWithComputerSheet({ session, onClose }: { session: TarvixSes
   return (
     // The sheet itself sits above the on-screen keyboard, so 24 px below the buttons suffice.
     <Box sx={{ px: 3, pt: 2, pb: '24px' }}>
-      <Box ref={headerRef} sx={{ mb: 1.5 }}>
+      <Box sx={{ mb: 1.5 }}>
         <TarvixSheetHeader
           leading={model.scanMode ? <QrScannerIcon /> : <ComputerIcon />}
           title={model.scanMode ? t.qrScanTitle : t.tarvixPairingSheetTitle}

@@ -45,6 +45,7 @@ import {
 import { ChangeNotifier } from '../platform/change_notifier';
 import { hasPlatform, platform } from '../platform/platform';
 import { registerSingletonReset } from '../platform/singletons';
+import { sheetPullRegion, sheetPullStyle, useDragDownToClose } from './sheet_drag';
 
 export interface TarvixPresentOptions {
   /** What the system back does while this layer is on top; closing it by default. */
@@ -292,6 +293,9 @@ export function TarvixBottomSheet({
 }: TarvixBottomSheetProps) {
   useTarvixLayerClose();
   const keyboard = useKeyboardInset();
+  // Every sheet closes on a pull down by its drag handle or its header row.
+  const [content, setContent] = useState<HTMLDivElement | null>(null);
+  useDragDownToClose(content, onClose);
   return (
     <Drawer
       anchor="bottom"
@@ -314,11 +318,17 @@ export function TarvixBottomSheet({
       }}
     >
       {dragHandle && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 0.5 }}>
+        <Box
+          {...sheetPullRegion}
+          data-testid="sheet-drag-handle"
+          sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 0.5, ...sheetPullStyle }}
+        >
           <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled' }} />
         </Box>
       )}
-      <Box sx={{ overflowY: 'auto' }}>{children}</Box>
+      <Box ref={setContent} sx={{ overflowY: 'auto' }}>
+        {children}
+      </Box>
     </Drawer>
   );
 }
@@ -412,7 +422,7 @@ export function TarvixSheetHeader({
   variant?: 'h6' | 'subtitle1';
 }) {
   return (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+    <Stack direction="row" spacing={1.5} {...sheetPullRegion} sx={{ alignItems: 'center', ...sheetPullStyle }}>
       {leading}
       <Typography variant={variant} noWrap sx={{ flex: 1, minWidth: 0 }}>
         {title}

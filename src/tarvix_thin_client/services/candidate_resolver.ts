@@ -37,8 +37,11 @@ export interface CommunityRelaySetting {
 }
 
 export interface CandidateResolverSettings {
-  /** The first is "community-relay", the second "community-relay-us"; empty by default. */
-  readonly communityRelays?: readonly CommunityRelaySetting[];
+  /**
+   * The first is "community-relay", the second "community-relay-us"; empty by default. A slot
+   * without an address (null or an empty host) gives no relay and keeps the other in its place.
+   */
+  readonly communityRelays?: readonly (CommunityRelaySetting | null)[];
   /** Multiaddresses behind the public bootstrap preset names; empty by default. */
   readonly bootstrapPresets?: Partial<
     Record<'public-libp2p-am6' | 'public-libp2p-am7' | 'public-libp2p', readonly string[]>
@@ -114,10 +117,15 @@ export class CandidateResolver {
     registerSingletonReset(() => (CandidateResolver._instance = null));
   }
 
-  private readonly _relays: readonly CommunityRelaySetting[];
+  /** The two relay slots in order, null where the build gives no address. */
+  private readonly _relays: readonly (CommunityRelaySetting | null)[];
 
   constructor(private readonly _settings: CandidateResolverSettings = {}) {
-    this._relays = (_settings.communityRelays ?? []).filter((r) => r.host.trim() !== '').slice(0, 2);
+    const given = _settings.communityRelays ?? [];
+    this._relays = [0, 1].map((i) => {
+      const relay = given[i];
+      return relay && relay.host.trim() !== '' ? relay : null;
+    });
   }
 
   /**
@@ -190,7 +198,7 @@ export class CandidateResolver {
       if (value === '') continue;
       const base = stripTokenParam(value);
       if (base === '') continue;
-      if (this._relays.some((r) => base.includes(r.host))) continue;
+      if (this._relays.some((r) => r !== null && base.includes(r.host))) continue;
       if (lanStripped !== '' && base === lanStripped) continue;
       if (bases.includes(base)) continue;
       bases.push(base);
@@ -205,14 +213,13 @@ export class CandidateResolver {
 
   private _community(token: string, target: string | null): HomeRemoteCandidate[] {
     if (!target) return [];
-    return this._relays.map((relay, i) =>
-      _candidate(
-        _communityRelayLabels[i],
-        `ws://${relay.host}:${COMMUNITY_RELAY_WS_PORT}/ws?target=${encodeURIComponent(target)}&${_tokenQuery(token)}`,
-        target,
-        token,
-      ),
-    );
+    const out: HomeRemoteCandidate[] = [];
+    this._relays.forEach((relay, i) => {
+      if (!relay) return;
+      const url = `ws://${relay.host}:${COMMUNITY_RELAY_WS_PORT}/ws?target=${encodeURIComponent(target)}&${_tokenQuery(token)}`;
+      out.push(_candidate(_communityRelayLabels[i]!, url, target, token));
+    });
+    return out;
   }
 }
 
