@@ -11,7 +11,8 @@ const hostGlobals = ['window', 'document', 'localStorage', 'indexedDB', 'WebSock
 
 // The toolkit's own layers. Screens and widgets show them only through the presenter's
 // wrappers (widgets/tarvix_presenter.tsx), so the system back always closes them first.
-const rawLayers = 'Dialog|Drawer|SwipeableDrawer|Menu|Popover|Modal';
+// A select field and the pickers that float open a menu or popper of their own, so they count too.
+const rawLayers = 'Dialog|Drawer|SwipeableDrawer|Menu|Popover|Modal|Popper|Backdrop|Select|Autocomplete|SpeedDial';
 const rawLayerMessage =
   'Show dialogs, sheets, menus and popovers through the presenter (widgets/tarvix_presenter.tsx).';
 
@@ -100,7 +101,12 @@ export default tseslint.config(
           message: rawLayerMessage,
         },
         {
-          selector: `ImportDeclaration[source.value=/^@mui\\/material\\/(${rawLayers})$/]`,
+          selector: `ImportDeclaration[source.value=/^@mui\\/material\\/(${rawLayers})(\\/.*)?$/]`,
+          message: rawLayerMessage,
+        },
+        {
+          // A text field with `select` draws the toolkit's select menu.
+          selector: "JSXOpeningElement[name.name='TextField'] > JSXAttribute[name.name='select']",
           message: rawLayerMessage,
         },
       ],

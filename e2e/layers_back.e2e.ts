@@ -86,8 +86,16 @@ describe('back with a layer open', () => {
     await pairingSheet.waitFor({ state: 'detached' });
     await page.getByTestId('tarvix-paired-body').waitFor();
 
-    // The note editor, a page: its delete dialog and its send menu.
+    // The notes bar's home-node sheet.
     await page.getByRole('button', { name: 'Notes' }).click();
+    await backCloses(
+      page,
+      () => page.getByTestId('tarvix-notes-appbar-action').click(),
+      page.getByTestId('tarvix-quick-actions'),
+      { tab: 'notes' },
+    );
+
+    // The note editor, a page: its delete dialog and its send menu.
     await page.getByTestId('quick-add').click();
     await page.getByTestId('editor-title').fill('Kept');
     await page.getByTestId('editor-back').click();
@@ -121,6 +129,13 @@ describe('back with a layer open', () => {
     });
     const chatDelete = page.getByTestId('chat-delete-confirm');
     await backCloses(page, () => longPress(page, bubble, chatDelete), chatDelete, { tab: 'chat' });
+    // The engine chip's picker, which the journal's composer shows too.
+    await backCloses(
+      page,
+      () => page.getByTestId('chat-screen').getByTestId('tarvix-engine-switcher').click(),
+      page.getByTestId('tarvix-engine-picker'),
+      { tab: 'chat' },
+    );
 
     // Settings: the language sheet and every dialog of the screen.
     await page.getByRole('button', { name: 'Settings' }).click();
@@ -137,6 +152,20 @@ describe('back with a layer open', () => {
       await before?.();
       await backCloses(page, () => page.getByTestId(opener).click(), page.getByTestId(layer), { tab: 'settings' });
     }
+    // The paired computer's sheet, and its remove question stacked over it: back closes the
+    // question only, then the sheet.
+    const pairedSheet = page.getByTestId('tarvix-paired-sheet');
+    await page.getByTestId('tarvix-paired-tile').scrollIntoViewIfNeeded();
+    await page.getByTestId('tarvix-paired-tile').click();
+    await pairedSheet.waitFor();
+    await backCloses(page, () => page.getByTestId('tarvix-unpair').click(), page.getByTestId('tarvix-confirm'), {
+      tab: 'settings',
+      page: pairedSheet,
+    });
+    await page.goBack();
+    await pairedSheet.waitFor({ state: 'detached' });
+    await page.getByTestId('tarvix-paired-tile').waitFor();
+
     await page.getByTestId('settings-active-engine').click();
     await page.getByTestId('engine-deepseek').click();
     await backCloses(page, () => page.getByTestId('settings-api-key').click(), page.getByTestId('cloud-field-dialog'), {

@@ -29,3 +29,23 @@ it.each([
   if (expected === null) expect(messages).toEqual([]);
   else expect(messages).toEqual([expect.stringContaining(expected)]);
 });
+
+// Every sheet, dialog, menu and popover is a layer of the presenter: the toolkit's own ones fail
+// lint in screens and widgets, however they are imported, and only the presenter may use them.
+async function rawLayerUses(filePath: string, source: string): Promise<number> {
+  const [result] = await eslint.lintText(`${source}\nexport const probe = x;\n`, { filePath });
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax' && /presenter/.test(m.message)).length;
+}
+
+it.each([
+  ['src/screens/chat_screen.tsx', "import { Dialog as x } from '@mui/material';", 1],
+  ['src/widgets/snack_bar.tsx', "import { Button, Menu as x } from '@mui/material';", 1],
+  ['src/screens/journal_screen.tsx', "import x from '@mui/material/SwipeableDrawer';", 1],
+  ['src/screens/journal_screen.tsx', "import x from '@mui/material/Popover/Popover';", 1],
+  ['src/screens/settings_screen.tsx', "import { Select as x } from '@mui/material';", 1],
+  ['src/screens/settings_screen.tsx', "import { TextField } from '@mui/material';\nconst x = <TextField select />;", 1],
+  ['src/screens/settings_screen.tsx', "import { DialogTitle as x, TextField } from '@mui/material';", 0],
+  ['src/widgets/tarvix_presenter.tsx', "import { Dialog as x } from '@mui/material';", 0],
+])('%s: %s', async (filePath, source, expected) => {
+  expect(await rawLayerUses(filePath, source)).toBe(expected);
+});

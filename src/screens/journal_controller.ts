@@ -63,13 +63,13 @@ export function showComposeControl(timeline: readonly TimelineItem[], isSearchin
   return timeline.some((i) => !isDiaryItem(i));
 }
 
-/** The first path of a journal row's "media_paths" list, or null. */
 /** A stored row with no text and no picture (a reply that never came): the timeline leaves it out, as the prompt does. */
 export function isEmptyJournalRow(row: JournalRow): boolean {
   const content = row['content'];
   return (typeof content !== 'string' || content.trim() === '') && firstMediaPath(row) === null;
 }
 
+/** The first path of a journal row's "media_paths" list, or null. */
 export function firstMediaPath(row: JournalRow): string | null {
   const raw = row['media_paths'];
   if (typeof raw !== 'string') return null;

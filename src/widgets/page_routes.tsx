@@ -5,7 +5,7 @@
 import { Box, Portal } from '@mui/material';
 import { createContext, useContext, type ReactNode } from 'react';
 import { safeAreaPadding } from './safe_area';
-import { tarvixAppPresenter } from './tarvix_presenter';
+import { tarvixAppPresenter, TarvixLayerBody } from './tarvix_presenter';
 
 export interface PageRoute<T = unknown> {
   /** Closes this page; the pusher's promise resolves with `result`. Later calls do nothing. */
@@ -46,7 +46,9 @@ export function pushPage<T>(build: (route: PageRoute<T>) => ReactNode): Promise<
                 ...safeAreaPadding,
               }}
             >
-              <_RouteContext.Provider value={route as PageRoute<unknown>}>{build(route)}</_RouteContext.Provider>
+              <_RouteContext.Provider value={route as PageRoute<unknown>}>
+                <TarvixLayerBody>{build(route)}</TarvixLayerBody>
+              </_RouteContext.Provider>
             </Box>
           </Portal>
         );

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, useEffect, useRef, useState } from 'react';
+import { act, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pageText, renderInApp, type Rendered } from '../../test/tarvix_screen_fixtures';
@@ -8,10 +9,12 @@ import { pushPage } from './page_routes';
 import {
   keyboardInsetOf,
   presentTarvixLayer,
+  pushTarvixPage,
   TarvixBottomSheet,
   tarvixAppPresenter,
   TarvixDialog,
   TarvixMenu,
+  TarvixPresenterOutlet,
   useTarvixPresenter,
 } from './tarvix_presenter';
 
@@ -162,6 +165,36 @@ describe('the app presenter', () => {
     ]) {
       expect(() => renderToStaticMarkup(inline)).toThrow(/through the presenter/);
     }
+  });
+
+  it.each<[string, (inner: ReactNode) => void]>([
+    [
+      'sheet',
+      (inner) =>
+        void tarvixAppPresenter().present((close) => <TarvixBottomSheet onClose={close}>{inner}</TarvixBottomSheet>),
+    ],
+    ['dialog', (inner) => void tarvixAppPresenter().present(() => <TarvixDialog>{inner}</TarvixDialog>)],
+    ['page', (inner) => void pushPage(() => inner)],
+    [
+      'home-node page',
+      (inner) =>
+        void pushTarvixPage({ present: (r) => tarvixAppPresenter().present(r), isMounted: () => true }, () => inner),
+    ],
+  ])('refuses a dialog drawn inline in a %s, which back would close only together with it', (_, open) => {
+    const errors: unknown[] = [];
+    const container = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(container, { onUncaughtError: (e) => errors.push(e) });
+    act(() => root.render(<TarvixPresenterOutlet />));
+    try {
+      act(() => open(<TarvixDialog data-testid="inline-dialog" />));
+    } catch (error) {
+      errors.push(error);
+    }
+    expect(String(errors[0])).toMatch(/through the presenter/);
+    expect(document.querySelector('[data-testid="inline-dialog"]')).toBeNull();
+    act(() => tarvixAppPresenter().reset());
+    act(() => root.unmount());
+    container.remove();
   });
 
   it('keeps a sheet on the visible part of the screen while the keyboard is up', async () => {

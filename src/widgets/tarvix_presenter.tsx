@@ -141,7 +141,9 @@ export class TarvixAppPresenter extends ChangeNotifier {
 
 /**
  * The close action of the layer the caller sits in. Outside a layer it throws: a dialog, sheet
- * or menu drawn inline would stay open while back changes the tab or page under it.
+ * or menu drawn inline would stay open while back changes the tab or page under it. Only the
+ * layer's own root has it: inside a dialog, sheet or page it is gone again, so one drawn
+ * inline there (which back would close only together with what holds it) throws too.
  */
 export function useTarvixLayerClose(): () => void {
   const close = useContext(_LayerCloseContext);
@@ -175,17 +177,27 @@ export type TarvixDialogProps = Omit<DialogProps, 'open' | 'onClose'> & {
 };
 
 /** The toolkit's dialog as a layer: open while its layer is, closed by back with it. */
-export function TarvixDialog({ onClose, ...props }: TarvixDialogProps) {
+export function TarvixDialog({ onClose, children, ...props }: TarvixDialogProps) {
   const close = useTarvixLayerClose();
-  return <Dialog open onClose={onClose ?? close} {...props} />;
+  return (
+    <Dialog open onClose={onClose ?? close} {...props}>
+      <TarvixLayerBody>{children}</TarvixLayerBody>
+    </Dialog>
+  );
 }
 
 export type TarvixMenuProps = Omit<MenuProps, 'open' | 'onClose'>;
 
-/** The toolkit's pop-up menu as a layer; an item closes it with `useTarvixLayerClose`. */
+/** The toolkit's pop-up menu as a layer; its items close it with the close its layer was given. */
 export function TarvixMenu(props: TarvixMenuProps) {
   const close = useTarvixLayerClose();
+  // Its items stay its direct children (the menu's list moves the focus through them).
   return <Menu open onClose={close} {...props} />;
+}
+
+/** What a dialog, sheet or page draws: a layer of its own must be presented, not drawn in it. */
+export function TarvixLayerBody({ children }: { children?: ReactNode }) {
+  return <_LayerCloseContext.Provider value={null}>{children}</_LayerCloseContext.Provider>;
 }
 
 let _app: TarvixAppPresenter | null = null;
@@ -327,7 +339,7 @@ export function TarvixBottomSheet({
         </Box>
       )}
       <Box ref={setContent} sx={{ overflowY: 'auto' }}>
-        {children}
+        <TarvixLayerBody>{children}</TarvixLayerBody>
       </Box>
     </Drawer>
   );
@@ -382,7 +394,9 @@ export function useTarvixPageClose(): (() => void) | null {
 export function pushTarvixPage(presenter: TarvixPresenter, render: () => ReactNode): Promise<void> {
   return presenter.present((close) => (
     <Dialog fullScreen open onClose={close}>
-      <_PageCloseContext.Provider value={close}>{render()}</_PageCloseContext.Provider>
+      <_PageCloseContext.Provider value={close}>
+        <TarvixLayerBody>{render()}</TarvixLayerBody>
+      </_PageCloseContext.Provider>
     </Dialog>
   ));
 }

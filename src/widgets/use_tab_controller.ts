@@ -32,7 +32,7 @@ export const scrollToEndMs = 300;
  * Scrolls a list to its end after the next frame: a jump, or a 300 ms ease-out glide. Content
  * that arrives after that (a picture whose path resolves and decodes, as under an image
  * question and its answer) grows the list; the end is followed for a while, until the user
- * scrolls.
+ * takes hold of the list or it is scrolled up off its end.
  */
 export function scrollListToEnd(list: RefObject<HTMLElement | null>, immediate: boolean): void {
   requestAnimationFrame(() => {
@@ -61,14 +61,31 @@ function _holdAtEnd(el: HTMLElement, stopGlide: () => void): void {
     el.scrollTo({ top: height });
   });
   for (const child of Array.from(el.children)) observer.observe(child);
+  // Let go when the user takes hold, and whenever the list moves up off its end by any means
+  // (the scrollbar, a find-in-page, a focus moving) - told by the position, as no input event
+  // need come with such a scroll. The glide and the jumps only ever move down.
+  let lastTop = el.scrollTop;
+  const onScroll = () => {
+    const top = el.scrollTop;
+    const leftEnd = el.scrollHeight - el.clientHeight - top > endSlackPx && top < lastTop;
+    lastTop = top;
+    if (!leftEnd) return;
+    stopGlide();
+    stop();
+  };
   const userEvents = ['wheel', 'touchstart', 'keydown', 'pointerdown'] as const;
   const stop = () => {
     observer.disconnect();
     clearTimeout(timer);
     for (const e of userEvents) el.removeEventListener(e, stop);
+    el.removeEventListener('scroll', onScroll);
     _holds.delete(el);
   };
   const timer = setTimeout(stop, holdAtEndMs);
   for (const e of userEvents) el.addEventListener(e, stop, { passive: true });
+  el.addEventListener('scroll', onScroll, { passive: true });
   _holds.set(el, stop);
 }
+
+/** How far from its very end a list still counts as at its end, in pixels. */
+const endSlackPx = 4;
