@@ -154,6 +154,29 @@ describe('backup and restore', () => {
     expect((await dump()).notes).toHaveLength(1);
   });
 
+  it('syncs the copy of the current database and the plan, and no staged file', async () => {
+    await seed();
+    const archive = await db.backupData(true);
+    const durable = new Map<string, boolean[]>();
+    const openWrite = p.files.openWrite.bind(p.files);
+    p.files.openWrite = (path, options) => {
+      const name = nodePath.relative(docs, path).replace(/_\d+\//, '/');
+      durable.set(name, [...(durable.get(name) ?? []), options?.durable ?? true]);
+      return openWrite(path, options);
+    };
+    await db.restoreData(archive);
+    expect(Object.fromEntries(durable)).toEqual({
+      '.restore_staging/mivraApp.db': [false],
+      '.restore_staging/notes_hnsw.index': [false],
+      '.restore_staging/chats_hnsw.index': [false],
+      '.restore_staging/media/notes/1718000000000_IMG_1.jpg': [false],
+      '.restore_staging/media/notes/1718000000000_IMG_2.jpg': [false],
+      '.restore_rollback/mivraApp.db': [true],
+      // Written when the swap starts and again when it is done.
+      '.restore_plan.json': [true, true],
+    });
+  });
+
   it('puts everything back when moving the restored files into place fails half-way', async () => {
     await seed();
     const archive = await db.backupData(true);
@@ -544,11 +567,16 @@ function earlierArchive(entries: Array<[string, Uint8Array]>): Uint8Array {
 }
 
 describe('archive formats', () => {
-  /** The seed plus a photo (random bytes, as compressed as a JPEG) and an empty file. */
+  /**
+   * The seed plus photos (random bytes, as compressed as a JPEG) of a few kilobytes, of a few
+   * hundred and of more than one read of the archive, and an empty file.
+   */
   async function seedEveryKind(): Promise<void> {
     await seed();
     fs.mkdirSync(docPath('media/journal'), { recursive: true });
     fs.writeFileSync(docPath('media/journal/1718000000001_photo.jpg'), randomFillSync(Buffer.alloc(300_000)));
+    fs.writeFileSync(docPath('media/journal/1718000000003_small_photo.jpg'), randomFillSync(Buffer.alloc(5000)));
+    fs.writeFileSync(docPath('media/journal/1718000000004_large_photo.jpg'), randomFillSync(Buffer.alloc(2_500_000)));
     fs.mkdirSync(docPath('media/chat'), { recursive: true });
     fs.writeFileSync(docPath('media/chat/1718000000002_empty.jpg'), Buffer.alloc(0));
   }
@@ -593,6 +621,8 @@ describe('archive formats', () => {
       'chats_hnsw.index': 8,
       'media/chat/1718000000002_empty.jpg': 8,
       'media/journal/1718000000001_photo.jpg': 0,
+      'media/journal/1718000000003_small_photo.jpg': 0,
+      'media/journal/1718000000004_large_photo.jpg': 0,
       'media/notes/1718000000000_IMG_1.jpg': 8,
       'media/notes/1718000000000_IMG_2.jpg': 8,
     });

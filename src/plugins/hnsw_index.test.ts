@@ -48,6 +48,13 @@ describe('HnswIndex', () => {
     expect(agree / (queries.length * 10)).toBeGreaterThan(0.9);
   });
 
+  it('grows past its capacity by a quarter, not twice its size, so it holds little beyond its vectors', () => {
+    const index = new HnswIndex({ ...defaultHnswParams, dimension: 4, metric: 1 }, 10_000);
+    const unit = new Float32Array([1, 0, 0, 0]);
+    for (let n = 0; n <= 10_000; n++) index.restoreNode(n, n + 1, 0, unit);
+    expect([index.size, index.capacity]).toEqual([10_001, 12_500]);
+  });
+
   it('answers an empty index, k of zero and k larger than the index without error', () => {
     const empty = build([]);
     expect(empty.search(randomVectors(1)[0]!, 5)).toEqual([]);
