@@ -184,6 +184,41 @@ describe('start-up after a restore was cut off', () => {
     }
   });
 
+  it('leaves only whole archives after a kill at any file call of a backup', async () => {
+    await archiveThenOtherData();
+    const db = DatabaseHelper.instance;
+    const backups = () => fs.readdirSync(nodePath.join(docs, 'backups')).sort();
+    const earlier = await db.backupData(true);
+    await db.closeDatabase();
+    const template = fs.mkdtempSync(nodePath.join(nodePath.dirname(p.rootDir), 'kill-template-'));
+    fs.cpSync(p.rootDir, template, { recursive: true });
+    const roots = [template];
+    try {
+      for (let stopAt = 1; ; stopAt++) {
+        const root = fs.mkdtempSync(nodePath.join(nodePath.dirname(template), 'kill-'));
+        fs.cpSync(template, root, { recursive: true });
+        roots.push(root);
+        p = resetForTests({ rootDir: root });
+        docs = await p.files.documentsDir();
+        await DatabaseHelper.instance.database;
+        const { reached, quiet } = stopAtCall(p, stopAt);
+        const cutOff = DatabaseHelper.instance.backupData(true).then(() => 'done' as const);
+        const ended = await Promise.race([reached.then(() => 'killed' as const), cutOff]);
+        await quiet();
+        p = resetForTests({ rootDir: root });
+        await DatabaseHelper.instance.database;
+        const left = backups();
+        if (ended === 'done') {
+          expect(left).toHaveLength(2);
+          break;
+        }
+        expect({ stopAt, left }).toEqual({ stopAt, left: [nodePath.basename(earlier)] });
+      }
+    } finally {
+      for (const root of roots) fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
   it.each<[string, string | ((plan: string) => string)]>([
     ['an empty plan', () => ''],
     ['a plan cut in the middle', (plan) => plan.slice(0, plan.length >> 1)],
