@@ -24,6 +24,7 @@ import {
   type TarvixSyncSession,
 } from './tarvix_sync_service';
 import { TarvixSession, TarvixSessionRpc } from './tarvix_session';
+import { VaultSyncGate } from './vault_sync_gate';
 
 export const journalMediaPlaceholderLine = '<!-- image/audio omitted (media sync later) -->';
 const _oneLineLimit = 160;
@@ -150,6 +151,8 @@ export interface TarvixDiarySyncServiceDeps {
   vault?: TarvixNoteVault;
   store?: TarvixDiaryStore;
   isEnabled?: () => boolean;
+  /** Keeps a run and a restore from the vault apart. */
+  gate?: VaultSyncGate;
 }
 
 /**
@@ -169,6 +172,7 @@ export class TarvixDiarySyncService extends ChangeNotifier {
   private readonly _vault: TarvixNoteVault;
   private readonly _store: TarvixDiaryStore;
   private readonly _isEnabled: () => boolean;
+  private readonly _gate: VaultSyncGate;
   private _running = false;
   private _lastSummary: TarvixDiarySyncSummary | null = null;
 
@@ -179,6 +183,7 @@ export class TarvixDiarySyncService extends ChangeNotifier {
     this._vault = deps.vault ?? new HomeVaultClient(new TarvixSessionRpc(session as TarvixSession));
     this._store = deps.store ?? new TarvixDiaryDbStore();
     this._isEnabled = deps.isEnabled ?? (() => ConfigService.instance.syncToHome);
+    this._gate = deps.gate ?? VaultSyncGate.instance;
   }
 
   get running(): boolean {
@@ -200,17 +205,21 @@ export class TarvixDiarySyncService extends ChangeNotifier {
     if (scope === null) return new TarvixDiarySyncSummary();
     this._running = true;
     this.notifyListeners();
-    let failure: SyncFailure | null = null;
-    try {
-      await this._syncEntity('diary', scope.nodeId, scope.profileId);
-    } catch (e) {
-      failure = describeSyncFailure(e);
-    }
-    try {
-      await this._syncEntity('journal', scope.nodeId, scope.profileId);
-    } catch (e) {
-      failure ??= describeSyncFailure(e);
-    }
+    const { nodeId, profileId } = scope;
+    const failure = await this._gate.push(async () => {
+      let first: SyncFailure | null = null;
+      try {
+        await this._syncEntity('diary', nodeId, profileId);
+      } catch (e) {
+        first = describeSyncFailure(e);
+      }
+      try {
+        await this._syncEntity('journal', nodeId, profileId);
+      } catch (e) {
+        first ??= describeSyncFailure(e);
+      }
+      return first;
+    });
     const summary = failure ? TarvixDiarySyncSummary.failed(failure) : new TarvixDiarySyncSummary();
     this._lastSummary = summary;
     this._running = false;

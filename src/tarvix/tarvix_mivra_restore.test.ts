@@ -402,16 +402,26 @@ describe('TarvixMivraRestoreService', () => {
       expect(await k.local()).toEqual(local);
     });
 
-    it('keeps a message written while the vault was being read', async () => {
+    it('keeps a message written while the vault was being read, also when a sync is asked for then', async () => {
       const vault = new FakeVault({ [kinds[2]!.path]: kinds[2]!.file });
+      const pushed: string[] = [];
+      vault.createPrivateNote = async (text: string) => void pushed.push(text);
       const read = vault.readVaultItemMarkdown.bind(vault);
+      let sync: Promise<unknown> = Promise.resolve();
       vault.readVaultItemMarkdown = async (path) => {
         await addJournal(new Date(2025, 2, 9, 8, 0), 'written meanwhile', false);
+        // The write asks for a sync. Were it to push now, the message would count as the
+        // node's and the replacement would drop it for the copy read before.
+        sync = new TarvixDiarySyncService({ session: owner, vault, isEnabled: () => true }).syncNow();
+        for (let turn = 0; turn < 20; turn++) await new Promise((r) => setImmediate(r));
         return read(path);
       };
       const summary = await service(vault).restore();
       expect(await kinds[2]!.local()).toEqual(['home', 'written meanwhile']);
       expect(summary.keptLocalJournal).toBe(1);
+      // The sync waited for the restore, then pushed the kept message beside what came back.
+      await sync;
+      expect(pushed.find((f) => f.includes('### 2025-03-09 08:00'))).toContain('home');
     });
   });
 

@@ -11,6 +11,7 @@ import { failureTextOf } from './tarvix_pairing_exception';
 import { VaultRestoreSink } from './tarvix_mivra_restore_db';
 import { ownerSessionConnected, syncScopeOf, type TarvixSyncSession } from './tarvix_sync_service';
 import { TarvixSession, TarvixSessionRpc } from './tarvix_session';
+import { VaultSyncGate } from './vault_sync_gate';
 
 /** The three kinds a restore brings back. */
 export type MivraRestoreKind = 'notes' | 'diary' | 'journal';
@@ -242,6 +243,8 @@ export interface TarvixMivraRestoreServiceDeps {
   source?: MivraRestoreSource;
   sink?: MivraRestoreSink;
   isEnabled?: () => boolean;
+  /** Keeps the restore and the pushes into the vault apart. */
+  gate?: VaultSyncGate;
 }
 
 export class TarvixMivraRestoreService {
@@ -249,6 +252,7 @@ export class TarvixMivraRestoreService {
   private readonly _source: MivraRestoreSource;
   private readonly _sink: MivraRestoreSink;
   private readonly _isEnabled: () => boolean;
+  private readonly _gate: VaultSyncGate;
   private _running = false;
 
   constructor(deps: TarvixMivraRestoreServiceDeps = {}) {
@@ -258,6 +262,7 @@ export class TarvixMivraRestoreService {
       deps.source ?? new VaultRestoreSource(new HomeVaultClient(new TarvixSessionRpc(session as TarvixSession)));
     this._sink = deps.sink ?? new VaultRestoreSink();
     this._isEnabled = deps.isEnabled ?? (() => ConfigService.instance.syncToHome);
+    this._gate = deps.gate ?? VaultSyncGate.instance;
   }
 
   get running(): boolean {
@@ -271,7 +276,9 @@ export class TarvixMivraRestoreService {
     }
     this._running = true;
     try {
-      return await this._restore();
+      // No push runs between the read of the vault and the replacement: one would record as
+      // the node's a row written meanwhile, which the replacement would then drop.
+      return await this._gate.restore(() => this._restore());
     } finally {
       this._running = false;
     }
