@@ -65,6 +65,30 @@ function _bodyText(content: string): string {
   return text === '' ? '(no text)' : text;
 }
 
+// A content line that would read back as part of the file's frame (a section heading, the
+// location line, an image placeholder) is written with one backslash in front, which Markdown
+// shows as the line itself; one that already starts with backslashes before such a shape gets
+// one more. The restore takes exactly one off, so every text reads back as written.
+const _frameShape = /^\\*(?:#{2,3} |_Location:|<!-- image)/;
+const _escapedFrameShape = /^\\+(?:#{2,3} |_Location:|<!-- image)/;
+
+function _digestBody(content: string): string {
+  return _bodyText(content)
+    .split('\n')
+    .map((line) => (_frameShape.test(line) ? `\\${line}` : line))
+    .join('\n');
+}
+
+/** A content line of a month digest as it was before the writer escaped it. */
+export function unescapeDigestLine(line: string): string {
+  return _escapedFrameShape.test(line) ? line.slice(1) : line;
+}
+
+/** The location as its one line carries it, or "" for none. */
+function _digestLocation(location: string | null): string {
+  return (location ?? '').replace(/\n/g, ' ').trim();
+}
+
 function _oneLine(content: string): string {
   const line = content.trim().replace(/\n/g, ' ');
   return line.length > _oneLineLimit ? `${line.slice(0, _oneLineLimit)}\u2026` : line;
@@ -89,8 +113,9 @@ export function renderDiaryMonthMarkdown(rows: readonly DiarySyncRow[], month: s
   let out = _frontMatter(`Diary ${month}`, 'mivra-diary', 'diary', month);
   for (const row of [...rows].sort(_byDate)) {
     out += `## ${row.date}${row.type === 'daily' ? '' : ` (${row.type})`}\n`;
-    if (row.location) out += `_Location: ${row.location}_\n\n`;
-    out += `${_bodyText(row.content)}\n`;
+    const location = _digestLocation(row.location);
+    if (location !== '') out += `_Location: ${location}_\n\n`;
+    out += `${_digestBody(row.content)}\n`;
     if (row.imageCount > 0) out += `\n${imagePlaceholderLine}\n`;
     out += '\n';
   }
@@ -110,7 +135,7 @@ export function renderDiaryYearMarkdown(rows: readonly DiarySyncRow[], year: str
 export function renderJournalMonthMarkdown(rows: readonly JournalSyncRow[], month: string): string {
   let out = _frontMatter(`Journal ${month}`, 'mivra-journal', 'journal', month);
   for (const row of [...rows].sort(_byTime)) {
-    out += `### ${_stamp(row.timestamp)} \u00b7 ${row.role}\n${_bodyText(row.content)}\n`;
+    out += `### ${_stamp(row.timestamp)} \u00b7 ${row.role}\n${_digestBody(row.content)}\n`;
     if (row.mediaCount > 0) out += `${journalMediaPlaceholderLine}\n`;
     out += '\n';
   }

@@ -39,7 +39,10 @@ class FakeVault implements TarvixNoteVault {
   failRead: string | null = null;
   failList = false;
   constructor(readonly files: Record<string, string>) {}
-  async createPrivateNote(): Promise<void> {}
+  pushed: string[] = [];
+  async createPrivateNote(markdown: string): Promise<void> {
+    this.pushed.push(markdown);
+  }
   async readVaultItemMarkdown(path: string): Promise<string> {
     this.reads.push(path);
     if (path === this.failRead) throw new Error('homeRemote.timeout');
@@ -213,29 +216,49 @@ describe('parsers', () => {
       }
     });
 
-    it('writes diary and journal digests it can read back as text', () => {
-      for (let i = 0; i < 300; i++) {
-        const content = `x${text()}`;
-        const diary = renderDiaryMonthMarkdown(
-          [new DiarySyncRow(1, content, '2025-03-01', null, 'daily', 0)],
-          '2025-03',
+    it('push, restore, push give the same diary and journal month files for any text', () => {
+      const types = ['daily', 'weekly'];
+      for (let i = 0; i < 500; i++) {
+        const count = 1 + Math.floor(next() * 3);
+        const diary = Array.from(
+          { length: count },
+          (_, d) => new DiarySyncRow(d + 1, text(), `2025-03-0${d + 1}`, pick([null, text()]), pick(types), 0),
         );
-        const journal = renderJournalMonthMarkdown(
-          [new JournalSyncRow(1, 'user', content, new Date(2025, 2, 7, 21, 5), 0)],
-          '2025-03',
+        const journal = Array.from(
+          { length: count },
+          (_, m) => new JournalSyncRow(m + 1, pick(['user', 'assistant']), text(), new Date(2025, 2, 7, 21, m), 0),
         );
-        for (const file of [diary, journal]) {
+        const diaryFile = renderDiaryMonthMarkdown(diary, '2025-03');
+        const journalFile = renderJournalMonthMarkdown(journal, '2025-03');
+        for (const file of [diaryFile, journalFile]) {
           expect(stored(file)).toBe(file);
           expect(file).not.toContain('\u0000');
         }
+        const diaryBack = parseRestoredDiaryMonth(stored(diaryFile)).map(
+          (e, n) => new DiarySyncRow(n + 1, e.content, e.date, e.location, e.type, 0),
+        );
+        expect(renderDiaryMonthMarkdown(diaryBack, '2025-03'), JSON.stringify(diary)).toBe(diaryFile);
+        const journalBack = parseRestoredJournalMonth(stored(journalFile)).map(
+          (j, n) => new JournalSyncRow(n + 1, j.role, j.content, j.timestamp, 0),
+        );
+        expect(renderJournalMonthMarkdown(journalBack, '2025-03'), JSON.stringify(journal)).toBe(journalFile);
       }
     });
   });
 
-  it('reads diary month sections: date, type, location, content without blank lines', () => {
+  it('reads diary month sections: date, type, location, content with its paragraphs', () => {
     expect(parseRestoredDiaryMonth(vaultFiles['notes/mivra/diary-2025-03.md'])).toEqual([
-      { date: '2025-03-01', content: 'First para\nSecond para', type: 'daily', location: null },
+      { date: '2025-03-01', content: 'First para\n\nSecond para', type: 'daily', location: null },
       { date: '2025-03-08', content: 'Week.', type: 'weekly', location: 'Lyon' },
+    ]);
+    // Lines of the page that look like the file's own frame stay text of the page.
+    const page = 'Morning\n\n## Afternoon\n_Location: the lake_\n\\### kept\n<!-- image omitted -->';
+    const file = renderDiaryMonthMarkdown(
+      [new DiarySyncRow(1, page, '2025-03-09', 'Saint_Malo', 'daily', 1)],
+      '2025-03',
+    );
+    expect(parseRestoredDiaryMonth(file)).toEqual([
+      { date: '2025-03-09', content: page, type: 'daily', location: 'Saint_Malo' },
     ]);
     expect(parseRestoredDiaryMonth('intro\n## 2025-01-01 (fortnightly)\n(no text)\n## 2025-01-02\n\n')).toEqual([
       { date: '2025-01-01', content: '(no text)', type: 'fortnightly', location: null },
@@ -404,8 +427,6 @@ describe('TarvixMivraRestoreService', () => {
 
     it('keeps a message written while the vault was being read, also when a sync is asked for then', async () => {
       const vault = new FakeVault({ [kinds[2]!.path]: kinds[2]!.file });
-      const pushed: string[] = [];
-      vault.createPrivateNote = async (text: string) => void pushed.push(text);
       const read = vault.readVaultItemMarkdown.bind(vault);
       let sync: Promise<unknown> = Promise.resolve();
       vault.readVaultItemMarkdown = async (path) => {
@@ -421,7 +442,7 @@ describe('TarvixMivraRestoreService', () => {
       expect(summary.keptLocalJournal).toBe(1);
       // The sync waited for the restore, then pushed the kept message beside what came back.
       await sync;
-      expect(pushed.find((f) => f.includes('### 2025-03-09 08:00'))).toContain('home');
+      expect(vault.pushed.find((f) => f.includes('### 2025-03-09 08:00'))).toContain('home');
     });
   });
 

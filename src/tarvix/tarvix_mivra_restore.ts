@@ -7,6 +7,7 @@ import { registerSingletonReset } from '../platform/singletons';
 import { ConfigService } from '../services/config_service';
 import { HomeVaultClient, VaultItemUnreadableError, type TarvixNoteVault } from './home_vault_client';
 import { unquoteYamlScalar } from './note_markdown';
+import { unescapeDigestLine } from './tarvix_diary_sync';
 import { failureTextOf } from './tarvix_pairing_exception';
 import { VaultRestoreSink } from './tarvix_mivra_restore_db';
 import { ownerSessionConnected, syncScopeOf, type TarvixSyncSession } from './tarvix_sync_service';
@@ -147,10 +148,26 @@ function _splitFrontMatter(text: string): { body: string; title: string } {
   return { body: text, title };
 }
 
-/** Sections that start with `marker` at the beginning of a line; the text before the first is not one. */
+/**
+ * Sections that start with `marker` at the beginning of a line, each without the marker; the
+ * text before the first is not one. Lines end at "\n" only, as the writer splits them.
+ */
 function _sections(body: string, marker: string): string[] {
-  const pieces = body.split(new RegExp(`^${marker}`, 'm'));
-  return body.startsWith(marker) ? pieces : pieces.slice(1);
+  const sections: string[][] = [];
+  for (const line of body.split('\n')) {
+    if (line.startsWith(marker)) sections.push([line.slice(marker.length)]);
+    else sections.at(-1)?.push(line);
+  }
+  return sections.map((lines) => lines.join('\n'));
+}
+
+/** A section's text: the writer's placeholders dropped, its escapes undone, blank lines kept. */
+function _sectionText(lines: readonly string[], placeholder: string): string {
+  return lines
+    .filter((line) => !line.startsWith(placeholder))
+    .map(unescapeDigestLine)
+    .join('\n')
+    .trim();
 }
 
 /**
@@ -197,18 +214,15 @@ export function parseRestoredDiaryMonth(text: string): MivraRestoreDiary[] {
     if (heading === '') continue;
     const date = heading.split(' ')[0] ?? '';
     const type = /\((\w+)\)$/.exec(heading)?.[1] ?? 'daily';
+    // The location line comes first; a content line of that shape was escaped.
     let location: string | null = null;
-    const kept: string[] = [];
-    for (const line of rest) {
-      const trimmed = line.trim();
-      if (trimmed === '' || trimmed.startsWith('<!-- image omitted')) continue;
-      if (trimmed.startsWith('_Location:')) {
-        location = trimmed.replace('_Location:', '').replace(/_/g, '').trim();
-        continue;
-      }
-      kept.push(line);
+    let lines = rest;
+    if (rest[0]?.startsWith('_Location:')) {
+      const text = rest[0].slice('_Location:'.length).trim();
+      location = (text.endsWith('_') ? text.slice(0, -1) : text).trim() || null;
+      lines = rest.slice(1);
     }
-    const content = kept.join('\n').trim();
+    const content = _sectionText(lines, '<!-- image omitted');
     if (date !== '' && content !== '') entries.push({ date, content, type, location });
   }
   return entries;
@@ -226,11 +240,7 @@ export function parseRestoredJournalMonth(text: string): MivraRestoreJournal[] {
     const timestamp = new Date(0);
     timestamp.setFullYear(Number(y), Number(mo) - 1, Number(d));
     timestamp.setHours(Number(h), Number(mi), 0, 0);
-    const kept = rest.filter((line) => {
-      const trimmed = line.trim();
-      return trimmed !== '' && !trimmed.startsWith('<!-- image/audio omitted');
-    });
-    const content = kept.join('\n').trim();
+    const content = _sectionText(rest, '<!-- image/audio omitted');
     if (content !== '') messages.push({ timestamp, role: role!.trim(), content });
   }
   return messages;
