@@ -535,7 +535,10 @@ describe('restoring twice from the loopback home node', () => {
     journal: (await syncRows.journalRowsSince(0)).map((r) => [r['timestamp'], r['role'], r['content']]),
   });
 
-  it('leaves what one restore leaves, and the next sync adds no file', async () => {
+  it.each([
+    ['a phone that holds what it pushed', false],
+    ['an empty phone', true],
+  ])('onto %s leaves what one restore leaves, and the next sync adds no file', async (_name, emptyPhone) => {
     const node = await HomeNode.start();
     const files = new HomeNodeVault().install(node);
     const client = new HomeRemoteClient({
@@ -564,6 +567,18 @@ describe('restoring twice from the loopback home node', () => {
         expect((await new TarvixDiarySyncService(deps).syncNow()).error).toBeNull();
       };
       await sync();
+      if (emptyPhone) {
+        const sql = await db.database;
+        for (const table of [
+          'notes',
+          'diary_entries',
+          'journal_messages',
+          'tarvix_sync_map',
+          'tarvix_sync_watermark',
+        ]) {
+          await sql.execute(`DELETE FROM ${table}`);
+        }
+      }
       const restorer = new TarvixMivraRestoreService({
         session: owner,
         source: new VaultRestoreSource(vault),
