@@ -446,6 +446,15 @@ describe('TarvixMivraRestoreService', () => {
     });
   });
 
+  it('restores two like messages of one minute as two, also when restored twice', async () => {
+    const twice = `${fm('Journal 2025-03')}### 2025-03-07 21:05 · user\nok\n\n### 2025-03-07 21:05 · user\nok\n\n`;
+    const vault = new FakeVault({ 'notes/mivra/journal-2025-03.md': twice });
+    for (let i = 0; i < 2; i++) {
+      expect(await service(vault).restore()).toMatchObject({ failures: 0, keptLocalJournal: 0 });
+      expect((await syncRows.journalRowsSince(0)).map((r) => r['content'])).toEqual(['ok', 'ok']);
+    }
+  });
+
   it('keeps a note that reads as its vault copy whole, without a record, and records it', async () => {
     const at = new Date(1000);
     const content = JSON.stringify([
