@@ -20,6 +20,7 @@ import { DiarySyncRow, JournalSyncRow, TarvixSyncBookkeeping } from './tarvix_sy
 import {
   parseRestoredDiaryMonth,
   parseRestoredJournalMonth,
+  parseRestoredMonth,
   parseRestoredNote,
   TarvixMivraRestoreBootstrap,
   TarvixMivraRestoreService,
@@ -234,13 +235,16 @@ describe('parsers', () => {
           expect(stored(file)).toBe(file);
           expect(file).not.toContain('\u0000');
         }
-        const diaryBack = parseRestoredDiaryMonth(stored(diaryFile)).map(
+        const diaryBack = parseRestoredMonth('diary-2025-03.md', stored(diaryFile), parseRestoredDiaryMonth, '## ').map(
           (e, n) => new DiarySyncRow(n + 1, e.content, e.date, e.location, e.type, 0),
         );
         expect(renderDiaryMonthMarkdown(diaryBack, '2025-03'), JSON.stringify(diary)).toBe(diaryFile);
-        const journalBack = parseRestoredJournalMonth(stored(journalFile)).map(
-          (j, n) => new JournalSyncRow(n + 1, j.role, j.content, j.timestamp, 0),
-        );
+        const journalBack = parseRestoredMonth(
+          'journal-2025-03.md',
+          stored(journalFile),
+          parseRestoredJournalMonth,
+          '### ',
+        ).map((j, n) => new JournalSyncRow(n + 1, j.role, j.content, j.timestamp, 0));
         expect(renderJournalMonthMarkdown(journalBack, '2025-03'), JSON.stringify(journal)).toBe(journalFile);
       }
     });
@@ -423,6 +427,18 @@ describe('TarvixMivraRestoreService', () => {
       const leftAlone = kinds.filter((o) => o !== k || selfAlone).map((o) => o.none);
       expect(restoreMessage(summary, en)).toBe([en.tarvixRestoreDone, ...leftAlone, ...extra].join(' '));
       expect(await k.local()).toEqual(local);
+    });
+
+    it.each([
+      ['diary', `## 2025-03-01\nhome\n\n## \nno date\n`],
+      ['diary', `## 2025-03-01\nhome\n\n## 2025-03-02\n\n`],
+      ['journal', `### 2025-03-07 21:05 · user\nhome\n\n### 2025-03-07 9:05 · user\nlost\n`],
+    ])('keeps the %s whole when one section of its month file does not parse', async (kind, body) => {
+      const k = kinds.find((o) => o.kind === kind)!;
+      await k.seed.pushed('mine');
+      const summary = await service(new FakeVault({ [k.path]: `${fm('Month')}${body}` })).restore();
+      expect(summary).toMatchObject({ unreadable: 1, leftAlone: ['notes', 'diary', 'journal'] });
+      expect(await k.local()).toEqual(['mine']);
     });
 
     it('keeps a message written while the vault was being read, also when a sync is asked for then', async () => {

@@ -173,11 +173,19 @@ function _sectionText(lines: readonly string[], placeholder: string): string {
 /**
  * A month digest read back. A file that holds text but no entry that parses is unreadable,
  * never "the vault holds nothing for this month": taken as empty, it would replace the month.
+ * So is one with a section that does not parse: the month's local rows would be replaced by
+ * the others, and the row that section held lost.
  */
-export function parseRestoredMonth<T>(name: string, text: string, parse: (text: string) => T[]): T[] {
+export function parseRestoredMonth<T>(
+  name: string,
+  text: string,
+  parse: (text: string) => T[],
+  marker: '## ' | '### ',
+): T[] {
   if (text.trim() === '' || _isBinary(text)) throw new VaultItemUnreadableError(name);
   const rows = parse(text);
-  if (rows.length === 0) throw new VaultItemUnreadableError(name);
+  const sections = _sections(_splitFrontMatter(text).body, marker).length;
+  if (rows.length === 0 || rows.length < sections) throw new VaultItemUnreadableError(name);
   return rows;
 }
 
@@ -323,8 +331,8 @@ export class TarvixMivraRestoreService {
         if (kind === 'notes') {
           notes.push(parseRestoredNote(name, text));
         } else {
-          if (kind === 'diary') diaries.push(...parseRestoredMonth(name, text, parseRestoredDiaryMonth));
-          else journals.push(...parseRestoredMonth(name, text, parseRestoredJournalMonth));
+          if (kind === 'diary') diaries.push(...parseRestoredMonth(name, text, parseRestoredDiaryMonth, '## '));
+          else journals.push(...parseRestoredMonth(name, text, parseRestoredJournalMonth, '### '));
           // "diary-2025-03.md": the month is what the listing let through after the kind's dash.
           months[kind].add(name.slice(kind.length + 1, -'.md'.length));
         }
