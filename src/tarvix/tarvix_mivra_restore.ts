@@ -1,7 +1,8 @@
 // Restore replaces the phone's notes, diary entries and journal messages with the copy sync
 // pushed into the home vault: the note files and the diary and journal month digests (year
 // digests are never read back). Every file is read and parsed before anything local is
-// touched; one failure anywhere and the phone keeps what it has.
+// touched: a failed call or listing and the phone keeps what it has; an unreadable file
+// keeps its note, or its kind, as the phone has it.
 import { DatabaseHelper } from '../database/database_helper';
 import { registerSingletonReset } from '../platform/singletons';
 import { ConfigService } from '../services/config_service';
