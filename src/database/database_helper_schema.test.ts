@@ -162,9 +162,10 @@ describe('DatabaseHelper opening', () => {
   it('gives a version 14 file whose note watermarks name two nodes no push records, so the second gets every note', async () => {
     const path = await writeFixture(14);
     const raw = await platform().sql.open(path);
-    // The phone had paired computer B over A; the one set of records was made for either.
+    // The phone had paired computer B over A; the one set of records was made for either,
+    // and B's sync walked past every note A had a record of.
     await raw.execute(
-      "INSERT INTO tarvix_sync_watermark (entity, node_id, profile_id, last_updated_at) VALUES ('notes', 'node-b', 'owner', 0)",
+      "INSERT INTO tarvix_sync_watermark (entity, node_id, profile_id, last_updated_at) VALUES ('notes', 'node-b', 'owner', 5000)",
     );
     await raw.execute("UPDATE notes SET tarvix_uuid = 'u-1'");
     await raw.execute(

@@ -63,7 +63,7 @@ async function _createTarvixSyncFailureTableV13(db: SqlExecutor): Promise<void> 
  * exactly one node is it known whose they are. With two or more named (a computer paired
  * over another), or none, the rows are dropped: the notes are pushed again, which only
  * rewrites the same files, whereas giving a row to the wrong node would keep from it every
- * note the other one got.
+ * note the other one got. With two or more, the note watermarks start over too.
  */
 async function _perNodeSyncRows(db: SqlExecutor): Promise<void> {
   const nodes =
@@ -84,6 +84,13 @@ async function _perNodeSyncRows(db: SqlExecutor): Promise<void> {
       `FROM tarvix_sync_failures_v14 f, ${nodes} w`,
   );
   await db.execute('DROP TABLE tarvix_sync_failures_v14');
+  // The computer paired second walked past every note the first had a record of, so its
+  // note watermark stands past notes it never got: with the records gone, every note
+  // watermark starts over and each computer is given every note once more.
+  await db.execute(
+    "UPDATE tarvix_sync_watermark SET last_updated_at = 0 WHERE entity = 'notes' AND " +
+      "(SELECT COUNT(DISTINCT node_id) FROM tarvix_sync_watermark WHERE entity = 'notes') > 1",
+  );
   await db.execute('ALTER TABLE tarvix_sync_watermark ADD COLUMN last_id INTEGER NOT NULL DEFAULT 0');
 }
 

@@ -24,6 +24,7 @@ import {
   type TarvixSyncSession,
 } from './tarvix_sync_service';
 import { TarvixSession, TarvixSessionRpc } from './tarvix_session';
+import { VaultSyncGate } from './vault_sync_gate';
 
 export const journalMediaPlaceholderLine = '<!-- image/audio omitted (media sync later) -->';
 const _oneLineLimit = 160;
@@ -64,6 +65,30 @@ function _bodyText(content: string): string {
   return text === '' ? '(no text)' : text;
 }
 
+// A content line that would read back as part of the file's frame (a section heading, the
+// location line, an image placeholder) is written with one backslash in front, which Markdown
+// shows as the line itself; one that already starts with backslashes before such a shape gets
+// one more. The restore takes exactly one off, so every text reads back as written.
+const _frameShape = /^\\*(?:#{2,3} |_Location:|<!-- image)/;
+const _escapedFrameShape = /^\\+(?:#{2,3} |_Location:|<!-- image)/;
+
+function _digestBody(content: string): string {
+  return _bodyText(content)
+    .split('\n')
+    .map((line) => (_frameShape.test(line) ? `\\${line}` : line))
+    .join('\n');
+}
+
+/** A content line of a month digest as it was before the writer escaped it. */
+export function unescapeDigestLine(line: string): string {
+  return _escapedFrameShape.test(line) ? line.slice(1) : line;
+}
+
+/** The location as its one line carries it, or "" for none. */
+function _digestLocation(location: string | null): string {
+  return (location ?? '').replace(/\n/g, ' ').trim();
+}
+
 function _oneLine(content: string): string {
   const line = content.trim().replace(/\n/g, ' ');
   return line.length > _oneLineLimit ? `${line.slice(0, _oneLineLimit)}\u2026` : line;
@@ -88,8 +113,9 @@ export function renderDiaryMonthMarkdown(rows: readonly DiarySyncRow[], month: s
   let out = _frontMatter(`Diary ${month}`, 'mivra-diary', 'diary', month);
   for (const row of [...rows].sort(_byDate)) {
     out += `## ${row.date}${row.type === 'daily' ? '' : ` (${row.type})`}\n`;
-    if (row.location) out += `_Location: ${row.location}_\n\n`;
-    out += `${_bodyText(row.content)}\n`;
+    const location = _digestLocation(row.location);
+    if (location !== '') out += `_Location: ${location}_\n\n`;
+    out += `${_digestBody(row.content)}\n`;
     if (row.imageCount > 0) out += `\n${imagePlaceholderLine}\n`;
     out += '\n';
   }
@@ -109,7 +135,7 @@ export function renderDiaryYearMarkdown(rows: readonly DiarySyncRow[], year: str
 export function renderJournalMonthMarkdown(rows: readonly JournalSyncRow[], month: string): string {
   let out = _frontMatter(`Journal ${month}`, 'mivra-journal', 'journal', month);
   for (const row of [...rows].sort(_byTime)) {
-    out += `### ${_stamp(row.timestamp)} \u00b7 ${row.role}\n${_bodyText(row.content)}\n`;
+    out += `### ${_stamp(row.timestamp)} \u00b7 ${row.role}\n${_digestBody(row.content)}\n`;
     if (row.mediaCount > 0) out += `${journalMediaPlaceholderLine}\n`;
     out += '\n';
   }
@@ -150,6 +176,8 @@ export interface TarvixDiarySyncServiceDeps {
   vault?: TarvixNoteVault;
   store?: TarvixDiaryStore;
   isEnabled?: () => boolean;
+  /** Keeps a run and a restore from the vault apart. */
+  gate?: VaultSyncGate;
 }
 
 /**
@@ -169,6 +197,7 @@ export class TarvixDiarySyncService extends ChangeNotifier {
   private readonly _vault: TarvixNoteVault;
   private readonly _store: TarvixDiaryStore;
   private readonly _isEnabled: () => boolean;
+  private readonly _gate: VaultSyncGate;
   private _running = false;
   private _lastSummary: TarvixDiarySyncSummary | null = null;
 
@@ -179,6 +208,7 @@ export class TarvixDiarySyncService extends ChangeNotifier {
     this._vault = deps.vault ?? new HomeVaultClient(new TarvixSessionRpc(session as TarvixSession));
     this._store = deps.store ?? new TarvixDiaryDbStore();
     this._isEnabled = deps.isEnabled ?? (() => ConfigService.instance.syncToHome);
+    this._gate = deps.gate ?? VaultSyncGate.instance;
   }
 
   get running(): boolean {
@@ -200,17 +230,21 @@ export class TarvixDiarySyncService extends ChangeNotifier {
     if (scope === null) return new TarvixDiarySyncSummary();
     this._running = true;
     this.notifyListeners();
-    let failure: SyncFailure | null = null;
-    try {
-      await this._syncEntity('diary', scope.nodeId, scope.profileId);
-    } catch (e) {
-      failure = describeSyncFailure(e);
-    }
-    try {
-      await this._syncEntity('journal', scope.nodeId, scope.profileId);
-    } catch (e) {
-      failure ??= describeSyncFailure(e);
-    }
+    const { nodeId, profileId } = scope;
+    const failure = await this._gate.push(async () => {
+      let first: SyncFailure | null = null;
+      try {
+        await this._syncEntity('diary', nodeId, profileId);
+      } catch (e) {
+        first = describeSyncFailure(e);
+      }
+      try {
+        await this._syncEntity('journal', nodeId, profileId);
+      } catch (e) {
+        first ??= describeSyncFailure(e);
+      }
+      return first;
+    });
     const summary = failure ? TarvixDiarySyncSummary.failed(failure) : new TarvixDiarySyncSummary();
     this._lastSummary = summary;
     this._running = false;

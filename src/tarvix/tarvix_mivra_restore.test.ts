@@ -20,6 +20,7 @@ import { DiarySyncRow, JournalSyncRow, TarvixSyncBookkeeping } from './tarvix_sy
 import {
   parseRestoredDiaryMonth,
   parseRestoredJournalMonth,
+  parseRestoredMonth,
   parseRestoredNote,
   TarvixMivraRestoreBootstrap,
   TarvixMivraRestoreService,
@@ -39,7 +40,10 @@ class FakeVault implements TarvixNoteVault {
   failRead: string | null = null;
   failList = false;
   constructor(readonly files: Record<string, string>) {}
-  async createPrivateNote(): Promise<void> {}
+  pushed: string[] = [];
+  async createPrivateNote(markdown: string): Promise<void> {
+    this.pushed.push(markdown);
+  }
   async readVaultItemMarkdown(path: string): Promise<string> {
     this.reads.push(path);
     if (path === this.failRead) throw new Error('homeRemote.timeout');
@@ -213,29 +217,52 @@ describe('parsers', () => {
       }
     });
 
-    it('writes diary and journal digests it can read back as text', () => {
-      for (let i = 0; i < 300; i++) {
-        const content = `x${text()}`;
-        const diary = renderDiaryMonthMarkdown(
-          [new DiarySyncRow(1, content, '2025-03-01', null, 'daily', 0)],
-          '2025-03',
+    it('push, restore, push give the same diary and journal month files for any text', () => {
+      const types = ['daily', 'weekly'];
+      for (let i = 0; i < 500; i++) {
+        const count = 1 + Math.floor(next() * 3);
+        const diary = Array.from(
+          { length: count },
+          (_, d) => new DiarySyncRow(d + 1, text(), `2025-03-0${d + 1}`, pick([null, text()]), pick(types), 0),
         );
-        const journal = renderJournalMonthMarkdown(
-          [new JournalSyncRow(1, 'user', content, new Date(2025, 2, 7, 21, 5), 0)],
-          '2025-03',
+        const journal = Array.from(
+          { length: count },
+          (_, m) => new JournalSyncRow(m + 1, pick(['user', 'assistant']), text(), new Date(2025, 2, 7, 21, m), 0),
         );
-        for (const file of [diary, journal]) {
+        const diaryFile = renderDiaryMonthMarkdown(diary, '2025-03');
+        const journalFile = renderJournalMonthMarkdown(journal, '2025-03');
+        for (const file of [diaryFile, journalFile]) {
           expect(stored(file)).toBe(file);
           expect(file).not.toContain('\u0000');
         }
+        const diaryBack = parseRestoredMonth('diary-2025-03.md', stored(diaryFile), parseRestoredDiaryMonth, '## ').map(
+          (e, n) => new DiarySyncRow(n + 1, e.content, e.date, e.location, e.type, 0),
+        );
+        expect(renderDiaryMonthMarkdown(diaryBack, '2025-03'), JSON.stringify(diary)).toBe(diaryFile);
+        const journalBack = parseRestoredMonth(
+          'journal-2025-03.md',
+          stored(journalFile),
+          parseRestoredJournalMonth,
+          '### ',
+        ).map((j, n) => new JournalSyncRow(n + 1, j.role, j.content, j.timestamp, 0));
+        expect(renderJournalMonthMarkdown(journalBack, '2025-03'), JSON.stringify(journal)).toBe(journalFile);
       }
     });
   });
 
-  it('reads diary month sections: date, type, location, content without blank lines', () => {
+  it('reads diary month sections: date, type, location, content with its paragraphs', () => {
     expect(parseRestoredDiaryMonth(vaultFiles['notes/mivra/diary-2025-03.md'])).toEqual([
-      { date: '2025-03-01', content: 'First para\nSecond para', type: 'daily', location: null },
+      { date: '2025-03-01', content: 'First para\n\nSecond para', type: 'daily', location: null },
       { date: '2025-03-08', content: 'Week.', type: 'weekly', location: 'Lyon' },
+    ]);
+    // Lines of the page that look like the file's own frame stay text of the page.
+    const page = 'Morning\n\n## Afternoon\n_Location: the lake_\n\\### kept\n<!-- image omitted -->';
+    const file = renderDiaryMonthMarkdown(
+      [new DiarySyncRow(1, page, '2025-03-09', 'Saint_Malo', 'daily', 1)],
+      '2025-03',
+    );
+    expect(parseRestoredDiaryMonth(file)).toEqual([
+      { date: '2025-03-09', content: page, type: 'daily', location: 'Saint_Malo' },
     ]);
     expect(parseRestoredDiaryMonth('intro\n## 2025-01-01 (fortnightly)\n(no text)\n## 2025-01-02\n\n')).toEqual([
       { date: '2025-01-01', content: '(no text)', type: 'fortnightly', location: null },
@@ -402,17 +429,46 @@ describe('TarvixMivraRestoreService', () => {
       expect(await k.local()).toEqual(local);
     });
 
-    it('keeps a message written while the vault was being read', async () => {
+    it.each([
+      ['diary', `## 2025-03-01\nhome\n\n## \nno date\n`],
+      ['diary', `## 2025-03-01\nhome\n\n## 2025-03-02\n\n`],
+      ['journal', `### 2025-03-07 21:05 · user\nhome\n\n### 2025-03-07 9:05 · user\nlost\n`],
+    ])('keeps the %s whole when one section of its month file does not parse', async (kind, body) => {
+      const k = kinds.find((o) => o.kind === kind)!;
+      await k.seed.pushed('mine');
+      const summary = await service(new FakeVault({ [k.path]: `${fm('Month')}${body}` })).restore();
+      expect(summary).toMatchObject({ unreadable: 1, leftAlone: ['notes', 'diary', 'journal'] });
+      expect(await k.local()).toEqual(['mine']);
+    });
+
+    it('keeps a message written while the vault was being read, also when a sync is asked for then', async () => {
       const vault = new FakeVault({ [kinds[2]!.path]: kinds[2]!.file });
       const read = vault.readVaultItemMarkdown.bind(vault);
+      let sync: Promise<unknown> = Promise.resolve();
       vault.readVaultItemMarkdown = async (path) => {
         await addJournal(new Date(2025, 2, 9, 8, 0), 'written meanwhile', false);
+        // The write asks for a sync. Were it to push now, the message would count as the
+        // node's and the replacement would drop it for the copy read before.
+        sync = new TarvixDiarySyncService({ session: owner, vault, isEnabled: () => true }).syncNow();
+        for (let turn = 0; turn < 20; turn++) await new Promise((r) => setImmediate(r));
         return read(path);
       };
       const summary = await service(vault).restore();
       expect(await kinds[2]!.local()).toEqual(['home', 'written meanwhile']);
       expect(summary.keptLocalJournal).toBe(1);
+      // The sync waited for the restore, then pushed the kept message beside what came back.
+      await sync;
+      expect(vault.pushed.find((f) => f.includes('### 2025-03-09 08:00'))).toContain('home');
     });
+  });
+
+  it('restores two like messages of one minute as two, also when restored twice', async () => {
+    const twice = `${fm('Journal 2025-03')}### 2025-03-07 21:05 · user\nok\n\n### 2025-03-07 21:05 · user\nok\n\n`;
+    const vault = new FakeVault({ 'notes/mivra/journal-2025-03.md': twice });
+    for (let i = 0; i < 2; i++) {
+      expect(await service(vault).restore()).toMatchObject({ failures: 0, keptLocalJournal: 0 });
+      expect((await syncRows.journalRowsSince(0)).map((r) => r['content'])).toEqual(['ok', 'ok']);
+    }
   });
 
   it('keeps a note that reads as its vault copy whole, without a record, and records it', async () => {
@@ -504,7 +560,10 @@ describe('restoring twice from the loopback home node', () => {
     journal: (await syncRows.journalRowsSince(0)).map((r) => [r['timestamp'], r['role'], r['content']]),
   });
 
-  it('leaves what one restore leaves, and the next sync adds no file', async () => {
+  it.each([
+    ['a phone that holds what it pushed', false],
+    ['an empty phone', true],
+  ])('onto %s leaves what one restore leaves, and the next sync adds no file', async (_name, emptyPhone) => {
     const node = await HomeNode.start();
     const files = new HomeNodeVault().install(node);
     const client = new HomeRemoteClient({
@@ -533,6 +592,18 @@ describe('restoring twice from the loopback home node', () => {
         expect((await new TarvixDiarySyncService(deps).syncNow()).error).toBeNull();
       };
       await sync();
+      if (emptyPhone) {
+        const sql = await db.database;
+        for (const table of [
+          'notes',
+          'diary_entries',
+          'journal_messages',
+          'tarvix_sync_map',
+          'tarvix_sync_watermark',
+        ]) {
+          await sql.execute(`DELETE FROM ${table}`);
+        }
+      }
       const restorer = new TarvixMivraRestoreService({
         session: owner,
         source: new VaultRestoreSource(vault),

@@ -1,16 +1,19 @@
 // Restore replaces the phone's notes, diary entries and journal messages with the copy sync
 // pushed into the home vault: the note files and the diary and journal month digests (year
 // digests are never read back). Every file is read and parsed before anything local is
-// touched; one failure anywhere and the phone keeps what it has.
+// touched: a failed call or listing and the phone keeps what it has; an unreadable file
+// keeps its note, or its kind, as the phone has it.
 import { DatabaseHelper } from '../database/database_helper';
 import { registerSingletonReset } from '../platform/singletons';
 import { ConfigService } from '../services/config_service';
 import { HomeVaultClient, VaultItemUnreadableError, type TarvixNoteVault } from './home_vault_client';
 import { unquoteYamlScalar } from './note_markdown';
+import { unescapeDigestLine } from './tarvix_diary_sync';
 import { failureTextOf } from './tarvix_pairing_exception';
 import { VaultRestoreSink } from './tarvix_mivra_restore_db';
 import { ownerSessionConnected, syncScopeOf, type TarvixSyncSession } from './tarvix_sync_service';
 import { TarvixSession, TarvixSessionRpc } from './tarvix_session';
+import { VaultSyncGate } from './vault_sync_gate';
 
 /** The three kinds a restore brings back. */
 export type MivraRestoreKind = 'notes' | 'diary' | 'journal';
@@ -146,20 +149,44 @@ function _splitFrontMatter(text: string): { body: string; title: string } {
   return { body: text, title };
 }
 
-/** Sections that start with `marker` at the beginning of a line; the text before the first is not one. */
+/**
+ * Sections that start with `marker` at the beginning of a line, each without the marker; the
+ * text before the first is not one. Lines end at "\n" only, as the writer splits them.
+ */
 function _sections(body: string, marker: string): string[] {
-  const pieces = body.split(new RegExp(`^${marker}`, 'm'));
-  return body.startsWith(marker) ? pieces : pieces.slice(1);
+  const sections: string[][] = [];
+  for (const line of body.split('\n')) {
+    if (line.startsWith(marker)) sections.push([line.slice(marker.length)]);
+    else sections.at(-1)?.push(line);
+  }
+  return sections.map((lines) => lines.join('\n'));
+}
+
+/** A section's text: the writer's placeholders dropped, its escapes undone, blank lines kept. */
+function _sectionText(lines: readonly string[], placeholder: string): string {
+  return lines
+    .filter((line) => !line.startsWith(placeholder))
+    .map(unescapeDigestLine)
+    .join('\n')
+    .trim();
 }
 
 /**
  * A month digest read back. A file that holds text but no entry that parses is unreadable,
  * never "the vault holds nothing for this month": taken as empty, it would replace the month.
+ * So is one with a section that does not parse: the month's local rows would be replaced by
+ * the others, and the row that section held lost.
  */
-export function parseRestoredMonth<T>(name: string, text: string, parse: (text: string) => T[]): T[] {
+export function parseRestoredMonth<T>(
+  name: string,
+  text: string,
+  parse: (text: string) => T[],
+  marker: '## ' | '### ',
+): T[] {
   if (text.trim() === '' || _isBinary(text)) throw new VaultItemUnreadableError(name);
   const rows = parse(text);
-  if (rows.length === 0) throw new VaultItemUnreadableError(name);
+  const sections = _sections(_splitFrontMatter(text).body, marker).length;
+  if (rows.length === 0 || rows.length < sections) throw new VaultItemUnreadableError(name);
   return rows;
 }
 
@@ -196,18 +223,15 @@ export function parseRestoredDiaryMonth(text: string): MivraRestoreDiary[] {
     if (heading === '') continue;
     const date = heading.split(' ')[0] ?? '';
     const type = /\((\w+)\)$/.exec(heading)?.[1] ?? 'daily';
+    // The location line comes first; a content line of that shape was escaped.
     let location: string | null = null;
-    const kept: string[] = [];
-    for (const line of rest) {
-      const trimmed = line.trim();
-      if (trimmed === '' || trimmed.startsWith('<!-- image omitted')) continue;
-      if (trimmed.startsWith('_Location:')) {
-        location = trimmed.replace('_Location:', '').replace(/_/g, '').trim();
-        continue;
-      }
-      kept.push(line);
+    let lines = rest;
+    if (rest[0]?.startsWith('_Location:')) {
+      const text = rest[0].slice('_Location:'.length).trim();
+      location = (text.endsWith('_') ? text.slice(0, -1) : text).trim() || null;
+      lines = rest.slice(1);
     }
-    const content = kept.join('\n').trim();
+    const content = _sectionText(lines, '<!-- image omitted');
     if (date !== '' && content !== '') entries.push({ date, content, type, location });
   }
   return entries;
@@ -225,11 +249,7 @@ export function parseRestoredJournalMonth(text: string): MivraRestoreJournal[] {
     const timestamp = new Date(0);
     timestamp.setFullYear(Number(y), Number(mo) - 1, Number(d));
     timestamp.setHours(Number(h), Number(mi), 0, 0);
-    const kept = rest.filter((line) => {
-      const trimmed = line.trim();
-      return trimmed !== '' && !trimmed.startsWith('<!-- image/audio omitted');
-    });
-    const content = kept.join('\n').trim();
+    const content = _sectionText(rest, '<!-- image/audio omitted');
     if (content !== '') messages.push({ timestamp, role: role!.trim(), content });
   }
   return messages;
@@ -242,6 +262,8 @@ export interface TarvixMivraRestoreServiceDeps {
   source?: MivraRestoreSource;
   sink?: MivraRestoreSink;
   isEnabled?: () => boolean;
+  /** Keeps the restore and the pushes into the vault apart. */
+  gate?: VaultSyncGate;
 }
 
 export class TarvixMivraRestoreService {
@@ -249,6 +271,7 @@ export class TarvixMivraRestoreService {
   private readonly _source: MivraRestoreSource;
   private readonly _sink: MivraRestoreSink;
   private readonly _isEnabled: () => boolean;
+  private readonly _gate: VaultSyncGate;
   private _running = false;
 
   constructor(deps: TarvixMivraRestoreServiceDeps = {}) {
@@ -258,6 +281,7 @@ export class TarvixMivraRestoreService {
       deps.source ?? new VaultRestoreSource(new HomeVaultClient(new TarvixSessionRpc(session as TarvixSession)));
     this._sink = deps.sink ?? new VaultRestoreSink();
     this._isEnabled = deps.isEnabled ?? (() => ConfigService.instance.syncToHome);
+    this._gate = deps.gate ?? VaultSyncGate.instance;
   }
 
   get running(): boolean {
@@ -271,7 +295,9 @@ export class TarvixMivraRestoreService {
     }
     this._running = true;
     try {
-      return await this._restore();
+      // No push runs between the read of the vault and the replacement: one would record as
+      // the node's a row written meanwhile, which the replacement would then drop.
+      return await this._gate.restore(() => this._restore());
     } finally {
       this._running = false;
     }
@@ -306,8 +332,8 @@ export class TarvixMivraRestoreService {
         if (kind === 'notes') {
           notes.push(parseRestoredNote(name, text));
         } else {
-          if (kind === 'diary') diaries.push(...parseRestoredMonth(name, text, parseRestoredDiaryMonth));
-          else journals.push(...parseRestoredMonth(name, text, parseRestoredJournalMonth));
+          if (kind === 'diary') diaries.push(...parseRestoredMonth(name, text, parseRestoredDiaryMonth, '## '));
+          else journals.push(...parseRestoredMonth(name, text, parseRestoredJournalMonth, '### '));
           // "diary-2025-03.md": the month is what the listing let through after the kind's dash.
           months[kind].add(name.slice(kind.length + 1, -'.md'.length));
         }

@@ -300,10 +300,15 @@ interface _RowKind<T> {
   readonly table: 'diary_entries' | 'journal_messages';
   /** The month ("2025-03") a local row belongs to. */
   monthOf(row: SqlRow): string;
-  /** Rows with the same key are one row: a kept local row wins over a restored one. */
+  /**
+   * A kept local row and a restored row with the same key are one row, and the local one
+   * wins. Each kept row stands for one restored row: two like messages of one minute are two.
+   */
   keyOfLocal(row: SqlRow): string;
   keyOfRestored(row: T): string;
   rowOf(row: T): Record<string, SqlValue>;
+  /** The key is the table's own unique key (a diary date): restored rows share it once. */
+  readonly unique: boolean;
 }
 
 const _two = (n: number): string => String(n).padStart(2, '0');
@@ -326,6 +331,7 @@ const _diaryKind: _RowKind<DiaryEntry> = {
     delete row['id'];
     return row;
   },
+  unique: true,
 };
 
 const _journalKind: _RowKind<{ message: ChatMessage; timestamp: Date }> = {
@@ -335,6 +341,7 @@ const _journalKind: _RowKind<{ message: ChatMessage; timestamp: Date }> = {
   keyOfLocal: (row) => _journalKey(_minuteStamp(Number(row['timestamp'] ?? 0)), row['role'], row['content']),
   keyOfRestored: (j) => _journalKey(_minuteStamp(j.timestamp.getTime()), j.message.role, j.message.content),
   rowOf: (j) => messageRow(j.message, undefined, j.timestamp),
+  unique: false,
 };
 
 /**
@@ -356,21 +363,31 @@ async function _replaceRows<T>(
   );
   const watermark = Math.trunc(Number(mark[0]?.['last_updated_at'] ?? 0));
   const unpushed: SqlRow[] = [];
-  const keptKeys = new Set<string>();
+  /** Kept local rows by key, each still free to stand for one restored row. */
+  const kept = new Map<string, number>();
   for (const row of await tx.query(`SELECT * FROM ${table} ORDER BY id ASC`)) {
     const id = Number(row['id']);
     if (id <= watermark && plan.months.has(kind.monthOf(row))) {
       await tx.execute(`DELETE FROM ${table} WHERE id = ?`, [id]);
       continue;
     }
-    keptKeys.add(kind.keyOfLocal(row));
+    const key = kind.keyOfLocal(row);
+    kept.set(key, (kept.get(key) ?? 0) + 1);
     if (id > watermark) unpushed.push(row);
   }
+  const taken = new Set<string>();
   let lastRestored = 0;
   for (const restored of plan.rows) {
     const key = kind.keyOfRestored(restored);
-    if (keptKeys.has(key)) continue;
-    keptKeys.add(key);
+    const free = kept.get(key) ?? 0;
+    if (free > 0) {
+      if (!kind.unique) kept.set(key, free - 1);
+      continue;
+    }
+    if (kind.unique) {
+      if (taken.has(key)) continue;
+      taken.add(key);
+    }
     lastRestored = await insertRow(tx, 'INSERT', table, kind.rowOf(restored));
   }
   if (lastRestored === 0) return unpushed.length;

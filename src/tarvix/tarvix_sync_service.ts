@@ -29,6 +29,7 @@ import { noteHasMedia, noteToSyncedMarkdown } from './note_markdown';
 import { TarvixPairingErrorKind, TarvixPairingException } from './tarvix_pairing_exception';
 import { TarvixSyncDbStore, type TarvixSyncStore } from './tarvix_sync_db_store';
 import { TarvixConnectionState, TarvixSession, TarvixSessionRpc } from './tarvix_session';
+import { VaultSyncGate } from './vault_sync_gate';
 
 const _log = logger('Mivra_Tarvix');
 /** Failures in a row after which a note is skipped until it is saved again. */
@@ -62,6 +63,8 @@ export interface TarvixSyncServiceDeps {
   isEnabled?: () => boolean;
   clock?: Clock;
   newUuid?: () => string;
+  /** Keeps a run and a restore from the vault apart. */
+  gate?: VaultSyncGate;
 }
 
 /** The node and profile a run writes its watermarks under; null when the node has no id. */
@@ -139,6 +142,7 @@ export class TarvixSyncService extends ChangeNotifier {
   private readonly _isEnabled: () => boolean;
   private readonly _clock: Clock | null;
   private readonly _newUuid: () => string;
+  private readonly _gate: VaultSyncGate;
   private _lastSummary: TarvixSyncSummary | null = null;
   private _running = false;
 
@@ -151,6 +155,7 @@ export class TarvixSyncService extends ChangeNotifier {
     this._isEnabled = deps.isEnabled ?? (() => ConfigService.instance.syncToHome);
     this._clock = deps.clock ?? null;
     this._newUuid = deps.newUuid ?? TarvixSession.generateUuidV4;
+    this._gate = deps.gate ?? VaultSyncGate.instance;
   }
 
   get lastSummary(): TarvixSyncSummary | null {
@@ -183,7 +188,7 @@ export class TarvixSyncService extends ChangeNotifier {
     this._running = true;
     this.notifyListeners();
     try {
-      const summary = await this._run();
+      const summary = await this._gate.push(() => this._run());
       this._lastSummary = summary;
       return summary;
     } finally {

@@ -341,6 +341,31 @@ describe('connecting through candidates', () => {
     expect(dialled).toEqual(['lan', 'relay']);
   });
 
+  it('tries the addresses ahead of the last link before a refusal there ends the session', async () => {
+    const first = await startNode();
+    const publicUrl = first.url();
+    let lanUrl = await unusedLoopbackUrl();
+    const client = makeClient(() => [direct('lan', lanUrl), direct('public', publicUrl)]);
+    await client.ensureConnected();
+    expect(client.activeCandidate?.label).toBe('public');
+    // The node is now on the LAN address, and a stranger answers the public one.
+    const port = first.port;
+    await first.close();
+    nodes = nodes.filter((n) => n !== first);
+    await until(() => client.homeOnline === false);
+    await startNode({ port, acceptToken: () => false });
+    const node = await startNode();
+    node.handle('echo', (p) => p);
+    lanUrl = node.url();
+    dialled.length = 0;
+    await timers.advance(1_000);
+    await until(() => reconnects === 1);
+    expect(dialled).toEqual(['public', 'lan']);
+    expect(client.activeCandidate?.label).toBe('lan');
+    expect(client.sessionRevoked).toBe(false);
+    expect(await client.call('echo', { back: true }, 30_000)).toEqual({ back: true });
+  });
+
   it('names every candidate, redacted, when all fail', async () => {
     const refused = await unusedLoopbackUrl();
     const client = makeClient([direct('lan', refused, 'tok1'), direct('public', refused, 'tok2')]);

@@ -309,23 +309,27 @@ export class HomeRemoteClient {
     // A candidate is only an address: whoever answers a LAN address or a relay may be a
     // stranger, so its refusal ends the session only when no other candidate links up.
     let refusal: UnauthorizedException | null = null;
-    for (let i = start; i < list.length; i++) {
+    const links = async (candidate: HomeRemoteCandidate): Promise<boolean> => {
       if (this._disposed) throw _fail('disposed');
-      const candidate = list[i];
       try {
         await this._openSocket(candidate, FAST_FAIL_MS);
         if (this._disposed) throw _fail('disposed');
         this._probeCooldowns.delete(candidate.label);
         this._activeCandidate = candidate;
-        return;
+        return true;
       } catch (error) {
         if (this._disposed) throw _fail('disposed');
         if (error instanceof UnauthorizedException) refusal ??= error;
         lastFailure = error;
         this._transport = null;
         this._recordProbeFailure(candidate.label);
+        return false;
       }
-    }
+    };
+    for (let i = start; i < list.length; i++) if (await links(list[i])) return;
+    // Before a refusal ends the session, the addresses ahead of the last link's are tried too:
+    // the node may answer on one of those now, and a stranger on the other.
+    if (refusal) for (let i = 0; i < start; i++) if (await links(list[i])) return;
     if (refusal) {
       this._revoke();
       throw refusal;
