@@ -14,6 +14,16 @@ const hostGlobals = ['window', 'document', 'localStorage', 'indexedDB', 'WebSock
 const rawLayers = 'Dialog|Drawer|SwipeableDrawer|Menu|Popover|Modal';
 const rawLayerMessage =
   'Show dialogs, sheets, menus and popovers through the presenter (widgets/tarvix_presenter.tsx).';
+const rawLayerImports = [
+  {
+    selector: `ImportDeclaration[source.value='@mui/material'] > ImportSpecifier[imported.name=/^(${rawLayers})$/]`,
+    message: rawLayerMessage,
+  },
+  {
+    selector: `ImportDeclaration[source.value=/^@mui\\/material\\/(${rawLayers})$/]`,
+    message: rawLayerMessage,
+  },
+];
 
 // Host modules logic may not import, and the layers that point one way: screens -> widgets ->
 // services, the home link -> database, models -> platform. The options of one rule do not
@@ -28,6 +38,21 @@ const noImportOf = (...folders) =>
     message: `The layers point one way: this folder may not import ${folder}/.`,
   }));
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+
+// Tests, browser tests and benchmarks use what callers use: a member whose name starts with
+// one underscore is private to its class or module, whatever the brackets say.
+const privateMemberMessage = 'Use the public API: members starting with "_" are private.';
+const privateMembers = [
+  {
+    selector: "MemberExpression[object.type!='ThisExpression'][computed=false][property.name=/^_[^_]/]",
+    message: privateMemberMessage,
+  },
+  {
+    selector: "MemberExpression[object.type!='ThisExpression'][computed=true][property.value=/^_[^_]/]",
+    message: privateMemberMessage,
+  },
+];
+const outsideCallers = [...testFiles, 'e2e/**/*.ts', 'bench/**/*.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'android/**', 'node_modules/**', '.test-results/**', 'public/**'] },
@@ -76,20 +101,18 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: noImportOf('screens') }] },
   },
   {
-    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    files: outsideCallers,
+    rules: { 'no-restricted-syntax': ['error', ...privateMembers] },
+  },
+  // The options of one rule do not add up across blocks: the screens' and widgets' own tests
+  // take both lists.
+  {
+    files: ['src/{screens,widgets}/**/*.{ts,tsx}'],
     ignores: ['src/widgets/tarvix_presenter.tsx'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `ImportDeclaration[source.value='@mui/material'] > ImportSpecifier[imported.name=/^(${rawLayers})$/]`,
-          message: rawLayerMessage,
-        },
-        {
-          selector: `ImportDeclaration[source.value=/^@mui\\/material\\/(${rawLayers})$/]`,
-          message: rawLayerMessage,
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...rawLayerImports] },
+  },
+  {
+    files: ['src/{screens,widgets}/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...rawLayerImports, ...privateMembers] },
   },
 );
