@@ -15,6 +15,21 @@ const hostGlobals = ['window', 'document', 'localStorage', 'indexedDB', 'WebSock
 const rawLayers = 'Dialog|Drawer|SwipeableDrawer|Menu|Popover|Modal|Popper|Backdrop|Select|Autocomplete|SpeedDial';
 const rawLayerMessage =
   'Show dialogs, sheets, menus and popovers through the presenter (widgets/tarvix_presenter.tsx).';
+const rawLayerImports = [
+  {
+    selector: `ImportDeclaration[source.value='@mui/material'] > ImportSpecifier[imported.name=/^(${rawLayers})$/]`,
+    message: rawLayerMessage,
+  },
+  {
+    selector: `ImportDeclaration[source.value=/^@mui\\/material\\/(${rawLayers})(\\/.*)?$/]`,
+    message: rawLayerMessage,
+  },
+  {
+    // A text field with `select` draws the toolkit's select menu.
+    selector: "JSXOpeningElement[name.name='TextField'] > JSXAttribute[name.name='select']",
+    message: rawLayerMessage,
+  },
+];
 
 // Host modules logic may not import, and the layers that point one way: screens -> widgets ->
 // services, the home link -> database, models -> platform. The options of one rule do not
@@ -37,6 +52,21 @@ const lazySpan = {
   selector: 'Literal[regex.pattern=/[*+}]\\?/]',
   message: 'No lazy quantifier in a regular expression: scan with indexOf (quadratic on hostile text).',
 };
+
+// Tests, browser tests and benchmarks use what callers use: a member whose name starts with
+// one underscore is private to its class or module, whatever the brackets say.
+const privateMemberMessage = 'Use the public API: members starting with "_" are private.';
+const privateMembers = [
+  {
+    selector: "MemberExpression[object.type!='ThisExpression'][computed=false][property.name=/^_[^_]/]",
+    message: privateMemberMessage,
+  },
+  {
+    selector: "MemberExpression[object.type!='ThisExpression'][computed=true][property.value=/^_[^_]/]",
+    message: privateMemberMessage,
+  },
+];
+const outsideCallers = [...testFiles, 'e2e/**/*.ts', 'bench/**/*.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'android/**', 'node_modules/**', '.test-results/**', 'public/**'] },
@@ -90,26 +120,19 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', lazySpan] },
   },
   {
-    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    files: outsideCallers,
+    rules: { 'no-restricted-syntax': ['error', ...privateMembers] },
+  },
+  // The options of one rule do not add up across blocks: the screens' and widgets' own code
+  // takes the lazy-span rule with the layer rule, their tests the layer rule with the
+  // private-member rule.
+  {
+    files: ['src/{screens,widgets}/**/*.{ts,tsx}'],
     ignores: ['src/widgets/tarvix_presenter.tsx'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        lazySpan,
-        {
-          selector: `ImportDeclaration[source.value='@mui/material'] > ImportSpecifier[imported.name=/^(${rawLayers})$/]`,
-          message: rawLayerMessage,
-        },
-        {
-          selector: `ImportDeclaration[source.value=/^@mui\\/material\\/(${rawLayers})(\\/.*)?$/]`,
-          message: rawLayerMessage,
-        },
-        {
-          // A text field with `select` draws the toolkit's select menu.
-          selector: "JSXOpeningElement[name.name='TextField'] > JSXAttribute[name.name='select']",
-          message: rawLayerMessage,
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', lazySpan, ...rawLayerImports] },
+  },
+  {
+    files: ['src/{screens,widgets}/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...rawLayerImports, ...privateMembers] },
   },
 );

@@ -12,6 +12,10 @@ const common = {
   globalSetup: ['e2e/global_setup.ts'],
   testTimeout: 60_000,
   hookTimeout: 60_000,
+  // A poll ends as soon as what it waits for holds; the deadline only turns a hang into a
+  // failure, so it is not a bet on a busy machine's speed (a poll that asserts promptness names
+  // its own).
+  expect: { poll: { timeout: 30_000 } },
 };
 
 export default defineConfig({

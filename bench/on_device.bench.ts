@@ -61,7 +61,7 @@ beforeAll(async () => {
   perPair = vocabOnly.tokenize('the day '.repeat(100).trim()).length / 100;
   countTokens = (text) => vocabOnly.tokenize(text).length;
   if (!existsSync('dist/index.html')) {
-    const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
     if (r.status !== 0) throw new Error('vite build failed');
   }
   // One isolated origin serves the page, the app's chunks and the model file.

@@ -227,7 +227,7 @@ describe('screens with a year of data', () => {
     // through). The runner sets NODE_ENV to "test", which would build React's development bundle.
     // The tiny run in `npm test` comes right after that build and takes it as it is.
     if (!benchTiny || !existsSync('dist-e2e/index.html')) {
-      const built = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e'], {
+      const built = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--logLevel', 'warn'], {
         stdio: 'inherit',
         env: { ...process.env, NODE_ENV: 'production', VITE_MIVRA_TEST_HOOKS: '1' },
       });

@@ -27,7 +27,7 @@ let browser: Browser | null = null;
 beforeAll(async () => {
   // The production build holds the handler chunk; build it when it is missing.
   if (!existsSync('dist/index.html')) {
-    const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
     if (r.status !== 0) throw new Error('vite build failed');
   }
   const served = await startStaticServer({ root: 'dist', port: 0 });

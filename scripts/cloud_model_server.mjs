@@ -10,21 +10,22 @@ const { module } = await runnerImport('./tools/cloud_model_server/cloud_model_se
   configFile: false,
   logLevel: 'error',
 });
-const server = await module.startCloudModelServer({ port: Number(process.env.PORT ?? 0) });
+// A fresh key each start keeps a real key out of this; like a real service, it takes no other.
+const apiKey = `local-${randomBytes(12).toString('hex')}`;
+const server = await module.startCloudModelServer({ port: Number(process.env.PORT ?? 0), apiKey });
 server.setDefault({ text: 'This answer comes from the loopback cloud model service.' });
 let seen = 0;
 setInterval(() => {
   for (const r of server.requests.slice(seen))
-    console.log(`${r.status} ${r.format} ${r.path}${r.refusal ? `: ${r.refusal}` : ''}`);
+    // The path without its query: a key may ride there.
+    console.log(`${r.status} ${r.format} ${r.path.split('?')[0]}${r.refusal ? `: ${r.refusal}` : ''}`);
   seen = server.requests.length;
 }, 500);
 
-// The service takes any key that is not empty, like a real one checks its form; a fresh one
-// each start keeps a real key out of this.
 console.log(`Cloud model service listening. Paste in Mivra's cloud settings:
 
   Base URL  ${server.baseUrl}
-  API key   local-${randomBytes(12).toString('hex')}
+  API key   ${apiKey}
 
 Ctrl-C: stop.`);
 process.on('SIGINT', () => void server.close().then(() => process.exit(0)));

@@ -62,7 +62,8 @@ check('lint', 'npx', ['eslint', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
 vitest('unit and integration tests', 'vitest.config.ts', '.test-results/unit.json');
-const builtProd = step('build', 'npx', ['vite', 'build']);
+// Warnings and errors only: the list of every file built would bury them.
+const builtProd = step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 if (builtProd) passed++;
 else {
   failed++;
@@ -72,7 +73,9 @@ else {
 if (builtProd) check('android project (cap sync android)', process.execPath, ['scripts/check_android.mjs']);
 const built =
   builtProd &&
-  step('build with test hooks', 'npx', ['vite', 'build', '--outDir', 'dist-e2e'], { VITE_MIVRA_TEST_HOOKS: '1' });
+  step('build with test hooks', 'npx', ['vite', 'build', '--outDir', 'dist-e2e', '--logLevel', 'warn'], {
+    VITE_MIVRA_TEST_HOOKS: '1',
+  });
 if (builtProd && !built) {
   failed++;
   failures.push('build with test hooks');
@@ -83,13 +86,14 @@ if (!chromium) {
 } else if (built) {
   vitest('browser tests', 'vitest.e2e.config.ts', '.test-results/e2e.json', { MIVRA_CHROMIUM: chromium });
   // Every benchmark once at a tiny size, goals not judged: a change that breaks one fails here.
-  // Nothing is measured at this size, so they may share the machine.
+  // Nothing is measured at this size, so they may share the machine, and their figures say
+  // nothing: like a test's log, they are printed only for a bench that fails.
   vitest(
     'benchmarks at tiny size',
     'bench/vitest.bench.config.ts',
     '.test-results/bench.json',
     { MIVRA_CHROMIUM: chromium, MIVRA_BENCH_TINY: '1' },
-    ['--fileParallelism', '--maxWorkers=4'],
+    ['--fileParallelism', '--maxWorkers=4', '--silent=passed-only'],
   );
 }
 

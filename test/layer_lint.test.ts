@@ -11,9 +11,9 @@ const eslint = new ESLint({
   },
 });
 
-async function restrictedImports(filePath: string, source: string): Promise<string[]> {
+async function messagesOf(rule: string, filePath: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${source}\nexport const probe = x;\n`, { filePath });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
 }
 
 it.each([
@@ -25,7 +25,24 @@ it.each([
   ['src/screens/chat_screen.tsx', "import { buildTheme as x } from '../widgets/theme';", null],
   ['src/services/config_service.test.ts', "import { ChatScreen as x } from '../screens/chat_screen';", null],
 ])('%s: %s', async (filePath, source, expected) => {
-  const messages = await restrictedImports(filePath, source);
+  const messages = await messagesOf('no-restricted-imports', filePath, source);
+  if (expected === null) expect(messages).toEqual([]);
+  else expect(messages).toEqual([expect.stringContaining(expected)]);
+});
+
+// Tests and benchmarks reach no private member, and the screens' own tests keep the rule
+// against the toolkit's raw dialogs beside it.
+it.each([
+  ['test/home_vault_sync.test.ts', "const x = node['_handlers'];", 'public API'],
+  ['src/services/rag_service.test.ts', 'const x = rag._indexer;', 'public API'],
+  ['bench/retrieval.bench.ts', 'const x = rag._fitPrompt();', 'public API'],
+  ['e2e/notes.e2e.ts', 'const x = (window as unknown as { __mivraDatabase: 1 }).__mivraDatabase;', null],
+  ['src/services/rag_service.test.ts', 'class A { _b = 1; x = this._b; }\nconst x = A;', null],
+  ['src/screens/chat_controller.test.ts', "import { Dialog as x } from '@mui/material';", 'presenter'],
+  ['src/screens/chat_controller.test.ts', 'const x = controller._state;', 'public API'],
+  ['src/services/rag_service.ts', 'const x = other._indexer;', null],
+])('%s: %s', async (filePath, source, expected) => {
+  const messages = await messagesOf('no-restricted-syntax', filePath, source);
   if (expected === null) expect(messages).toEqual([]);
   else expect(messages).toEqual([expect.stringContaining(expected)]);
 });

@@ -86,7 +86,7 @@ describe('pairing from the screens', () => {
   ])('a sheet closed mid-pairing ends connected or offline with "Reconnect now" (%s)', async (_name, goes) => {
     let answer!: () => void;
     const answered = new Promise<void>((r) => (answer = r));
-    const pair = node['_handlers'].get('pairThinClient')!;
+    const pair = node.handlerOf('pairThinClient')!;
     node.handle('pairThinClient', async (params, ctx) => {
       await answered;
       const reply = await pair(params, ctx);

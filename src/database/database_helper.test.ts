@@ -7,6 +7,7 @@ import { ManualClock } from '../platform/clock';
 import { resetForTests } from '../platform/node';
 import { DatabaseHelper } from './database_helper';
 import { boundSearchQuery, searchQueryMaxChars } from './note_search';
+import { rowChanges, rowKinds, type RowKind } from './row_changes';
 
 const hour = 60 * 60 * 1000;
 let clock: ManualClock;
@@ -232,5 +233,77 @@ describe('clearing and counting', () => {
       0, 0, 0,
     ]);
     expect(await db.getAllUserProfile()).toEqual({ k: 'v' });
+  });
+});
+
+describe('writes announced', () => {
+  type Write = (ids: { note: number; journal: number; diary: number; chat: number }) => Promise<unknown>;
+  const day = (date: string) => new DiaryEntry({ content: 'd', date, createdAt: new Date(1) });
+  // Every method that writes rows, with the kind it announces: null for what no one needs to
+  // hear of (flags, chat, restores).
+  const writes: Array<[string, RowKind | null, Write]> = [
+    ['insertNote', 'notes', () => db.insertNote(note())],
+    ['updateNote', 'notes', ({ note: id }) => db.updateNote(note({ id, content: 'edited' }), [])],
+    ['deleteNote', 'notes', ({ note: id }) => db.deleteNote(id)],
+    ['clearAllNotes', 'notes', () => db.clearAllNotes()],
+    ['insertJournalMessage', 'journal', () => db.insertJournalMessage(new ChatMessage('user', 'j'))],
+    ['deleteJournalMessage', 'journal', ({ journal }) => db.deleteJournalMessage(journal)],
+    ['clearAllJournalMessages', 'journal', () => db.clearAllJournalMessages()],
+    ['insertDiaryEntry', 'diary', () => db.insertDiaryEntry(day('2025-02-02'))],
+    ['insertDailyPage', 'diary', ({ journal }) => db.insertDailyPage(day('2025-02-03'), [journal])],
+    ['deleteDiaryEntry', 'diary', ({ diary }) => db.deleteDiaryEntry(diary)],
+    ['clearAllDiaryEntries', 'diary', () => db.clearAllDiaryEntries()],
+    ['setUserProfile', 'profile', () => db.setUserProfile('pet', 'cat')],
+    ['markAsIndexed', null, ({ note: id }) => db.markAsIndexed(id)],
+    ['markJournalMessagesAsSummarized', null, ({ journal }) => db.markJournalMessagesAsSummarized([journal])],
+    ['resetIndexingForNewModel', null, () => db.resetIndexingForNewModel()],
+    ['insertChatMessage', null, () => db.insertChatMessage(new ChatMessage('user', 'c'))],
+    ['deleteChatMessage', null, ({ chat }) => db.deleteChatMessage(chat)],
+    ['clearChatHistory', null, () => db.clearChatHistory()],
+    ['replaceRowsHeld', null, () => db.replaceRowsHeld(true, (tx) => tx.execute('DELETE FROM notes'))],
+    [
+      'restoreData',
+      null,
+      async () => {
+        clock.advance(Date.UTC(2025, 0, 1)); // a zip's dates start in 1980
+        await db.restoreData(await db.backupData(false));
+      },
+    ],
+  ];
+
+  async function announcedBy(write: Write): Promise<RowKind[]> {
+    const ids = {
+      note: await db.insertNote(note()),
+      journal: await db.insertJournalMessage(new ChatMessage('user', 'j')),
+      diary: await db.insertDiaryEntry(day('2025-02-01')),
+      chat: await db.insertChatMessage(new ChatMessage('user', 'c')),
+    };
+    const heard: RowKind[] = [];
+    const undo = rowKinds.map((kind) => rowChanges(kind).subscribe(() => heard.push(kind)));
+    try {
+      await write(ids);
+    } finally {
+      undo.forEach((u) => u());
+    }
+    return heard;
+  }
+
+  it.each(writes.map(([name, kind, write]) => [name, kind ?? 'nothing', kind, write] as const))(
+    '%s announces %s',
+    async (_name, _shown, kind, write) => {
+      expect(await announcedBy(write)).toEqual(kind ? [kind] : []);
+    },
+  );
+
+  it('a failed write announces nothing', async () => {
+    expect(await announcedBy(({ note: id }) => db.insertNote(note({ id })).catch(() => null))).toEqual([]);
+  });
+
+  it('every method that writes is in the table above', () => {
+    const writers = Object.getOwnPropertyNames(DatabaseHelper.prototype).filter((name) =>
+      /^(insert|update|delete|clear|set|mark|replace|reset|restore|remove|save|put|write)/.test(name),
+    );
+    // Backups are files, not rows.
+    expect(writers.filter((w) => w !== 'deleteBackup').sort()).toEqual(writes.map(([name]) => name).sort());
   });
 });

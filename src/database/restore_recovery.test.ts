@@ -1,8 +1,10 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { zipSync, type Zippable } from 'fflate';
 import * as fs from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import { syncBuiltinESMExports } from 'node:module';
 import * as nodePath from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { Note } from '../models/note';
 import type { FileSink } from '../platform/files';
 import { resetForTests, type NodePlatform } from '../platform/node';
@@ -16,6 +18,29 @@ beforeEach(async () => {
   p = resetForTests();
   docs = await p.files.documentsDir();
 });
+
+// A killed process's open files are closed by the system. Every handle opened here is kept so
+// a simulated kill can do the same; left open, each one is closed by the garbage collector
+// with a warning.
+const _opened = new Set<FileHandle>();
+const _open = fs.promises.open;
+fs.promises.open = async (...args: Parameters<typeof _open>) => {
+  const handle = await _open(...args);
+  _opened.add(handle);
+  return handle;
+};
+syncBuiltinESMExports();
+afterAll(() => {
+  fs.promises.open = _open;
+  syncBuiltinESMExports();
+});
+
+/** What a kill does to the files the process held open. */
+async function closeFilesLeftOpen(): Promise<void> {
+  const open = [..._opened].filter((h) => h.fd !== -1);
+  _opened.clear();
+  await Promise.all(open.map((h) => h.close()));
+}
 
 const note = (content: string) => new Note({ content, createdAt: new Date(0), updatedAt: new Date(0) });
 
@@ -174,6 +199,7 @@ describe('start-up after a restore was cut off', () => {
         const cutOff = new BackupService(DatabaseHelper.instance).restoreData(nodePath.join(root, 'backup.zip'));
         await Promise.race([reached, cutOff]);
         await quiet();
+        await closeFilesLeftOpen();
 
         p = resetForTests({ rootDir: root });
         expect({ stopAt, ...(await state()) }).toEqual({ stopAt, ...before });
@@ -241,6 +267,7 @@ describe('start-up after a restore was cut off', () => {
     else if (damage === 'no rollback copy') fs.rmSync(nodePath.join(docs, plan.rollback, 'mivraApp.db'));
     else for (const f of [plan.rollback, plan.staging]) fs.rmSync(nodePath.join(docs, f), { recursive: true });
 
+    await closeFilesLeftOpen();
     p = resetForTests({ rootDir: p.rootDir });
     expect(await state()).toEqual(before);
     const left = hidden();

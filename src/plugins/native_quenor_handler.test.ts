@@ -44,8 +44,10 @@ describe('native handler on llama.cpp', () => {
   it('generates from a prompt and from messages, and ends before a stop sequence', { timeout: 60_000 }, async () => {
     const path = await model('main_model.gguf', makeTinyGguf({ seed: 7 }));
     const engine = await LlamaEngine.open({ modelPath: path, nCtx: 1024, nThreads: 2, flashAttention: true });
-    const chat = await engine.generate({ messages: [{ role: 'user', content: 'hello' }] });
+    // Bounded like the others: the channel's own limit is 1024 tokens, long on a busy machine.
+    const chat = await generate(engine.handle, { roles: ['user'], contents: ['hello'] });
     expect(typeof chat.text).toBe('string');
+    expect(chat.generatedTokens).toBeGreaterThan(0);
 
     const full = await generate(engine.handle, { prompt: 'the quiet morning', sampling: greedy });
     expect(full.stopReason).toBe(2);

@@ -396,6 +396,31 @@ function _checkGemini(
   return null;
 }
 
+/**
+ * A key that is there but not `apiKey` is refused as each service refuses it (a missing key is
+ * refused by the format's own check). The key is not echoed back.
+ */
+function _wrongKey(
+  format: CloudFormat,
+  headers: Record<string, string>,
+  query: URLSearchParams,
+  apiKey: string | undefined,
+): Refusal | null {
+  if (apiKey === undefined) return null;
+  if (format === 'openai') {
+    const given = /^Bearer (\S+)/.exec(headers['authorization'] ?? '')?.[1];
+    return given === undefined || given === apiKey ? null : { status: 401, message: 'Incorrect API key provided.' };
+  }
+  if (format === 'anthropic') {
+    const given = headers['x-api-key'];
+    return !_nonEmptyText(given) || given === apiKey ? null : { status: 401, message: 'invalid x-api-key' };
+  }
+  const given = _nonEmptyText(headers['x-goog-api-key']) ? headers['x-goog-api-key'] : query.get('key');
+  return !_nonEmptyText(given) || given === apiKey
+    ? null
+    : { status: 400, message: 'API key not valid. Please pass a valid API key.' };
+}
+
 /** Gemini 2.5 models think first, and their thoughts count against maxOutputTokens. */
 function _geminiThinkingEatsAnswer(model: string, body: Record<string, unknown>): boolean {
   if (!/^gemini-2\.5-/.test(model)) return false;
@@ -433,7 +458,12 @@ function _preflight(format: CloudFormat, req: IncomingMessage, res: ServerRespon
 }
 
 export async function startCloudModelServer(
-  options: { port?: number; textOnlyModels?: readonly string[] } = {},
+  options: {
+    port?: number;
+    textOnlyModels?: readonly string[];
+    /** The one key the service takes; without it, any key that is not empty. */
+    apiKey?: string;
+  } = {},
 ): Promise<CloudModelServer> {
   const textOnly = new Set(options.textOnlyModels ?? textOnlyModels);
   const requests: RecordedRequest[] = [];
@@ -465,12 +495,17 @@ export async function startCloudModelServer(
           : _isObject(body) && typeof body['model'] === 'string'
             ? body['model']
             : '';
-      let refusal: Refusal | null;
-      if (req.method !== 'POST' || format === 'unknown') refusal = { status: 404, message: 'Not found' };
-      else if (!parsed || !_isObject(body)) refusal = _bad('Could not parse the JSON body of your request.');
-      else if (format === 'openai') refusal = _checkOpenai(body, headers, textOnly);
-      else if (format === 'anthropic') refusal = _checkAnthropic(body, headers, textOnly);
-      else refusal = _checkGemini(model, body, headers, url.searchParams, textOnly);
+      const refuse = (): Refusal | null => {
+        if (req.method !== 'POST' || format === 'unknown') return { status: 404, message: 'Not found' };
+        // The key is checked before the request itself, as the services do.
+        const wrongKey = _wrongKey(format, headers, url.searchParams, options.apiKey);
+        if (wrongKey) return wrongKey;
+        if (!parsed || !_isObject(body)) return _bad('Could not parse the JSON body of your request.');
+        if (format === 'openai') return _checkOpenai(body, headers, textOnly);
+        if (format === 'anthropic') return _checkAnthropic(body, headers, textOnly) ?? null;
+        return _checkGemini(model, body, headers, url.searchParams, textOnly);
+      };
+      const refusal = refuse();
       const record: RecordedRequest = {
         method: req.method ?? 'GET',
         path: url.pathname + url.search,

@@ -182,6 +182,11 @@ export class HomeNode {
     return this;
   }
 
+  /** The answer registered for `method`, to wrap it in another. */
+  handlerOf(method: string): MethodHandler | undefined {
+    return this._handlers.get(method);
+  }
+
   unhandle(method: string): this {
     this._handlers.delete(method);
     return this;
