@@ -168,6 +168,27 @@ public final class NativeLlamaCheck {
                     + "<|im_start|>user\nhello<|im_end|>\n<|im_start|>assistant\n", 8, List.of())));
             expect(chatted.promptTokens == raw.promptTokens && chatted.text.equals(raw.text),
                     "chat prompt " + chatted.promptTokens + " / " + raw.promptTokens);
+            // llama.cpp's sampler chain: a fixed seed draws the same text again; every kind runs.
+            String[] drawn = new String[2];
+            for (int i = 0; i < 2; i++) {
+                LlamaEngine.GenerateRequest r = greedy(id, "the quiet morning", 16, List.of());
+                r.sampling = new LlamaEngine.Sampling();
+                r.sampling.seed = 42;
+                r.sampling.temperature = 1.5f;
+                r.sampling.typicalP = 0.9f;
+                r.sampling.ignoreEos = true;
+                drawn[i] = await(engine.generate(r)).text;
+            }
+            expect(drawn[0].equals(drawn[1]) && !full.text.startsWith(drawn[0]),
+                    "seeded draws: " + drawn[0] + " / " + drawn[1]);
+            for (int mirostat = 1; mirostat <= 2; mirostat++) {
+                LlamaEngine.GenerateRequest r = greedy(id, "tea", 8, List.of());
+                r.sampling = new LlamaEngine.Sampling();
+                r.sampling.mirostat = mirostat;
+                r.sampling.penaltyLastN = -1;
+                r.sampling.ignoreEos = true;
+                expect(await(engine.generate(r)).generatedTokens == 8, "mirostat " + mirostat);
+            }
             int[] tokens = await(engine.tokenize(id, "quiet walk"));
             expect(tokens.length > 1 && tokens[0] == 1, "tokens start with the file's BOS");
             await(engine.close(id));

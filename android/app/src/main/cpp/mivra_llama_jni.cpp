@@ -168,7 +168,10 @@ struct SamplingArgs {
   bool ignore_eos;
 };
 
-/** llama.cpp's sampler chain in its usual order: penalties, then the truncations, then the draw. */
+/**
+ * llama.cpp's sampler chain in its usual order: penalties, then the truncations, then the draw.
+ * A penalty window of -1 is the whole context, as in llama.cpp's own tools.
+ */
 llama_sampler *sampler_chain(const Session *s, const SamplingArgs &a) {
   llama_sampler *chain = llama_sampler_chain_init(llama_sampler_chain_default_params());
   const int32_t n_vocab = llama_vocab_n_tokens(s->vocab);
@@ -182,7 +185,7 @@ llama_sampler *sampler_chain(const Session *s, const SamplingArgs &a) {
                               llama_sampler_init_logit_bias(n_vocab, static_cast<int32_t>(bias.size()), bias.data()));
   }
   if (a.penalty_last_n != 0 && (a.penalty_repeat != 1.0f || a.penalty_freq != 0.0f || a.penalty_present != 0.0f))
-    llama_sampler_chain_add(chain, llama_sampler_init_penalties(n_vocab, a.penalty_last_n < 0 ? n_vocab : a.penalty_last_n,
+    llama_sampler_chain_add(chain, llama_sampler_init_penalties(n_vocab, a.penalty_last_n < 0 ? static_cast<int32_t>(s->n_ctx) : a.penalty_last_n,
                                                                 a.penalty_repeat, a.penalty_freq, a.penalty_present));
   if (a.temperature <= 0.0f) {
     llama_sampler_chain_add(chain, llama_sampler_init_greedy());
@@ -306,6 +309,11 @@ JNIEXPORT jlong JNICALL Java_app_mivra_notes_llama_LlamaBridge_open(
         if (embedding) {
           cp.embeddings = true;
           cp.pooling_type = declared_pooling(model);
+          if (cp.pooling_type == LLAMA_POOLING_TYPE_RANK) {
+            llama_model_free(model);
+            delete s;
+            throw Refusal{kUnsupported, "a reranking model gives scores, not embeddings"};
+          }
           // A pooled text must be one batch: any text the context holds is.
           cp.n_batch = cp.n_ubatch = cp.n_ctx;
         }
