@@ -35,9 +35,17 @@ function fail(message) {
   process.exit(1);
 }
 
-function run(cmd, args, options = {}) {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', ...options });
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit' });
   if (r.error) fail(`${cmd}: ${r.error.message}`);
+  return r.status === 0;
+}
+
+/** Runs a build step quietly: llama.cpp's configure and compiler output is shown only when it fails. */
+function quiet(cmd, args) {
+  const r = spawnSync(cmd, args, { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
+  if (r.error) fail(`${cmd}: ${r.error.message}`);
+  if (r.status !== 0) process.stdout.write(`${r.stdout}\n${r.stderr}`);
   return r.status === 0;
 }
 
@@ -69,7 +77,7 @@ const build = join(nativeCache, `host-${commit.slice(0, 12)}`);
 const started = performance.now();
 if (!existsSync(join(build, 'CMakeCache.txt'))) {
   console.log(`Configuring llama.cpp ${commit.slice(0, 12)} for this machine (the first build takes a few minutes)`);
-  const configured = run('cmake', [
+  const configured = quiet('cmake', [
     '-S',
     cppDir,
     '-B',
@@ -84,12 +92,7 @@ if (!existsSync(join(build, 'CMakeCache.txt'))) {
   }
 }
 const jobs = String(Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))));
-if (
-  !run('cmake', ['--build', build, '--target', 'mivra_llama', '--parallel', jobs], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-)
-  fail('the native build failed');
+if (!quiet('cmake', ['--build', build, '--target', 'mivra_llama', '--parallel', jobs])) fail('the native build failed');
 console.log(`native build ready in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 
 // The engine is compiled for Java 8's library, which every Android the app runs on has; the

@@ -64,7 +64,9 @@ void log_line(enum ggml_log_level level, const char *text, void *) {
 #ifdef __ANDROID__
   __android_log_write(level == GGML_LOG_LEVEL_ERROR ? ANDROID_LOG_ERROR : ANDROID_LOG_WARN, "MivraLlama", text);
 #else
-  if (level == GGML_LOG_LEVEL_ERROR) std::fputs(text, stderr);
+  // On a desktop only the checks run this, and their refusals are expected: quiet unless asked.
+  static const bool wanted = std::getenv("MIVRA_LLAMA_LOG") != nullptr;
+  if (wanted) std::fputs(text, stderr);
 #endif
 }
 
@@ -214,7 +216,9 @@ int32_t eval_with_media(JNIEnv *env, Session *s, const std::string &prompt, jobj
     for (auto *b : bitmaps) mtmd_bitmap_free(b);
   };
   for (jsize i = 0; i < n; i++) {
-    std::string path = utf(env, static_cast<jstring>(env->GetObjectArrayElement(media, i)));
+    auto element = static_cast<jstring>(env->GetObjectArrayElement(media, i));
+    std::string path = utf(env, element);
+    env->DeleteLocalRef(element);
     mtmd_helper_bitmap_wrapper w =
         mtmd_helper_bitmap_init_from_file(s->mtmd, path.c_str(), false, mtmd_helper_init_opt_default());
     if (w.bitmap == nullptr) {
@@ -344,8 +348,14 @@ JNIEXPORT jbyteArray JNICALL Java_app_mivra_notes_llama_LlamaBridge_applyTemplat
         std::vector<llama_chat_message> messages(static_cast<size_t>(n));
         size_t total = 0;
         for (jsize i = 0; i < n; i++) {
-          r[i] = utf(env, static_cast<jstring>(env->GetObjectArrayElement(roles, i)));
-          c[i] = bytes(env, static_cast<jbyteArray>(env->GetObjectArrayElement(contents, i)));
+          // Each element is dropped once copied: a long conversation would fill the thread's
+          // table of local references.
+          auto role = static_cast<jstring>(env->GetObjectArrayElement(roles, i));
+          auto content = static_cast<jbyteArray>(env->GetObjectArrayElement(contents, i));
+          r[i] = utf(env, role);
+          c[i] = bytes(env, content);
+          env->DeleteLocalRef(role);
+          env->DeleteLocalRef(content);
           messages[i] = {r[i].c_str(), c[i].c_str()};
           total += r[i].size() + c[i].size();
         }

@@ -294,18 +294,20 @@ public final class LlamaEngine {
             return refused(e);
         }
         // A generation the context's close overtook before it began ends as one stopped at once.
-        CompletableFuture<GenerateResult> out = on(c.worker, () -> {
-            synchronized (c) {
-                if (c.closed) return new GenerateResult("", "aborted", 0, 0);
+        // The context is free again before the answer is out, so a caller woken by it may
+        // start the next generation at once.
+        return on(c.worker, () -> {
+            try {
+                synchronized (c) {
+                    if (c.closed) return new GenerateResult("", "aborted", 0, 0);
+                }
+                return runGeneration(c, r);
+            } finally {
+                synchronized (c) {
+                    c.running = false;
+                }
             }
-            return runGeneration(c, r);
         });
-        out.whenComplete((result, error) -> {
-            synchronized (c) {
-                c.running = false;
-            }
-        });
-        return out;
     }
 
     private static GenerateResult runGeneration(Context c, GenerateRequest r) throws LlamaException {
