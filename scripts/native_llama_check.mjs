@@ -95,19 +95,18 @@ const jobs = String(Math.max(2, Math.min(8, Math.floor(availableParallelism() / 
 if (!quiet('cmake', ['--build', build, '--target', 'mivra_llama', '--parallel', jobs])) fail('the native build failed');
 console.log(`native build ready in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 
-// The engine is compiled for Java 8's library, which every Android the app runs on has; the
-// check itself may use what this JDK has.
-const classes = join(build, 'classes');
-rmSync(classes, { recursive: true, force: true });
-mkdirSync(classes, { recursive: true });
-if (!run('javac', ['--release', '8', '-Xlint:-options', '-Werror', '-d', classes, ...engineSources]))
-  fail('the engine does not compile');
-if (!run('javac', ['-d', classes, '-cp', classes, harness])) fail('the check does not compile');
-
-// The tiny files, and the embeddings the declared poolings must give: the first layer adds
-// nothing (passThrough), so a text's vector is its tokens' normed rows, pooled.
 const dir = mkdtempSync(join(tmpdir(), 'mivra-native-llama-'));
 try {
+  // The engine is compiled for Java 8's library, which every Android the app runs on has; the
+  // check itself may use what this JDK has.
+  const classes = join(dir, 'classes');
+  mkdirSync(classes);
+  if (!run('javac', ['--release', '8', '-Xlint:-options', '-Werror', '-d', classes, ...engineSources]))
+    throw new Error('the engine does not compile');
+  if (!run('javac', ['-d', classes, '-cp', classes, harness])) throw new Error('the check does not compile');
+
+  // The tiny files, and the embeddings the declared poolings must give: the first layer adds
+  // nothing (passThrough), so a text's vector is its tokens' normed rows, pooled.
   const seed = 23;
   const text = 'quiet walk';
   const { tokens } = tinyVocabulary();
@@ -136,6 +135,9 @@ try {
     dir,
   ]);
   process.exitCode = ok ? 0 : 1;
+} catch (error) {
+  console.log(`FAILED: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
