@@ -256,6 +256,13 @@ public final class NativeLlamaCheck {
             LlamaEngine.GenerateResult ended = await(again);
             expect(ended.stopReason.equals("aborted"), "close: " + ended.stopReason);
             expect(engine.openCount() == 0, "still open after close");
+
+            // When the activity goes, every context closes, a running generation too.
+            int first = await(engine.open(options(chat, 4096, false)));
+            await(engine.open(options(dir.resolve("mean.gguf"), 64, true)));
+            CompletableFuture<LlamaEngine.GenerateResult> left = engine.generate(greedy(first, "tea", 4000, List.of()));
+            await(engine.closeAll());
+            expect(await(left).stopReason.equals("aborted") && engine.openCount() == 0, "open after closing all");
         });
 
         System.out.println((failures.isEmpty() ? "" : "Failed: " + String.join(", ", failures) + "\n")

@@ -440,6 +440,13 @@ public final class LlamaEngine {
         return out;
     }
 
+    /** Closes every context: the page that opened them is gone and will open its own again. */
+    public CompletableFuture<Void> closeAll() {
+        List<CompletableFuture<Void>> closing = new ArrayList<>();
+        for (Integer id : new ArrayList<>(contexts.keySet())) closing.add(close(id));
+        return CompletableFuture.allOf(closing.toArray(new CompletableFuture[0]));
+    }
+
     /**
      * The generated text, ended before the first stop sequence. Pieces arrive as UTF-8 bytes
      * (a character may span two tokens), so the sequences are looked for in bytes and the text

@@ -27,6 +27,19 @@ public class MivraLlamaPlugin extends Plugin {
         return engine;
     }
 
+    /**
+     * The activity is going; a new one brings a new page and a new plugin, which open their
+     * models again. Without this the old models would stay in memory beside the new ones.
+     */
+    @Override
+    protected void handleOnDestroy() {
+        LlamaEngine e;
+        synchronized (this) {
+            e = engine;
+        }
+        if (e != null) e.closeAll();
+    }
+
     @FunctionalInterface
     private interface Answer<T> {
         JSObject of(T value) throws JSONException;
