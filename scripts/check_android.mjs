@@ -1,8 +1,8 @@
 // Syncs the fresh web build into the Android project (`cap sync android`) and checks what the
 // phone build depends on: every Capacitor plugin of package.json is wired into the Android
 // project, the manifest holds the permissions, the share intents, the cleartext rule and
-// turns the system's backup off, the WebView may open ws:// from the app's page, and the
-// production bundle has no test hooks.
+// turns the system's backup off, the WebView may open ws:// from the app's page, the app's own
+// native llama.cpp plugin is built and registered, and the production bundle has no test hooks.
 // Prints "ok" lines and one "FAILED" line per problem; exits non-zero on any.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -122,10 +122,44 @@ try {
   fail('android/app/src/main/assets/capacitor.config.json missing or unreadable');
 }
 
+// The app's own native llama.cpp plugin: built by Gradle through CMake, registered with the
+// bridge, and answering every call of its contract under the name the web side asks for.
+const appBuild = read('android/app/build.gradle');
+const cmakePath = /externalNativeBuild\s*\{\s*cmake\s*\{[^}]*path\s+'([^']+)'/.exec(appBuild)?.[1];
+if (!cmakePath) fail('android/app/build.gradle builds no native code (externalNativeBuild cmake path)');
+else {
+  let cmake = '';
+  try {
+    cmake = read(join('android/app', cmakePath));
+  } catch {
+    fail(`${cmakePath} missing`);
+  }
+  if (cmake && !/add_library\(mivra_llama SHARED/.test(cmake)) fail(`${cmakePath} builds no libmivra_llama`);
+}
+if (!/-DMIVRA_LLAMA_SOURCE_DIR=/.test(appBuild)) fail("the native build is not given llama.cpp's sources");
+const llamaJava = 'android/app/src/main/java/app/mivra/notes/llama';
+if (!read(`${llamaJava}/LlamaBridge.java`).includes('System.loadLibrary("mivra_llama")'))
+  fail('LlamaBridge does not load libmivra_llama');
+const pluginName = /nativeLlamaPluginName = '(\w+)'/.exec(read('src/platform/browser/native_llama.ts'))?.[1];
+const plugin = read(`${llamaJava}/MivraLlamaPlugin.java`);
+if (!plugin.includes(`@CapacitorPlugin(name = "${pluginName}")`)) fail(`no Capacitor plugin named ${pluginName}`);
+const port =
+  /export interface NativeLlamaPort \{([\s\S]*?)\n\}/.exec(read('src/platform/native_llama_port.ts'))?.[1] ?? '';
+const calls = [...port.matchAll(/^ {2}(\w+)\(/gm)].map((m) => m[1]);
+if (calls.length === 0) fail('no calls found in NativeLlamaPort');
+for (const c of calls)
+  if (!new RegExp(`@PluginMethod\\s+public void ${c}\\(PluginCall call\\)`).test(plugin))
+    fail(`MivraLlamaPlugin does not answer ${c}`);
+const activity = read('android/app/src/main/java/app/mivra/notes/MainActivity.java');
+if (!/registerPlugin\(MivraLlamaPlugin\.class\);\s*super\.onCreate/.test(activity))
+  fail('MainActivity does not register MivraLlamaPlugin before the bridge starts');
+
 const hooked = bundleFiles('dist').filter((f) => read(f).includes('__mivra'));
 for (const f of hooked) fail(`production bundle ${f} carries a window.__mivra test hook`);
 
 for (const p of problems) console.log(`FAILED: ${p}`);
 if (problems.length === 0)
-  console.log(`ok: ${capacitorPlugins.length} plugins in the Android project, manifest and bundle checked`);
+  console.log(
+    `ok: ${capacitorPlugins.length} plugins and ${pluginName} (${calls.length} calls) in the Android project, manifest and bundle checked`,
+  );
 process.exit(problems.length === 0 ? 0 : 1);

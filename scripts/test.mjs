@@ -62,6 +62,8 @@ check('lint', 'npx', ['eslint', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
 vitest('unit and integration tests', 'vitest.config.ts', '.test-results/unit.json');
+// The phone's native llama.cpp plugin, built for this machine (cached after the first build).
+check('native llama.cpp plugin (host build)', process.execPath, ['scripts/native_llama_check.mjs']);
 // Warnings and errors only: the list of every file built would bury them.
 const builtProd = step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 if (builtProd) passed++;
