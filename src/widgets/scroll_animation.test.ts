@@ -50,14 +50,17 @@ describe('scroll animation', () => {
     expect(pending()).toBe(0);
   });
 
-  it('stops where it stands when the user wheels or touches the list', () => {
-    const { clock, advance, pending } = manualClock();
+  it.each([
+    ['wheels', (list: EventTarget & { scrollTop: number }) => void list.dispatchEvent(new Event('wheel'))],
+    ['drags the scrollbar (no input event)', (list: { scrollTop: number }) => void (list.scrollTop -= 40)],
+  ])('stops where the list is left when the user %s', (_, move) => {
+    const { clock, advance } = manualClock();
     const list = Object.assign(new EventTarget(), { scrollTop: 0, scrollHeight: 1500, clientHeight: 500 });
     animateScrollTo(list, 1000, 220, easeOut, clock);
     advance(50);
+    move(list);
     const at = list.scrollTop;
-    list.dispatchEvent(new Event('wheel'));
-    expect(pending()).toBe(0);
+    advance(50);
     advance(200);
     expect(list.scrollTop).toBe(at);
   });

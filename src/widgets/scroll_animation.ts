@@ -49,7 +49,7 @@ const _userEvents = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 /**
  * Scrolls `el` from where it stands to `top` (held within its scroll range) in `durationMs`
  * along `curve`. A new animation of the same element replaces the running one, and the user
- * touching, wheeling or typing in the element stops it. Returns the cancel, which leaves the
+ * touching, wheeling or typing in the element, or anything else scrolling it, stops it. Returns the cancel, which leaves the
  * element where it is.
  */
 export function animateScrollTo(
@@ -70,10 +70,18 @@ export function animateScrollTo(
     if (_running.get(el) === cancel) _running.delete(el);
   };
   for (const e of _userEvents) target.addEventListener?.(e, cancel, { passive: true });
+  // Where the glide left the element; anything else moving it since (the scrollbar dragged,
+  // a find in the page) fires no input event, so the position tells, and the glide lets go.
+  let left = from;
   const step = () => {
+    if (Math.abs(el.scrollTop - left) > 1) {
+      cancel();
+      return;
+    }
     const t = durationMs <= 0 ? 1 : Math.min(1, (clock.now() - start) / durationMs);
     const to = Math.max(0, Math.min(top, el.scrollHeight - el.clientHeight));
     el.scrollTop = from + (to - from) * curve(t);
+    left = el.scrollTop;
     if (t < 1) cancelFrame = clock.frame(step);
     else cancel();
   };
