@@ -111,13 +111,30 @@ describe('screens with a lot of data', () => {
     await list.hover();
     for (let step = 0; step < 4; step++) {
       const before = await topShown();
-      await page.mouse.wheel(0, -300);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      const y = await page
+      const post = page
         .locator('[data-testid="journal-item"]')
         .filter({ hasText: `entry ${before.n}.` })
-        .locator('[data-testid^="journal-post"]')
-        .evaluate((el) => el.getBoundingClientRect().y);
+        .locator('[data-testid^="journal-post"]');
+      const from = await post.evaluate((el) => el.getBoundingClientRect().y);
+      await page.mouse.wheel(0, -300);
+      // Where the entry comes to rest: the wheel reaches the page when the browser gets to it
+      // (late on a busy machine), and the entries built above may settle a frame after it.
+      const y = await post.evaluate(
+        (el, start) =>
+          new Promise<number>((resolve) => {
+            let last = start;
+            let still = 0;
+            const look = () => {
+              const now = el.getBoundingClientRect().y;
+              still = now === last && now !== start ? still + 1 : 0;
+              last = now;
+              if (still >= 10) resolve(now);
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          }),
+        from,
+      );
       expect(Math.abs(y - (before.y + 300))).toBeLessThanOrEqual(2);
     }
 

@@ -279,12 +279,21 @@ function TimelineList({
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       computeItemKey={(_, item) => _itemKey(item)}
       scrollerRef={watchScroller}
-      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+      // New items are followed by the same rule, not by the list's own idea of being at the
+      // bottom, which lags a scroll whose event it has not handled yet.
+      followOutput={() => {
+        readPosition();
+        return stuck.current ? 'auto' : false;
+      }}
       atBottomThreshold={_bottomSlack}
       totalListHeightChanged={() => {
         // A scroll whose event has not arrived yet counts too.
         readPosition();
-        if (stuck.current) listRef.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+        // Down to the end by the scroller itself: the list's own scroll to an index goes on
+        // correcting itself to that index as heights settle, over a scroll the user made
+        // meanwhile.
+        const el = watched.current?.el;
+        if (stuck.current && el) el.scrollTop = el.scrollHeight;
       }}
       increaseViewportBy={{ top: 400, bottom: 200 }}
       components={{ Header: _ListPad, Footer: _ListPad }}
