@@ -98,9 +98,11 @@ let db: DatabaseHelper;
 let rag: FakeRag;
 let snacks: string[];
 
+let scrolls: boolean[];
+
 function make(extra: JournalControllerDeps = {}) {
   return new JournalController(
-    { texts: () => t, showSnackBar: (m) => snacks.push(m), scrollToBottom: () => undefined },
+    { texts: () => t, showSnackBar: (m) => snacks.push(m), scrollToBottom: (immediate) => scrolls.push(immediate) },
     {
       rag,
       db,
@@ -129,6 +131,7 @@ beforeEach(() => {
   db = DatabaseHelper.instance;
   rag = new FakeRag(db, p);
   snacks = [];
+  scrolls = [];
 });
 
 describe('JournalController timeline', () => {
@@ -323,5 +326,17 @@ describe('JournalController composing, search and delete', () => {
     // Entering again shows the previous results until the query changes.
     c.enterSearch();
     expect(c.shownItems).toHaveLength(2);
+  });
+
+  it('lands at the newest item once, and a reload after a delete leaves the list where the user has it', async () => {
+    await db.insertJournalMessage(new ChatMessage('user', 'old'), { timestamp: new Date(start - 9000) });
+    await db.insertJournalMessage(new ChatMessage('user', 'new'), { timestamp: new Date(start - 1000) });
+    const c = make();
+    await c.start();
+    expect(scrolls).toEqual([true]);
+    await c.deleteItem(c.timeline[0]!);
+    await c.loadChronicle();
+    expect(c.timeline.map(describeItem)).toEqual(['user:new']);
+    expect(scrolls).toEqual([true]);
   });
 });

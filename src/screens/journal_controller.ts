@@ -171,7 +171,10 @@ export class JournalController extends TabController<JournalView> {
     this.timeline = list;
     this.isLoading = false;
     this._changed();
-    this.view.scrollToBottom(startedEmpty);
+    // Only the first load lands at the newest item. A reload after a delete, a reply or a
+    // sync leaves the list where the user has it; the list follows the newest item itself
+    // while it is held there.
+    if (startedEmpty) this.view.scrollToBottom(true);
   }
 
   setMessage(text: string): void {
@@ -302,7 +305,10 @@ export class JournalController extends TabController<JournalView> {
       if (entry && !this._disposed) {
         const t = this.view.texts();
         if (t) this.view.showSnackBar(t.journalEntryComposed);
-        this.loadChronicle().catch((error) => _log.warn('Journal: reload failed: ', error));
+        // The page the user asked for, at the end of the timeline.
+        this.loadChronicle()
+          .then(() => this.view.scrollToBottom(false))
+          .catch((error) => _log.warn('Journal: reload failed: ', error));
       }
     } catch (error) {
       _log.warn('Journal: composing the diary page failed: ', error);
@@ -326,6 +332,7 @@ export class JournalController extends TabController<JournalView> {
     try {
       if (query === '') {
         await this.loadChronicle();
+        this.view.scrollToBottom(true);
         return;
       }
       const rows = await this._db.searchJournalAndDiary(query);
@@ -341,7 +348,10 @@ export class JournalController extends TabController<JournalView> {
     this.isSearching = false;
     this.query = '';
     this._changed();
-    this.loadChronicle().catch((error) => _log.warn('Journal: reload failed: ', error));
+    // Back from the results to the timeline at its newest item, as it opens.
+    this.loadChronicle()
+      .then(() => this.view.scrollToBottom(true))
+      .catch((error) => _log.warn('Journal: reload failed: ', error));
   }
 
   /** Optimistic rows cannot be deleted; the intro page can be "deleted" but nothing is removed. */
