@@ -5,7 +5,6 @@ import { DatabaseHelper } from '../database/database_helper';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { ChronicleType, DiaryEntry } from '../models/diary_entry';
 import { logger } from '../platform/logger';
-import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 import { deleteTemporaryCopies } from '../platform/temp_files';
 import type { SqlRow } from '../platform/sql';
@@ -14,7 +13,7 @@ import { AiService } from '../services/ai_service';
 import { RagService } from '../services/rag_service';
 import { showFallbackNotices, type FallbackNotices } from './fallback_notice';
 import { TabController, type TabModelDeps } from './tab_controller';
-import { modelImageSize } from '../services/model_image_prep';
+import { writeModelJpeg } from '../services/model_image_prep';
 
 const _log = logger('Mivra_LLM');
 
@@ -278,18 +277,7 @@ export class JournalController extends TabController<JournalView> {
   /** A JPEG of at most 384 px in the temporary directory for the model, or null. */
   async resizeImageForAI(path: string): Promise<string | null> {
     try {
-      const files = platform().files;
-      const bytes = await files.readBytes(path);
-      const size = await this._codec.decode(bytes);
-      const target = modelImageSize(size.width, size.height);
-      const out = await this._codec.resize(bytes, target.width, target.height, 'jpeg');
-      const dir = await files.temporaryDir();
-      // Several photos can be prepared in one millisecond: each gets a name of its own.
-      let ms = platform().clock.now();
-      while (await files.exists(join(dir, `resized_journal_${ms}.jpg`))) ms++;
-      const file = join(dir, `resized_journal_${ms}.jpg`);
-      await files.writeBytes(file, out);
-      return file;
+      return await writeModelJpeg(await platform().files.readBytes(path), this._codec, 'resized_journal_');
     } catch {
       return null;
     }

@@ -112,7 +112,7 @@ describe('image context and the picture for the model', () => {
     };
     const picture = (name: string) => writePicture(name, new TextEncoder().encode(name));
     const out = await resizeImageForAI(await picture('a.jpg'), codec);
-    expect(out).toMatch(/\/ai_temp_\d+\.jpg$/);
+    expect(out).toMatch(/\/ai_temp_\d+_\d+\.jpg$/);
     expect(out!.startsWith(await host.files.temporaryDir())).toBe(true);
     await resizeImageForAI(await picture('b.jpg'), codec);
     // A small picture is re-encoded at its own size, never scaled up.
@@ -168,7 +168,7 @@ describe('picture comments in the editor', () => {
     await vi.waitFor(() => expect(generateNoteImageComment).toHaveBeenCalledTimes(2));
     await vi.waitFor(() => expect(c.isAnalyzingAll).toBe(false));
     const [path, location, key, time] = generateNoteImageComment.mock.calls[0]!;
-    expect(path).toMatch(/ai_temp_\d+\.jpg$/);
+    expect(path).toMatch(/ai_temp_\d+_\d+\.jpg$/);
     expect([location, key, time?.getHours()]).toEqual(['Unknown', 'note_image_desc_standard', 18]);
     // The temporary JPEG is gone once the request returned.
     expect(await host.files.exists(path)).toBe(false);

@@ -1,6 +1,7 @@
 // Images picked in the chat and the journal go to the model at most 384 px on their longer
 // side. The sizing rule and the codec seam live here so both screens share them and tests can
 // hand in a codec of their own.
+import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 
 /** Longest side of an image handed to the model. */
@@ -51,3 +52,22 @@ export const platformModelImageCodec: ModelImageCodec = {
     return _canvasResize(bytes, width, height, format === 'png' ? 'image/png' : 'image/jpeg');
   },
 };
+
+let _prepared = 0;
+
+/**
+ * The picture in `bytes` scaled for the model and written as a JPEG under the temporary
+ * folder, with a name no other prepared picture of this run has (several can be prepared in
+ * one millisecond, and at once). Throws when the bytes do not decode.
+ */
+export async function writeModelJpeg(bytes: Uint8Array, codec: ModelImageCodec, prefix: string): Promise<string> {
+  const files = platform().files;
+  const size = await codec.decode(bytes);
+  const target = modelImageSize(size.width, size.height);
+  const jpeg = await codec.resize(bytes, target.width, target.height, 'jpeg');
+  const dir = await files.temporaryDir();
+  await files.mkdir(dir);
+  const out = join(dir, `${prefix}${platform().clock.now()}_${++_prepared}.jpg`);
+  await files.writeBytes(out, jpeg);
+  return out;
+}

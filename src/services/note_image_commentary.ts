@@ -5,10 +5,9 @@
 import exifr from 'exifr';
 import type { JsonMap, NoteBlock } from '../models/note_block';
 import { logger } from '../platform/logger';
-import { join } from '../platform/path';
 import { platform } from '../platform/platform';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { modelImageSize, platformModelImageCodec, type ModelImageCodec } from './model_image_prep';
+import { modelImageSize, platformModelImageCodec, writeModelJpeg, type ModelImageCodec } from './model_image_prep';
 import { resolveImagePath } from '../database/media_store';
 import { localIsoString } from './localized_date';
 
@@ -155,16 +154,7 @@ export async function resizeImageForAI(
   codec: ModelImageCodec = platformModelImageCodec,
 ): Promise<string | null> {
   try {
-    const files = platform().files;
-    const bytes = await files.readBytes(await resolveImagePath(path));
-    const size = await codec.decode(bytes);
-    const target = aiImageTargetSize(size.width, size.height);
-    const jpeg = await codec.resize(bytes, target.width, target.height, 'jpeg');
-    const tmp = await files.temporaryDir();
-    await files.mkdir(tmp);
-    const out = join(tmp, `ai_temp_${platform().clock.now()}.jpg`);
-    await files.writeBytes(out, jpeg);
-    return out;
+    return await writeModelJpeg(await platform().files.readBytes(await resolveImagePath(path)), codec, 'ai_temp_');
   } catch {
     return null;
   }
