@@ -328,6 +328,11 @@ export function ChatBubble({
     onEnd: () => setShowThought(false),
   });
   const radius = isUser ? '20px 20px 0 20px' : '20px 20px 20px 0';
+  const existing = useExistingPaths(message.mediaPaths);
+  // A bubble whose only content was pictures that are gone would be drawn empty.
+  if (visible === '' && !thought && !message.isError && existing?.length === 0 && message.mediaPaths.length > 0) {
+    return null;
+  }
   return (
     <Box sx={{ display: 'flex', justifyContent: isUser ? 'flex-end' : 'flex-start', my: 0.75, position: 'relative' }}>
       <Box
@@ -346,7 +351,7 @@ export function ChatBubble({
           WebkitTouchCallout: 'none',
         }}
       >
-        {message.mediaPaths.length > 0 && <MediaGrid paths={message.mediaPaths} />}
+        {existing && <MediaGrid existing={existing} />}
         {visible !== '' && (
           <>
             <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{visible}</Typography>
@@ -404,8 +409,8 @@ export function ChatBubble({
   );
 }
 
-/** Resolved media paths of a bubble whose files still exist. */
-function useExistingPaths(paths: readonly string[]): string[] {
+/** Resolved media paths of a bubble whose files still exist; null until they are looked up. */
+function useExistingPaths(paths: readonly string[]): string[] | null {
   const key = paths.join('\n');
   const [state, setState] = useState<{ key: string; paths: string[] }>({ key: '', paths: [] });
   useEffect(() => {
@@ -424,11 +429,10 @@ function useExistingPaths(paths: readonly string[]): string[] {
       live = false;
     };
   }, [key]);
-  return state.key === key ? state.paths : [];
+  return state.key === key ? state.paths : null;
 }
 
-function MediaGrid({ paths }: { paths: readonly string[] }) {
-  const existing = useExistingPaths(paths);
+function MediaGrid({ existing }: { existing: readonly string[] }) {
   if (existing.length === 0) return null;
   const [w, h] = existing.length === 1 ? [240, 180] : [100, 100];
   const placeholder = (
