@@ -89,6 +89,8 @@ describe("the link's failures as the user reads them", () => {
     ['an error reply without a text message', { code: 'X', message: 7 }, (l) => l.tarvixNodeRefusedRequest],
     ['a null error reply', null, (l) => l.tarvixNodeRefusedRequest],
     ['a bare text error reply', 'Disk full', () => 'Disk full'],
+    // The node's words, though they quote a code of the link.
+    ['a reply quoting a code of the link', 'homeRemote.disconnected: disk', () => 'homeRemote.disconnected: disk'],
   ])('shows %s as the node refusing, in sync and in pairing', (_name, reply, cause) => {
     for (const code of supportedLanguageCodes) {
       const l = lookupAppLocalizations(code);

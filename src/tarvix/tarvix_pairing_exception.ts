@@ -1,7 +1,7 @@
 // The one failure type that carries a pairing or session failure to the user, the ordered
 // phrase rules that turn any failure into one, and the sanitising of technical detail.
 import { redactSecretQueryValues } from '../tarvix_thin_client/services/redaction';
-import { UnauthorizedException } from '../tarvix_thin_client/services/home_remote_errors';
+import { HomeNodeErrorReply, UnauthorizedException } from '../tarvix_thin_client/services/home_remote_errors';
 
 export { UnauthorizedException };
 
@@ -131,9 +131,11 @@ export function classifyPairingError(error: unknown): TarvixPairingException {
   ) {
     return make(K.qrExpired, M.qrExpired);
   }
+  // The link's own codes come from the link only: a node's reply that quotes one is its words.
+  const fromLink = !(error instanceof HomeNodeErrorReply);
   // A client that met a refusal before answers every later call with this code.
-  if (text.includes('homeRemote.sessionRevoked')) return make(K.sessionExpired, M.sessionExpired);
-  if (_has(text, _linkCodes) || _has(lower, _socketPhrases)) return make(K.unreachable, M.unreachable);
+  if (fromLink && text.includes('homeRemote.sessionRevoked')) return make(K.sessionExpired, M.sessionExpired);
+  if ((fromLink && _has(text, _linkCodes)) || _has(lower, _socketPhrases)) return make(K.unreachable, M.unreachable);
   if (_has(lower, ['timeout', 'timed out'])) return make(K.homeTimeout, M.homeTimeout);
   if (
     _has(lower, ['unauthor', 'authentication required', 'session expired', 'session has expired']) ||

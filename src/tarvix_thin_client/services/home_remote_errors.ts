@@ -25,12 +25,14 @@ export function homeRemoteCodeText(code: (typeof homeRemoteCodes)[number]): stri
   return `${homeRemoteCodePrefix}${code}`;
 }
 
-const _codeWord = /homeRemote\.([A-Za-z]+)/;
+// The whole text is the code (as the link writes it, or printed as "<Name>: " + it): a node's
+// own message that merely quotes a code is the node's answer, not the link's failure.
+const _codeWord = /^(?:[A-Za-z]+: )?homeRemote\.([A-Za-z]+)$/;
 
-/** The code a failure text (or failure) of the link carries; null when it carries none. */
+/** The code a failure text (or failure) of the link is; null when it is none. */
 export function homeRemoteCodeOf(failure: unknown): HomeRemoteCode | null {
   const text = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
-  const word = _codeWord.exec(text)?.[1];
+  const word = _codeWord.exec(text.trim())?.[1];
   if (word === undefined) return null;
   if ((homeRemoteCodes as readonly string[]).includes(word)) return word as HomeRemoteCode;
   return word.endsWith('Timeout') ? 'callTimeout' : null;
