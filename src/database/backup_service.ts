@@ -19,6 +19,7 @@ import { databaseName, schemaVersion } from './schema';
 import { createReferenceSchema, inAppJournalMode, readSchema, schemaProblem, upgradeDatabase } from './schema_check';
 import {
   BackupError,
+  backupsDirName,
   backupSnapshotPrefix,
   damageProblem,
   entryNameRefusal,
@@ -38,7 +39,6 @@ const _log = logger('Database');
 // Callers of the backups meet these errors and names here.
 export { BackupError };
 
-export const backupsDirName = 'backups';
 /** Backups and restores of this process under way: their folders are not leftovers. */
 let _runsUnderWay = 0;
 registerSingletonReset(() => (_runsUnderWay = 0));
@@ -255,7 +255,7 @@ export class BackupService {
     await this._db.recoverInterruptedRestore();
     // A swap of this run whose undo failed left its plan: try it again before anything else.
     await this.recoverInterruptedRestore();
-    await _removeLeftovers(files, this._sql, docs);
+    await removeRestoreLeftovers(files, this._sql, docs);
     const archive = await this._openArchive(archivePath);
     try {
       await this._restoreFrom(docs, archive, replaced);
@@ -407,21 +407,7 @@ export class BackupService {
     await this._swap.recover(docs);
     // What a kill before the plan existed left (the longest part of a large restore); a run
     // of this process under way removes them itself before it makes its own.
-    if (_runsUnderWay === 0) await _removeLeftovers(files, this._sql, docs);
-  }
-}
-
-/**
- * What a kill left of a restore, and of a backup: an archive cut off while it was written
- * stays under its temporary name (never a ".zip", so never listed), but holds up to a copy
- * of every photo. Called only while no backup or restore of this process runs.
- */
-async function _removeLeftovers(files: FilesPort, sql: SqlPort, docs: string): Promise<void> {
-  await removeRestoreLeftovers(files, sql, docs);
-  const dir = join(docs, backupsDirName);
-  if (!(await files.exists(dir))) return;
-  for (const entry of await files.list(dir)) {
-    if (!entry.isDirectory && /\.zip\.part-/.test(entry.name)) await files.delete(entry.path).catch(() => undefined);
+    if (_runsUnderWay === 0) await removeRestoreLeftovers(files, this._sql, docs);
   }
 }
 

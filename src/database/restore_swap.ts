@@ -16,6 +16,8 @@ const _log = logger('Database');
 export const restoreStagingPrefix = '.restore_staging_';
 export const restoreRollbackPrefix = '.restore_rollback_';
 export const backupSnapshotPrefix = '.backup_snapshot_';
+/** The folder of the backup archives, below the documents folder. */
+export const backupsDirName = 'backups';
 export const restoreCheckPrefix = '.restore_check_';
 /** The plan of a swap under way: read at start-up to undo or finish a swap a kill cut off. */
 const _planName = '.restore_plan.json';
@@ -344,5 +346,12 @@ export async function removeRestoreLeftovers(files: FilesPort, sql: SqlPort, doc
     if (name.startsWith(backupSnapshotPrefix) || name.startsWith(restoreCheckPrefix)) {
       await sql.deleteDatabase(path).catch(() => undefined);
     }
+  }
+  // An archive cut off while it was written stays under its temporary name (never a ".zip",
+  // so never listed), but holds up to a copy of every photo.
+  const backups = join(docs, backupsDirName);
+  if (!(await files.exists(backups))) return;
+  for (const entry of await files.list(backups)) {
+    if (!entry.isDirectory && /\.zip\.part-/.test(entry.name)) await files.delete(entry.path).catch(() => undefined);
   }
 }
