@@ -3,6 +3,7 @@
 // so effects that run twice are caught).
 import { ThemeProvider } from '@mui/material';
 import { act, StrictMode, type ReactNode } from 'react';
+import { afterEach, beforeAll } from 'vitest';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppLocalizationsScope } from '../src/l10n/app_localizations_scope';
 import { TarvixConnectionState, TarvixSession, type TarvixPairingGateway } from '../src/tarvix/tarvix_session';
@@ -143,6 +144,27 @@ export async function renderInApp(node: ReactNode): Promise<Rendered> {
       act(() => root.unmount());
       container.remove();
     },
+  };
+}
+
+/**
+ * The set-up every DOM test of a screen shares: React's act environment, and the tree a test
+ * rendered unmounted after it. `render` renders in the app (`renderInApp`), first unmounting
+ * what the test rendered before.
+ */
+export function renderEachTest(): (node: ReactNode) => Promise<Rendered> {
+  let rendered: Rendered | null = null;
+  beforeAll(() => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  });
+  afterEach(() => {
+    rendered?.unmount();
+    rendered = null;
+  });
+  return async (node) => {
+    rendered?.unmount();
+    rendered = await renderInApp(node);
+    return rendered;
   };
 }
 

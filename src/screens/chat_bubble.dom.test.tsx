@@ -1,23 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { byTestId, renderInApp, settle, type Rendered } from '../../test/tarvix_screen_fixtures';
+import { beforeEach, expect, it } from 'vitest';
+import { byTestId, renderEachTest, settle } from '../../test/tarvix_screen_fixtures';
 import { ChatMessageWithMedia } from '../models/chat_message_with_media';
 import { join } from '../platform/path';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { ChatBubble } from './chat_screen';
 
 let p: NodePlatform;
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
 beforeEach(() => {
   p = resetForTests();
 });
-let rendered: Rendered | null = null;
-afterEach(() => {
-  rendered?.unmount();
-  rendered = null;
-});
+const render = renderEachTest();
 
 it.each([
   ['only a picture that is gone', '', ['media/chat/gone.jpg'], false],
@@ -28,7 +21,7 @@ it.each([
   await p.files.mkdir(join(docs, 'media/chat'));
   await p.files.writeBytes(join(docs, 'media/chat/here.jpg'), new Uint8Array([0xff, 0xd8, 0xff]));
   const message = new ChatMessageWithMedia({ role: 'user', content, mediaPaths });
-  rendered = await renderInApp(
+  await render(
     <ChatBubble message={message} onRetry={() => undefined} onDismiss={() => undefined} onDelete={() => undefined} />,
   );
   await settle();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, useState } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   buttonByText,
   byTestId,
@@ -8,10 +8,9 @@ import {
   FakeLiveClient,
   pageText,
   pairedSession,
-  renderInApp,
+  renderEachTest,
   settle,
   typeInto,
-  type Rendered,
 } from '../../test/tarvix_screen_fixtures';
 import { resetForTests } from '../platform/node';
 import { TarvixChatMessage } from '../tarvix/home_social_client';
@@ -21,20 +20,13 @@ import { TarvixAgentInboxScreen, type TarvixInboxEntry } from './tarvix_agent_in
 import { openTarvixAiChatScreen, TarvixAiChatScreen } from './tarvix_ai_chat_screen';
 import { openTarvixExternalAgentScreen, TarvixExternalAgentScreen } from './tarvix_external_agent_screen';
 
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
 beforeEach(() => void resetForTests());
 
-let rendered: Rendered | null = null;
-afterEach(() => {
-  rendered?.unmount();
-  rendered = null;
-});
+const render = renderEachTest();
 
 describe('TarvixAI chat screen', () => {
   it('asks an unpaired phone to connect first', async () => {
-    rendered = await renderInApp(<TarvixAiChatScreen session={pairedSession({ paired: false })} />);
+    await render(<TarvixAiChatScreen session={pairedSession({ paired: false })} />);
     expect(pageText()).toContain('Pair this phone with TarvixMesh');
     await click(buttonByText('Connect to your computer'));
     await settle();
@@ -43,7 +35,7 @@ describe('TarvixAI chat screen', () => {
 
   it('sends the typed question and shows the pushed reply as plain text', async () => {
     const live = new FakeLiveClient({ listChatHistory: [], sendToOpenClaw: {} });
-    rendered = await renderInApp(<TarvixAiChatScreen session={pairedSession({ live })} />);
+    await render(<TarvixAiChatScreen session={pairedSession({ live })} />);
     await settle();
     expect(byTestId('agent-page-title')?.textContent).toBe('TarvixAI');
     expect(pageText()).toContain('Replies from TarvixAI will appear here.');
@@ -62,9 +54,7 @@ describe('TarvixAI chat screen', () => {
 
   it('keeps the typed text when the computer is not connected', async () => {
     const live = new FakeLiveClient({ listChatHistory: [] });
-    rendered = await renderInApp(
-      <TarvixAiChatScreen session={pairedSession({ live, state: TarvixConnectionState.pairedOffline })} />,
-    );
+    await render(<TarvixAiChatScreen session={pairedSession({ live, state: TarvixConnectionState.pairedOffline })} />);
     await settle();
     await typeInto(byTestId<HTMLTextAreaElement>('agent-input')!, 'keep me');
     await click(byTestId('agent-send')!);
@@ -77,7 +67,7 @@ describe('TarvixAI chat screen', () => {
 describe('external agent screen', () => {
   it('gives a member no switch button and shows the offline banner once the status is read', async () => {
     const live = new FakeLiveClient({ listChatHistory: [], getBridgeStatus: { enabled: false, agentName: 'Bridge' } });
-    rendered = await renderInApp(<TarvixExternalAgentScreen session={pairedSession({ live, isOwner: false })} />);
+    await render(<TarvixExternalAgentScreen session={pairedSession({ live, isOwner: false })} />);
     await settle();
     expect(byTestId('ext-switch')).toBeNull();
     expect(byTestId('agent-page-title')?.textContent).toBe('Bridge');
@@ -89,7 +79,7 @@ describe('external agent screen', () => {
       listChatHistory: [],
       getBridgeStatus: { enabled: true, extAgents: [{ id: 'pi', name: 'Pi' }] },
     });
-    rendered = await renderInApp(<TarvixExternalAgentScreen session={pairedSession({ live })} />);
+    await render(<TarvixExternalAgentScreen session={pairedSession({ live })} />);
     await settle();
     expect(byTestId('agent-page-title')?.textContent).toBe('Pi');
     expect(byTestId('ext-offline-banner')).toBeNull();
@@ -155,7 +145,7 @@ describe('agent inbox cards', () => {
       }),
     ]);
     const opened: string[] = [];
-    rendered = await renderInApp(<TarvixAgentInboxScreen session={session} entries={entries(session, opened)} />);
+    await render(<TarvixAgentInboxScreen session={session} entries={entries(session, opened)} />);
     await settle(10);
     expect(byTestId('agent-card-tarvixai')!.textContent).toBe('TarvixAIAsk TarvixAI on your computer');
     expect(byTestId('agent-card-external')!.textContent).toBe('Ext AgentDone <b>now</b>Mar 7');
@@ -178,7 +168,7 @@ describe('agent inbox cards', () => {
       hideInbox = () => setShown(false);
       return shown ? <TarvixAgentInboxScreen session={session} entries={entries(session)} /> : null;
     }
-    rendered = await renderInApp(<Tab />);
+    await render(<Tab />);
     await settle(10);
     await click(byTestId('agent-card-tarvixai')!);
     await settle();

@@ -1,23 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { byTestId, click, renderInApp, settle, type Rendered } from '../../test/tarvix_screen_fixtures';
+import { beforeEach, expect, it } from 'vitest';
+import { byTestId, click, renderEachTest, settle } from '../../test/tarvix_screen_fixtures';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { ConfigService } from '../services/config_service';
 import { tarvixGuideLinks } from './tarvix_download_links';
 import { TarvixMeshGuideScreen } from './tarvix_mesh_guide_screen';
 
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
 let host: NodePlatform;
 beforeEach(() => {
   host = resetForTests();
 });
-let rendered: Rendered | null = null;
-afterEach(() => {
-  rendered?.unmount();
-  rendered = null;
-});
+const render = renderEachTest();
 
 const copyButtons = () =>
   Array.from(document.querySelectorAll('[data-testid^="tarvix-guide-copy-"]')).map((b) =>
@@ -25,15 +18,14 @@ const copyButtons = () =>
   );
 
 it('shows a copy button only for a link the build gives an address', async () => {
-  rendered = await renderInApp(<TarvixMeshGuideScreen />);
+  await render(<TarvixMeshGuideScreen />);
   expect(byTestId('tarvix-guide-step-1')).not.toBeNull();
   expect(byTestId('tarvix-guide-downloads')).toBeNull();
-  rendered.unmount();
 
   ConfigService.instance.config = {
     tarvix_sync: { download_links: { releases: 'https://127.0.0.1/releases', mac: '' } },
   };
-  rendered = await renderInApp(<TarvixMeshGuideScreen />);
+  await render(<TarvixMeshGuideScreen />);
   expect(copyButtons()).toEqual(['tarvix-guide-copy-releases']);
 });
 
@@ -43,7 +35,7 @@ it('the copy rows put their link on the clipboard and say so', async () => {
       download_links: { releases: 'https://127.0.0.1/releases', mac: 'https://127.0.0.1/mac' },
     },
   };
-  rendered = await renderInApp(<TarvixMeshGuideScreen />);
+  await render(<TarvixMeshGuideScreen />);
   const links = tarvixGuideLinks();
   expect(links.map((l) => l.key).length).toBeGreaterThan(1);
   for (const link of links) {

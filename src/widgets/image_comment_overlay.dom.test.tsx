@@ -1,18 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, expect, it } from 'vitest';
-import { byTestId, renderInApp, type Rendered } from '../../test/tarvix_screen_fixtures';
+import { expect, it } from 'vitest';
+import { byTestId, renderEachTest } from '../../test/tarvix_screen_fixtures';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import type { JsonMap } from '../models/note_block';
 import { ImageCommentOverlay } from './image_comment_overlay';
 
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
-let rendered: Rendered | null = null;
-afterEach(() => {
-  rendered?.unmount();
-  rendered = null;
-});
+const render = renderEachTest();
 
 const comment = 'A cat asleep on the sofa';
 const none = () => {};
@@ -44,7 +37,7 @@ it.each<[string, JsonMap | null, boolean, string[], string | null, string | null
   ['failed without a comment, panel asked for', { error: true }, true, ['retry'], null, null],
   ['a lens outside the five', { ai_comment: comment, lens: 'poetic' }, true, ['panel'], comment, null],
 ])('%s', async (_, metadata, panelOpen, shown, panelComment, currentLens) => {
-  rendered = await renderInApp(
+  await render(
     <div style={{ position: 'relative' }}>
       <ImageCommentOverlay
         metadata={metadata}

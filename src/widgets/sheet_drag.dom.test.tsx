@@ -1,22 +1,15 @@
 // @vitest-environment jsdom
 import { Button } from '@mui/material';
 import { act } from 'react';
-import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { byTestId, renderInApp, settle, type Rendered } from '../../test/tarvix_screen_fixtures';
+import { beforeEach, expect, it } from 'vitest';
+import { byTestId, renderEachTest, settle } from '../../test/tarvix_screen_fixtures';
 import { resetForTests } from '../platform/node';
 import { TarvixBottomSheet, tarvixAppPresenter, TarvixSheetHeader } from './tarvix_presenter';
 
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
 beforeEach(() => {
   resetForTests();
 });
-let rendered: Rendered | null = null;
-afterEach(() => {
-  rendered?.unmount();
-  rendered = null;
-});
+const render = renderEachTest();
 
 /** Opens a sheet with a handle, a header row and a button in its content; tells when it closed. */
 async function openSheet(dragHandle: boolean): Promise<{ closed: () => boolean }> {
@@ -63,7 +56,7 @@ it.each<[string, boolean, (sheet: HTMLElement) => Element, boolean]>([
   ['a button in the content', true, () => byTestId('content-button')!, false],
   ['the content text, which may scroll', true, () => byTestId('content-text')!, false],
 ])('a pull down that starts on %s closes the sheet: %s', async (_, handle, start, closes) => {
-  rendered = await renderInApp(null);
+  await render(null);
   const sheet = await openSheet(handle);
   await pull(start(byTestId('pulled-sheet')!));
   expect(sheet.closed()).toBe(closes);

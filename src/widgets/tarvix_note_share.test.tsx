@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   buttonByText,
   click,
   FakeLiveClient,
   pageText,
   pairedSession,
-  renderInApp,
+  renderEachTest,
   settle,
-  type Rendered,
 } from '../../test/tarvix_screen_fixtures';
 import { resetForTests } from '../platform/node';
 import { pushPage } from './page_routes';
@@ -17,15 +16,7 @@ import { TarvixNoteSharePayload } from '../tarvix/note_sharer';
 import type { TarvixSession } from '../tarvix/tarvix_session';
 import { useTarvixNoteShareSheet, type TarvixNoteShareSheetApi } from './tarvix_note_share';
 
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-let rendered: Rendered | null = null;
-afterEach(() => {
-  rendered?.unmount();
-  rendered = null;
-});
+const render = renderEachTest();
 
 async function editor(session: TarvixSession): Promise<{ api: () => TarvixNoteShareSheetApi }> {
   let latest: TarvixNoteShareSheetApi | null = null;
@@ -34,7 +25,7 @@ async function editor(session: TarvixSession): Promise<{ api: () => TarvixNoteSh
     latest = api;
     return null;
   }
-  rendered = await renderInApp(<Editor />);
+  await render(<Editor />);
   return { api: () => latest! };
 }
 
@@ -105,7 +96,7 @@ describe('the send-note sheet', () => {
       api = useTarvixNoteShareSheet(session);
       return <div>editor page</div>;
     }
-    rendered = await renderInApp(null);
+    await render(null);
     let pageClosed = false;
     act(() => void pushPage(() => <EditorPage />).then(() => (pageClosed = true)));
     await settle();

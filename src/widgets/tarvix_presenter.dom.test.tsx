@@ -2,8 +2,8 @@
 import { act, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pageText, renderInApp, type Rendered } from '../../test/tarvix_screen_fixtures';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { pageText, renderEachTest } from '../../test/tarvix_screen_fixtures';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { pushPage } from './page_routes';
 import {
@@ -19,14 +19,9 @@ import {
 } from './tarvix_presenter';
 
 let host: NodePlatform;
-let rendered: Rendered | null = null;
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const render = renderEachTest();
 beforeEach(() => {
   host = resetForTests();
-});
-afterEach(() => {
-  rendered?.unmount();
-  rendered = null;
 });
 
 function back(): boolean {
@@ -79,7 +74,7 @@ describe('the app presenter', () => {
       }, []);
       return shown ? <Opener onClosed={() => (sheetClosed = true)} /> : null;
     }
-    rendered = await renderInApp(<Host />);
+    await render(<Host />);
     await act(() => new Promise((r) => setTimeout(r, 5)));
     expect(pageText()).not.toContain('opener');
     expect(pageText()).toContain('sheet body');
@@ -108,7 +103,7 @@ describe('the app presenter', () => {
   });
 
   it('lets a layer decide what back does while it is on top', async () => {
-    rendered = await renderInApp(null);
+    await render(null);
     let asked = 0;
     act(() => {
       void tarvixAppPresenter().present(() => <div>busy sheet</div>, { onBack: () => asked++ });
@@ -119,7 +114,7 @@ describe('the app presenter', () => {
   });
 
   it('closes a dialog or menu with back, answering nothing, and refuses to draw one outside a layer', async () => {
-    rendered = await renderInApp(null);
+    await render(null);
     const anchor = document.body.appendChild(document.createElement('button'));
     for (const layer of [
       (close: (r?: string) => void) => (
@@ -201,7 +196,7 @@ describe('the app presenter', () => {
     const vv = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
     Object.defineProperty(window, 'visualViewport', { value: vv, configurable: true });
     try {
-      rendered = await renderInApp(null);
+      await render(null);
       act(() => {
         void tarvixAppPresenter().present((close) => (
           <TarvixBottomSheet onClose={close} testId="typing-sheet">
