@@ -2,7 +2,8 @@
 // plugin (see native_llama_port.ts). Each channel call becomes one plugin call; the plugin's
 // refusals keep their status codes.
 import { defaultSampling } from '../quenor/quenor';
-import { PlatformException, type MethodArgs } from '../platform/method_channel';
+import { PlatformException } from '../platform/method_channel';
+import { quenorDispatch } from './quenor_dispatch';
 import { cutAtStopSequences } from './deterministic_quenor_engine';
 import {
   nativeErrorCode,
@@ -53,36 +54,17 @@ export class NativeQuenorHandler {
 
   constructor(private readonly _port: NativeLlamaPort) {}
 
-  readonly handle = async (method: string, rawArgs: MethodArgs): Promise<unknown> => {
-    const args = rawArgs ?? {};
-    switch (method) {
-      case 'open':
-        return this._open(args);
-      case 'close':
-        return this._close(Number(args['handle']));
-      case 'abort': {
-        const e = this._engine(args);
-        await this._port.stop({ id: e.id }).catch((error: unknown) => {
-          throw _fail(error, -3);
-        });
-        return null;
-      }
-      case 'embed':
-        return this._embed(this._engine(args), Array.isArray(args['texts']) ? (args['texts'] as unknown[]) : []);
-      case 'generate':
-        return this._generate(this._engine(args), (args['request'] ?? {}) as Record<string, unknown>);
-      case 'initMultimodal':
-        return this._initMultimodal(this._engine(args), String(args['mmprojPath'] ?? ''));
-      default:
-        throw new PlatformException('-7', `unknown method ${method}`);
-    }
-  };
-
-  private _engine(args: Record<string, unknown>): Opened {
-    const e = this._engines.get(Number(args['handle']));
-    if (!e || e.closed) throw new PlatformException('-11', 'engine not open');
-    return e;
-  }
+  readonly handle = quenorDispatch<Opened>(this._engines, {
+    open: (args) => this._open(args),
+    close: (handle) => this._close(handle),
+    abort: (e) =>
+      this._port.stop({ id: e.id }).catch((error: unknown) => {
+        throw _fail(error, -3);
+      }),
+    embed: (e, texts) => this._embed(e, texts),
+    generate: (e, request) => this._generate(e, request),
+    initMultimodal: (e, path) => this._initMultimodal(e, path),
+  });
 
   private async _open(args: Record<string, unknown>): Promise<number> {
     const path = _text(args['modelPath']);

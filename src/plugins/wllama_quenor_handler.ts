@@ -3,7 +3,8 @@
 // large model is handed to the engine as a file, not copied into memory first.
 import { LoggerWithoutDebug, Wllama, WllamaAbortError, WllamaError } from '@wllama/wllama';
 import wasmUrl from '@wllama/wllama/esm/wasm/wllama.wasm?url';
-import { PlatformException, type MethodArgs } from '../platform/method_channel';
+import { PlatformException } from '../platform/method_channel';
+import { quenorDispatch } from './quenor_dispatch';
 import { cutAtStopSequences } from './deterministic_quenor_engine';
 
 const _visionMarker = '<|vision_start|><|video_pad|><|vision_end|>';
@@ -88,32 +89,16 @@ export class WllamaQuenorHandler {
     this._wasm = options.wasmPath ?? wasmUrl;
   }
 
-  readonly handle = async (method: string, rawArgs: MethodArgs): Promise<unknown> => {
-    const args = rawArgs ?? {};
-    switch (method) {
-      case 'open':
-        return this._open(args);
-      case 'close':
-        return this._close(Number(args['handle']));
-      case 'abort':
-        for (const c of this._engine(args).running) c.abort();
-        return null;
-      case 'embed':
-        return this._embed(this._engine(args), (args['texts'] as string[]) ?? []);
-      case 'generate':
-        return this._generate(this._engine(args), (args['request'] as GenerateMap) ?? {});
-      case 'initMultimodal':
-        return this._initMultimodal(this._engine(args), String(args['mmprojPath'] ?? ''));
-      default:
-        throw new PlatformException('-7', `unknown method ${method}`);
-    }
-  };
-
-  private _engine(args: Record<string, unknown>): Loaded {
-    const e = this._engines.get(Number(args['handle']));
-    if (!e || e.closed) throw new PlatformException('-11', 'engine not open');
-    return e;
-  }
+  readonly handle = quenorDispatch<Loaded>(this._engines, {
+    open: (args) => this._open(args),
+    close: (handle) => this._close(handle),
+    abort: (e) => {
+      for (const c of e.running) c.abort();
+    },
+    embed: (e, texts) => this._embed(e, texts as string[]),
+    generate: (e, request) => this._generate(e, request as GenerateMap),
+    initMultimodal: (e, path) => this._initMultimodal(e, path),
+  });
 
   private async _open(args: Record<string, unknown>): Promise<number> {
     const model = await this._read(String(args['modelPath'] ?? ''));
