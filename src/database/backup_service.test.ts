@@ -14,6 +14,7 @@ import { fixtureRow, writeOlderSchema } from './fixtures/older_schemas';
 import { schemaVersion } from './schema';
 import { registerLoadedVectorIndexes } from './vector_index_hooks';
 import { readZipDirectory, ZipArchive } from './zip_reader';
+import { filesBelow } from '../../test/support/docs_files';
 
 const tables = ['notes', 'chat_messages', 'diary_entries', 'journal_messages', 'user_profile'];
 let p: NodePlatform;
@@ -54,16 +55,7 @@ async function seed(): Promise<void> {
 }
 
 function snapshotFiles(): Record<string, string> {
-  const out: Record<string, string> = {};
-  const walk = (dir: string) => {
-    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = nodePath.join(dir, e.name);
-      if (e.isDirectory()) walk(full);
-      else if (!e.name.startsWith('mivraApp.db')) out[nodePath.relative(docs, full)] = fs.readFileSync(full, 'hex');
-    }
-  };
-  walk(docs);
-  return out;
+  return filesBelow(docs, 'hex');
 }
 
 const defaultLimits = { maxEntries: 1000, maxEntryBytes: 1e9, maxTotalBytes: 1e9 };

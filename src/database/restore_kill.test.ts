@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Note } from '../models/note';
 import { resetForTests } from '../platform/node';
 import { DatabaseHelper } from './database_helper';
+import { filesBelow } from '../../test/support/docs_files';
 
 const project = nodePath.resolve(__dirname, '../..');
 // Inside the project, so the child finds the packages; one folder per run, so two runs at once
@@ -41,17 +42,7 @@ interface State {
 async function state(docs: string): Promise<State> {
   const conn = await DatabaseHelper.instance.database;
   const notes = await conn.query('SELECT id, title, content FROM notes ORDER BY id');
-  const files: Record<string, string> = {};
-  const walk = (dir: string) => {
-    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = nodePath.join(dir, e.name);
-      const rel = nodePath.relative(docs, full);
-      if (e.isDirectory()) {
-        if (rel !== 'backups') walk(full);
-      } else if (!e.name.startsWith('mivraApp.db')) files[rel] = fs.readFileSync(full, 'utf8');
-    }
-  };
-  walk(docs);
+  const files = filesBelow(docs, 'utf8', (rel) => rel === 'backups');
   return { notes, files };
 }
 

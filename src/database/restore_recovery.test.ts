@@ -10,6 +10,7 @@ import type { FileSink } from '../platform/files';
 import { resetForTests, type NodePlatform } from '../platform/node';
 import { BackupError, BackupService } from './backup_service';
 import { DatabaseHelper } from './database_helper';
+import { filesBelow } from '../../test/support/docs_files';
 
 let p: NodePlatform;
 let docs: string;
@@ -48,18 +49,8 @@ const note = (content: string) => new Note({ content, createdAt: new Date(0), up
 async function state(): Promise<{ notes: unknown[]; files: Record<string, string> }> {
   const conn = await DatabaseHelper.instance.database;
   const notes = await conn.query('SELECT content FROM notes ORDER BY id');
-  const files: Record<string, string> = {};
-  const walk = (dir: string) => {
-    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = nodePath.join(dir, e.name);
-      const rel = nodePath.relative(docs, full);
-      if (e.isDirectory()) {
-        // Restore folders are looked at on their own.
-        if (rel !== 'backups' && !rel.startsWith('.')) walk(full);
-      } else if (!e.name.startsWith('mivraApp.db')) files[rel] = fs.readFileSync(full, 'utf8');
-    }
-  };
-  walk(docs);
+  // Restore folders are looked at on their own.
+  const files = filesBelow(docs, 'utf8', (rel) => rel === 'backups' || rel.startsWith('.'));
   return { notes, files };
 }
 
